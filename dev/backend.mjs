@@ -1,0 +1,223 @@
+// The local backend: the official Cloud Firestore emulator (a JAR run with Java), the Firebase Auth
+// emulator (firebase-tools) and our own HTTP stand-ins, all on loopback. Used by `npm start`, by the
+// vitest global setup and by the browser tests. Only processes started here are ever stopped, by PID.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PROJECT_ID = 'demo-natterby';
+export const HOST = '127.0.0.1';
+const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+/** Ports from the environment, with one default set for `npm start` and another for tests. */
+export function backendPorts(profile = 'dev') {
+  const base = profile === 'test' ? 10000 : 0;
+  const env = process.env;
+  const pick = (name, fallback) => Number(env[name] || fallback + base);
+  return {
+    firestore: pick('NATTERBY_FIRESTORE_PORT', 8080),
+    auth: pick('NATTERBY_AUTH_PORT', 9099),
+    hub: pick('NATTERBY_HUB_PORT', 9101),
+    logging: pick('NATTERBY_LOGGING_PORT', 9102),
+    imageHost: pick('NATTERBY_IMAGE_HOST_PORT', 9199),
+    drive: pick('NATTERBY_DRIVE_PORT', 9299),
+    push: pick('NATTERBY_PUSH_PORT', 9399),
+    web: pick('NATTERBY_WEB_PORT', 8081),
+  };
+}
+
+export function firestoreJar() {
+  const jar = process.env.FIRESTORE_EMULATOR_JAR || DEFAULT_JAR;
+  if (!fs.existsSync(jar)) {
+    throw new Error(
+      `Cloud Firestore emulator JAR not found at ${jar}.\n` +
+        'Install Debian\'s google-cloud-cli-firestore-emulator package or set FIRESTORE_EMULATOR_JAR to the JAR\'s path.',
+    );
+  }
+  return jar;
+}
+
+/** Rejects with a clear message when something already listens on the port. */
+export function assertPortFree(port, what) {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', (err) => {
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(`Port ${port} (${what}) on ${HOST} is already in use. Stop whatever holds it or choose another port with the matching NATTERBY_*_PORT setting.`)
+          : err,
+      );
+    });
+    server.listen(port, HOST, () => server.close(() => resolve()));
+  });
+}
+
+export async function waitForHttp(url, what, timeoutMs = 60000, child) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`${what} exited early with code ${child.exitCode}; see its log.`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`${what} did not answer at ${url} within ${timeoutMs / 1000} s.`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+function stopChild(child, signal = 'SIGTERM', graceMs = 8000) {
+  return new Promise((resolve) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(child.pid, 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }, graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(child.pid, signal);
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+function logStream(logDir, name) {
+  fs.mkdirSync(logDir, { recursive: true });
+  return fs.openSync(path.join(logDir, `${name}.log`), 'a');
+}
+
+function findExportMetadata(dir) {
+  if (!dir || !fs.existsSync(dir)) return null;
+  const hit = fs.readdirSync(dir).find((f) => f.endsWith('.overall_export_metadata'));
+  return hit ? path.join(dir, hit) : null;
+}
+
+/**
+ * Starts the emulators and the stand-ins. `dataDir` (optional) keeps Firestore and Auth data across
+ * restarts: imported on start when present, exported on stop.
+ */
+export async function startBackend({ profile = 'dev', dataDir = null, logDir = null, standIns = true } = {}) {
+  const ports = backendPorts(profile);
+  const jar = firestoreJar();
+  logDir = logDir || path.join(ROOT, 'dev-data', profile === 'test' ? 'test-logs' : 'logs');
+  const checks = [
+    [ports.firestore, 'Firestore emulator'],
+    [ports.auth, 'Auth emulator'],
+    [ports.hub, 'emulator hub'],
+    [ports.logging, 'emulator logging'],
+  ];
+  for (const [port, what] of checks) await assertPortFree(port, what);
+
+  const children = [];
+  const closers = [];
+  const handle = {
+    ports,
+    host: HOST,
+    projectId: PROJECT_ID,
+    async stop() {
+      if (dataDir) await exportData().catch((e) => console.error(`Export of dev data failed: ${e.message}`));
+      for (const close of closers.reverse()) await close().catch(() => {});
+      await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
+    },
+  };
+
+  const firestoreDir = dataDir && path.join(dataDir, 'firestore');
+  const authDir = dataDir && path.join(dataDir, 'auth');
+  async function exportData() {
+    fs.mkdirSync(firestoreDir, { recursive: true });
+    const res = await fetch(`http://${HOST}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}:export`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ database: `projects/${PROJECT_ID}/databases/(default)`, export_directory: firestoreDir }),
+    });
+    if (!res.ok) throw new Error(`Firestore export answered ${res.status}`);
+  }
+
+  try {
+    const fsArgs = [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      `--host=${HOST}`,
+      `--port=${ports.firestore}`,
+      `--project_id=${PROJECT_ID}`,
+      `--rules=${path.join(ROOT, 'firestore.rules')}`,
+    ];
+    const metadata = findExportMetadata(firestoreDir);
+    if (metadata) fsArgs.push(`--import-data=${metadata}`);
+    const fsLog = logStream(logDir, 'firestore');
+    const firestore = spawn('java', fsArgs, { stdio: ['ignore', fsLog, fsLog] });
+    children.push({ child: firestore, signal: 'SIGTERM' });
+
+    const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-firebase-'));
+    const configPath = path.join(configDir, 'firebase.json');
+    fs.writeFileSync(
+      configPath,
+      JSON.stringify({
+        emulators: {
+          auth: { host: HOST, port: ports.auth },
+          hub: { host: HOST, port: ports.hub },
+          logging: { host: HOST, port: ports.logging },
+          ui: { enabled: false },
+        },
+      }),
+    );
+    const authArgs = [
+      path.join(ROOT, 'node_modules/firebase-tools/lib/bin/firebase.js'),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      configPath,
+    ];
+    if (authDir) {
+      if (fs.existsSync(path.join(authDir, 'firebase-export-metadata.json'))) authArgs.push('--import', authDir);
+      authArgs.push('--export-on-exit', authDir);
+    }
+    const authLog = logStream(logDir, 'auth');
+    const auth = spawn(process.execPath, authArgs, {
+      cwd: configDir,
+      env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '' },
+      stdio: ['ignore', authLog, authLog],
+    });
+    // SIGINT lets firebase-tools write its export before leaving.
+    children.push({ child: auth, signal: 'SIGINT' });
+
+    await Promise.all([
+      waitForHttp(`http://${HOST}:${ports.firestore}/`, 'Firestore emulator', 60000, firestore),
+      waitForHttp(`http://${HOST}:${ports.auth}/`, 'Auth emulator', 90000, auth),
+    ]);
+
+    if (standIns) {
+      const { startStandIns } = await import('./stand_ins.mjs');
+      closers.push(...(await startStandIns({ ports, host: HOST, dataDir })));
+    }
+    return handle;
+  } catch (err) {
+    await handle.stop();
+    throw err;
+  }
+}
+
+/** Empties the emulators (between tests, or `npm run wipe` while running). */
+export async function resetBackend(ports) {
+  await Promise.all([
+    fetch(`http://${HOST}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' }),
+    fetch(`http://${HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+  ]);
+}

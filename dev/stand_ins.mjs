@@ -1,0 +1,9 @@
+// HTTP stand-ins for the outside services the app talks to besides Firebase. Each entry starts one
+// server on loopback and returns its close function.
+const standIns = [];
+
+export async function startStandIns(options) {
+  const closers = [];
+  for (const start of standIns) closers.push(await start(options));
+  return closers;
+}

@@ -1,0 +1,77 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  GoogleAuthProvider,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCredential,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+
+export const TEST_PROJECT_ID = 'demo-natterby';
+const HOST = '127.0.0.1';
+
+export function testPorts() {
+  return {
+    firestore: Number(process.env.NATTERBY_TEST_FIRESTORE_PORT),
+    auth: Number(process.env.NATTERBY_TEST_AUTH_PORT),
+    imageHost: Number(process.env.NATTERBY_TEST_IMAGE_HOST_PORT),
+    drive: Number(process.env.NATTERBY_TEST_DRIVE_PORT),
+    push: Number(process.env.NATTERBY_TEST_PUSH_PORT),
+  };
+}
+
+/** A unique suffix so parallel test files never share users or documents. */
+export function uniqueId(prefix = 'u'): string {
+  return `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
+
+export interface TestDevice {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  close(): Promise<void>;
+}
+
+let appCounter = 0;
+
+/** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
+export function createTestDevice(): TestDevice {
+  const ports = testPorts();
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, `device-${++appCounter}-${uniqueId()}`);
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
+  const db = initializeFirestore(app, {});
+  connectFirestoreEmulator(db, HOST, ports.firestore);
+  return {
+    app,
+    auth,
+    db,
+    async close() {
+      await terminate(db).catch(() => {});
+      await deleteApp(app).catch(() => {});
+    },
+  };
+}
+
+/** Signs a device in through the Auth emulator with a fake Google account. */
+export async function signInTestUser(
+  device: TestDevice,
+  account: { sub?: string; email?: string; name?: string } = {},
+): Promise<User> {
+  const sub = account.sub ?? uniqueId('g');
+  const claims: Record<string, unknown> = { sub, email: account.email ?? `${sub}@example.test`, email_verified: true };
+  if (account.name) claims.name = account.name;
+  const credential = GoogleAuthProvider.credential(JSON.stringify(claims));
+  const result = await signInWithCredential(device.auth, credential);
+  return result.user;
+}
+
+/** A signed-in device in one call. */
+export async function signedInDevice(account?: { sub?: string; email?: string; name?: string }) {
+  const device = createTestDevice();
+  const user = await signInTestUser(device, account);
+  return { ...device, user };
+}
