@@ -1,6 +1,7 @@
 // HTTP stand-ins for the outside services the app talks to besides Firebase. Each entry starts one
 // server on loopback and returns its close function.
-const standIns = [];
+import { startImageHost } from './image_host.mjs';
+const standIns = [startImageHost];
 
 export async function startStandIns(options) {
   const closers = [];
