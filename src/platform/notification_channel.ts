@@ -1,0 +1,4 @@
+// The one Android channel every notification of the app is posted to.
+export const HIGH_IMPORTANCE_CHANNEL_ID = 'high_importance_channel';
+export const HIGH_IMPORTANCE_CHANNEL_NAME = 'High Importance Notifications';
+export const HIGH_IMPORTANCE_CHANNEL_DESCRIPTION = 'This channel is used for important notifications.';
