@@ -1,7 +1,8 @@
 // HTTP stand-ins for the outside services the app talks to besides Firebase. Each entry starts one
 // server on loopback and returns its close function.
+import { startDriveApi } from './drive_api.mjs';
 import { startImageHost } from './image_host.mjs';
-const standIns = [startImageHost];
+const standIns = [startImageHost, startDriveApi];
 
 export async function startStandIns(options) {
   const closers = [];
