@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain ESM module without type declarations
+import { startDriveApi } from './drive_api.mjs';
+
+type Close = (() => Promise<void>) & { port: number };
+
+const unsignedJwt = (payload: object) =>
+  `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
+
+function multipart(metadata: object, media: string) {
+  const b = 'test_boundary';
+  return {
+    headers: { 'content-type': `multipart/related; boundary=${b}` },
+    body:
+      `--${b}\r\nContent-Type: application/json\r\n\r\n${JSON.stringify(metadata)}\r\n` +
+      `--${b}\r\nContent-Type: application/octet-stream\r\n\r\n${media}\r\n--${b}--\r\n`,
+  };
+}
+
+function driveClient(base: string, token: string | null) {
+  const auth: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  return {
+    list: () =>
+      fetch(`${base}/drive/v3/files?q=${encodeURIComponent("name = 'backup.json'")}&spaces=appDataFolder`, { headers: auth }),
+    create: (media: string, metadata: object = { name: 'backup.json', parents: ['appDataFolder'] }) => {
+      const { headers, body } = multipart(metadata, media);
+      return fetch(`${base}/upload/drive/v3/files?uploadType=multipart`, { method: 'POST', headers: { ...auth, ...headers }, body });
+    },
+    download: (id: string) => fetch(`${base}/drive/v3/files/${id}?alt=media`, { headers: auth }),
+    raw: (url: string, init: RequestInit = {}) => fetch(`${base}${url}`, { ...init, headers: { ...auth, ...init.headers } }),
+  };
+}
+
+async function listedIds(response: Response): Promise<string[]> {
+  expect(response.status).toBe(200);
+  const body = (await response.json()) as { files: { id: string }[] };
+  return body.files.map((f) => f.id);
+}
+
+describe('drive stand-in', () => {
+  let close: Close;
+  let base: string;
+  beforeAll(async () => {
+    close = await startDriveApi({ ports: { drive: 0 }, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${close.port}`;
+  });
+  afterAll(() => close());
+
+  it('answers CORS preflights and refuses requests without a bearer token', async () => {
+    const preflight = await fetch(`${base}/upload/drive/v3/files`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+
+    const anonymous = driveClient(base, null);
+    const basic = (url: string) => fetch(`${base}${url}`, { headers: { authorization: 'Basic abc' } });
+    const refused = await Promise.all([
+      anonymous.list(),
+      anonymous.create('{}'),
+      anonymous.download('any'),
+      basic('/drive/v3/files?spaces=appDataFolder'),
+    ]);
+    for (const response of refused) {
+      expect(response.status).toBe(401);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
+  it('keeps one app-data folder per user, known from the emulator ID token or an opaque token', async () => {
+    const alice = driveClient(base, unsignedJwt({ user_id: 'alice', sub: 'alice', iat: 1 }));
+    const aliceRenewed = driveClient(base, unsignedJwt({ sub: 'alice', iat: 2 }));
+    const bob = driveClient(base, unsignedJwt({ user_id: 'bob' }));
+    const opaque = driveClient(base, 'ya29.opaque-token');
+
+    const created = (await (await alice.create('alice data')).json()) as { id: string };
+    expect(await listedIds(await aliceRenewed.list())).toEqual([created.id]);
+    expect(await (await aliceRenewed.download(created.id)).text()).toBe('alice data');
+
+    for (const other of [bob, opaque]) {
+      expect(await listedIds(await other.list())).toEqual([]);
+      expect((await other.download(created.id)).status).toBe(404);
+    }
+  });
+
+  it.each([
+    ['a list outside appDataFolder', '/drive/v3/files?spaces=drive', {}, 400],
+    ['an upload that is not multipart', '/upload/drive/v3/files?uploadType=media', { method: 'POST', body: 'x' }, 400],
+    ['a create into another parent', '/upload/drive/v3/files?uploadType=multipart', { method: 'POST', ...multipart({ name: 'x', parents: ['root'] }, 'x') }, 400],
+    ['an update of a file that does not exist', '/upload/drive/v3/files/nope?uploadType=multipart', { method: 'PATCH', ...multipart({ name: 'x' }, 'x') }, 404],
+    ['an unknown request', '/drive/v3/about', {}, 404],
+  ] as const)('refuses %s', async (_what, url, init, status) => {
+    const response = await driveClient(base, 'some-user').raw(url, init as RequestInit);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { code: number } }).error.code).toBe(status);
+  });
+});
+
+describe('drive stand-in with a data directory', () => {
+  it('keeps files across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drive-stand-in-'));
+    try {
+      const first: Close = await startDriveApi({ ports: { drive: 0 }, dataDir });
+      const { id } = (await (await driveClient(`http://127.0.0.1:${first.port}`, 'carol').create('kept')).json()) as { id: string };
+      await first();
+
+      const second: Close = await startDriveApi({ ports: { drive: 0 }, dataDir });
+      const carol = driveClient(`http://127.0.0.1:${second.port}`, 'carol');
+      expect(await listedIds(await carol.list())).toEqual([id]);
+      expect(await (await carol.download(id)).text()).toBe('kept');
+      await second();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
