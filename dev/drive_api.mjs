@@ -7,6 +7,7 @@
 // `user_id` (or `sub`) names the folder, which keeps one folder per account however often the token is
 // renewed. Any other token (for instance a real Google access token from a device build pointed here) is
 // taken as an opaque user key. Nothing is verified: this serves only 127.0.0.1 for development and tests.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
