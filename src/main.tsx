@@ -10,7 +10,7 @@ import { initFirebase } from './platform/firebase';
 import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from './platform/notifications';
 import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from './platform/push';
 import { appSettings } from './platform/settings';
-import { openDeviceDatabase } from './platform/sqlite';
+import { openAppDatabase } from './platform/sqlite';
 import { firebaseServicesProvider } from './providers/firebase_providers';
 import { getActiveChatId } from './services/active_chat';
 import { IsarService, isarServiceProvider } from './services/isar_service';
@@ -29,7 +29,7 @@ async function startApp() {
   registerBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
   onForegroundPush(createForegroundPushHandler({ showNotification: showLocalNotification, getActiveChatId }));
 
-  const isarService = new IsarService(openDeviceDatabase);
+  const isarService = new IsarService(openAppDatabase);
   await isarService.init();
 
   const store = createStore();
