@@ -1,6 +1,7 @@
 // Loopback stand-in for the image host's upload API. It takes the same URL-encoded form the app sends
 // (POST /1/upload with "key" and a Base64 "image"), answers in the host's JSON shapes, and serves the
 // stored pictures back at the returned URLs so the web build can show them cross-origin.
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -115,6 +116,8 @@ function parseUpload(contentType, body, apiKey) {
  * Starts the stand-in on `host`:`ports.imageHost` (0 picks a free port). Pictures live in memory, or under
  * `<dataDir>/images` when a dataDir is given. Resolves to the close function; its `url` property is the
  * server's origin.
+ * @param {{ ports: { imageHost: number }, host?: string, dataDir?: string | null, apiKey?: string }} options
+ * @returns {Promise<(() => Promise<void>) & { url: string }>}
  */
 export async function startImageHost({ ports, host = '127.0.0.1', dataDir = null, apiKey = process.env.IMAGE_HOST_API_KEY || DEV_IMAGE_KEY }) {
   const store = dataDir ? diskStore(path.join(dataDir, 'images')) : memoryStore();

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM helper without type declarations
 import { DEV_IMAGE_KEY, startImageHost } from './image_host.mjs';
 
 type Closer = (() => Promise<void>) & { url: string };

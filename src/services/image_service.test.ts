@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-// @ts-expect-error plain ESM helper without type declarations
 import { startImageHost } from '../../dev/image_host.mjs';
 import { ImageService } from './image_service';
 
