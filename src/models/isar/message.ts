@@ -1,0 +1,142 @@
+import { formatIsoDate } from './iso_date';
+import { JsonReader } from './json_reader';
+import { assignFields, requireSet, type RecordFields } from './record_fields';
+
+export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'read' | 'failed';
+
+export const messageStatuses: readonly MessageStatus[] = ['sending', 'sent', 'delivered', 'read', 'failed'];
+
+export type MessageInit = Partial<RecordFields<Message>>;
+
+/** The backup form of a message, keys in their written order. */
+export interface MessageJson {
+  messageId: string;
+  chatId: string;
+  senderId: string;
+  receiverId: string;
+  text: string;
+  effectId: string | null;
+  effectVersion: number | null;
+  imageUrl: string | null;
+  clientCreatedAt: string;
+  serverCreatedAt: string | null;
+  replyToMessageId: string | null;
+  replyPreviewText: string | null;
+  replyPreviewAuthor: string | null;
+  isTombstone: boolean;
+  isEdited: boolean;
+  isHidden: boolean;
+  orderTimestamp: string;
+  status: MessageStatus;
+  retryCount: number;
+  lastRetryAt: string | null;
+  failureReason: string | null;
+  isMine: boolean;
+  isSynced: boolean;
+  isDeletedLocal: boolean;
+}
+
+/** One chat message on this device, sent or received, including hidden edit/delete notices. */
+export class Message {
+  /** Store key; null until first stored. Never leaves the device. */
+  id: number | null = null;
+  messageId!: string;
+  chatId!: string;
+  senderId!: string;
+  receiverId!: string;
+  text!: string;
+  effectId: string | null = null;
+  effectVersion: number | null = null;
+  imageUrl: string | null = null;
+  clientCreatedAt!: Date;
+  serverCreatedAt: Date | null = null;
+  replyToMessageId: string | null = null;
+  replyPreviewText: string | null = null;
+  replyPreviewAuthor: string | null = null;
+  isTombstone = false;
+  isEdited = false;
+  isHidden = false;
+  orderTimestamp: Date = new Date();
+  status!: MessageStatus;
+  retryCount = 0;
+  lastRetryAt: Date | null = null;
+  failureReason: string | null = null;
+  isMine!: boolean;
+  isSynced = false;
+  isDeletedLocal = false;
+
+  constructor(init: MessageInit = {}) {
+    assignFields(this, init);
+  }
+
+  /** The conversation order follows the server time once known, so both devices converge. */
+  updateOrderTimestamp(): void {
+    this.orderTimestamp = this.serverCreatedAt ?? requireSet('Message', 'clientCreatedAt', this.clientCreatedAt);
+  }
+
+  toJson(): MessageJson {
+    const need = <T>(field: string, value: T | undefined) => requireSet('Message', field, value);
+    const optionalDate = (value: Date | null) => (value === null ? null : formatIsoDate(value));
+    return {
+      messageId: need('messageId', this.messageId),
+      chatId: need('chatId', this.chatId),
+      senderId: need('senderId', this.senderId),
+      receiverId: need('receiverId', this.receiverId),
+      text: need('text', this.text),
+      effectId: this.effectId,
+      effectVersion: this.effectVersion,
+      imageUrl: this.imageUrl,
+      clientCreatedAt: formatIsoDate(need('clientCreatedAt', this.clientCreatedAt)),
+      serverCreatedAt: optionalDate(this.serverCreatedAt),
+      replyToMessageId: this.replyToMessageId,
+      replyPreviewText: this.replyPreviewText,
+      replyPreviewAuthor: this.replyPreviewAuthor,
+      isTombstone: this.isTombstone,
+      isEdited: this.isEdited,
+      isHidden: this.isHidden,
+      orderTimestamp: formatIsoDate(this.orderTimestamp),
+      status: need('status', this.status),
+      retryCount: this.retryCount,
+      lastRetryAt: optionalDate(this.lastRetryAt),
+      failureReason: this.failureReason,
+      isMine: need('isMine', this.isMine),
+      isSynced: this.isSynced,
+      isDeletedLocal: this.isDeletedLocal,
+    };
+  }
+
+  /** Builds a new, not yet stored record from its backup form. */
+  static fromJson(json: unknown): Message {
+    const r = new JsonReader('Message', json);
+    const status = r.string('status');
+    if (!(messageStatuses as readonly string[]).includes(status)) {
+      throw new TypeError(`Message JSON key "status" must be one of ${messageStatuses.join(', ')}, got "${status}"`);
+    }
+    return new Message({
+      messageId: r.string('messageId'),
+      chatId: r.string('chatId'),
+      senderId: r.string('senderId'),
+      receiverId: r.string('receiverId'),
+      text: r.string('text'),
+      effectId: r.optionalString('effectId'),
+      effectVersion: r.optionalInteger('effectVersion'),
+      imageUrl: r.optionalString('imageUrl'),
+      clientCreatedAt: r.date('clientCreatedAt'),
+      serverCreatedAt: r.optionalDate('serverCreatedAt'),
+      replyToMessageId: r.optionalString('replyToMessageId'),
+      replyPreviewText: r.optionalString('replyPreviewText'),
+      replyPreviewAuthor: r.optionalString('replyPreviewAuthor'),
+      isTombstone: r.flag('isTombstone'),
+      isEdited: r.flag('isEdited'),
+      isHidden: r.flag('isHidden'),
+      orderTimestamp: r.date('orderTimestamp'),
+      status: status as MessageStatus,
+      retryCount: r.count('retryCount'),
+      lastRetryAt: r.optionalDate('lastRetryAt'),
+      failureReason: r.optionalString('failureReason'),
+      isMine: r.flag('isMine'),
+      isSynced: r.flag('isSynced'),
+      isDeletedLocal: r.flag('isDeletedLocal'),
+    });
+  }
+}

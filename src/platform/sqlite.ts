@@ -1,0 +1,38 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/sqlite/sql_driver';
+import { runInTransaction } from '../services/sqlite/transaction';
+
+// The async API only: the sync one needs SharedArrayBuffer on web, which the dev server does not enable.
+class ExpoSqliteDriver implements SqlDriver {
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  exec(sql: string): Promise<void> {
+    return this.db.execAsync(sql);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const result = await this.db.runAsync(sql, [...params]);
+    return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+  }
+
+  all<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.db.getAllAsync<T>(sql, [...params]);
+  }
+
+  get<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T | null> {
+    return this.db.getFirstAsync<T>(sql, [...params]);
+  }
+
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return runInTransaction(
+      (sql) => this.exec(sql),
+      () => this.db.isInTransactionAsync(),
+      work,
+    );
+  }
+}
+
+/** Opens the app's local store file "default.db" in expo-sqlite's default (documents) directory. */
+export async function openAppDatabase(): Promise<SqlDriver> {
+  return new ExpoSqliteDriver(await openDatabaseAsync('default.db'));
+}

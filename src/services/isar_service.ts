@@ -1,0 +1,225 @@
+import { atomWithDefault } from 'jotai/utils';
+import type { ChatPreview } from '../models/isar/chat_preview';
+import type { Friend } from '../models/isar/friend';
+import type { Message } from '../models/isar/message';
+import { createLiveQuery, type LiveQuery } from './live_query';
+import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
+import { selectFirst, selectRecords } from './sqlite/record_sql';
+import { chatPreviewTable, friendTable, messageTable, toStoredDate } from './sqlite/record_tables';
+import { migrate } from './sqlite/schema';
+import { SerialQueue } from './sqlite/serial_queue';
+import type { SqlDriver } from './sqlite/sql_driver';
+import { StoreTransaction } from './sqlite/store_transaction';
+
+export interface BackupRecords {
+  messages: Message[];
+  chatPreviews: ChatPreview[];
+  friends: Friend[];
+}
+
+// Order time stamps before this (local) moment are left-overs of records stored without one.
+const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
+const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
+
+/**
+ * The one local store of the process: messages, conversation summaries and friends. Every read and write
+ * runs through one queue, so write transactions run one at a time in the order requested and reads see
+ * only committed data. Live queries re-run after the commits that touched what they show.
+ */
+export class IsarService {
+  private driver: SqlDriver | null = null;
+  private readonly queue = new SerialQueue();
+  private readonly changes = new ChangeHub();
+
+  constructor(private readonly open: () => Promise<SqlDriver>) {}
+
+  /** Opens the store and mends order time stamps of messages stored without one. */
+  init(): Promise<void> {
+    return this.queue.run(async () => {
+      const db = await this.open();
+      await migrate(db);
+      const cutoff = repairBefore();
+      const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
+        cutoff,
+      ]);
+      if (stale && stale.count > 0) {
+        await db.transaction(() =>
+          db.run(
+            `UPDATE Message SET orderTimestamp = COALESCE(serverCreatedAt, createdAt, 0) WHERE ${needsRepair}`,
+            [cutoff],
+          ),
+        );
+      }
+      this.driver = db;
+    });
+  }
+
+  private get db(): SqlDriver {
+    if (!this.driver) throw new Error('IsarService used before init() completed');
+    return this.driver;
+  }
+
+  private read<T>(query: (db: SqlDriver) => Promise<T>): Promise<T> {
+    return this.queue.run(() => query(this.db));
+  }
+
+  private write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const db = this.db;
+      const tx = new StoreTransaction(db);
+      let result: T;
+      try {
+        result = await db.transaction(() => work(tx));
+      } catch (error) {
+        tx.rolledBack();
+        throw error;
+      }
+      this.changes.committed(tx.touches);
+      return result;
+    });
+  }
+
+  private watch<T>(topic: ChangeTopic, query: (db: SqlDriver) => Promise<T>): LiveQuery<T> {
+    return createLiveQuery(
+      () => this.read(query),
+      (onChange) => this.changes.listen(topic, onChange),
+    );
+  }
+
+  saveMessage(message: Message): Promise<void> {
+    return this.write((tx) => tx.saveMessage(message));
+  }
+
+  saveMessages(messages: Message[]): Promise<void> {
+    return this.write(async (tx) => {
+      for (const message of messages) await tx.saveMessage(message);
+    });
+  }
+
+  getMessage(messageId: string): Promise<Message | null> {
+    return this.read((db) => selectFirst(db, messageTable, 'messageId', messageId));
+  }
+
+  /** Messages still waiting for a confirmed cloud write, hidden notices included, in id order. */
+  getPendingMessages(): Promise<Message[]> {
+    return this.read((db) => selectRecords(db, messageTable, "status = 'sending'"));
+  }
+
+  /** The visible messages of one conversation (tombstones included) in conversation order. */
+  watchMessages(chatId: string): LiveQuery<Message[]> {
+    return this.watch({ kind: 'messages', chatId }, (db) =>
+      selectRecords(
+        db,
+        messageTable,
+        'chatId = ? AND NOT COALESCE(isHidden, 0)',
+        [chatId],
+        'orderTimestamp, messageId',
+      ),
+    );
+  }
+
+  /** Received messages of the conversation that the local user has not read yet, in id order. */
+  getUnreadIncomingMessages(chatId: string, localUserId: string): Promise<Message[]> {
+    return this.read((db) =>
+      selectRecords(db, messageTable, "chatId = ? AND receiverId = ? AND COALESCE(status, '') <> 'read'", [
+        chatId,
+        localUserId,
+      ]),
+    );
+  }
+
+  getAllMessages(): Promise<Message[]> {
+    return this.read((db) => selectRecords(db, messageTable));
+  }
+
+  saveChatPreview(preview: ChatPreview): Promise<void> {
+    return this.write((tx) => tx.saveChatPreview(preview));
+  }
+
+  getChatPreview(chatId: string): Promise<ChatPreview | null> {
+    return this.read((db) => selectFirst(db, chatPreviewTable, 'chatId', chatId));
+  }
+
+  /**
+   * Records the latest message of a conversation in its summary. Never creates a summary: that needs the
+   * other user's profile, which the caller has.
+   */
+  bumpChatPreview(
+    chatId: string,
+    lastMessage: string,
+    time: Date,
+    { incrementUnread = false }: { incrementUnread?: boolean } = {},
+  ): Promise<void> {
+    return this.write(async (tx) => {
+      const preview = await tx.firstChatPreview(chatId);
+      if (!preview) return;
+      preview.lastMessage = lastMessage;
+      preview.lastMessageTime = time;
+      if (incrementUnread) preview.unreadCount += 1;
+      await tx.saveChatPreview(preview);
+    });
+  }
+
+  /** Clears the unread count inside one transaction, so a last message bumped meanwhile survives. */
+  resetUnreadCount(chatId: string): Promise<void> {
+    return this.write(async (tx) => {
+      const preview = await tx.firstChatPreview(chatId);
+      if (!preview || preview.unreadCount === 0) return;
+      preview.unreadCount = 0;
+      await tx.saveChatPreview(preview);
+    });
+  }
+
+  /** All conversation summaries in the order they were first stored. */
+  watchChatPreviews(): LiveQuery<ChatPreview[]> {
+    return this.watch({ kind: 'chatPreviews' }, (db) => selectRecords(db, chatPreviewTable));
+  }
+
+  getAllChatPreviews(): Promise<ChatPreview[]> {
+    return this.read((db) => selectRecords(db, chatPreviewTable));
+  }
+
+  /** Removes the summary and every message of the conversation together; the friend stays. */
+  deleteChat(chatId: string): Promise<void> {
+    return this.write(async (tx) => {
+      await tx.deleteChatPreviews(chatId);
+      await tx.deleteMessages(chatId);
+    });
+  }
+
+  saveFriend(friend: Friend): Promise<void> {
+    return this.write((tx) => tx.saveFriend(friend));
+  }
+
+  getFriend(userId: string): Promise<Friend | null> {
+    return this.read((db) => selectFirst(db, friendTable, 'userId', userId));
+  }
+
+  deleteFriend(userId: string): Promise<void> {
+    return this.write((tx) => tx.deleteFriends(userId));
+  }
+
+  /** All friends in the order they were first stored. */
+  watchFriends(): LiveQuery<Friend[]> {
+    return this.watch({ kind: 'friends' }, (db) => selectRecords(db, friendTable));
+  }
+
+  getAllFriends(): Promise<Friend[]> {
+    return this.read((db) => selectRecords(db, friendTable));
+  }
+
+  /** Swaps the three collections' contents for the given records, all or nothing (restore of a backup). */
+  replaceAll({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
+    return this.write(async (tx) => {
+      await tx.clearAll();
+      for (const message of messages) await tx.saveMessage(message);
+      for (const preview of chatPreviews) await tx.saveChatPreview(preview);
+      for (const friend of friends) await tx.saveFriend(friend);
+    });
+  }
+}
+
+/** The app's one store; start-up opens it and sets it here before anything reads it. */
+export const isarServiceProvider = atomWithDefault<IsarService>(() => {
+  throw new Error('isarServiceProvider must be overridden in main');
+});

@@ -1,0 +1,46 @@
+import type { Unsubscribe } from '../live_query';
+
+/** What one write transaction changed, so that only the live queries that may see it re-run. */
+export class WriteTouches {
+  readonly chatIds = new Set<string>();
+  allMessages = false;
+  chatPreviews = false;
+  friends = false;
+
+  get isEmpty(): boolean {
+    return this.chatIds.size === 0 && !this.allMessages && !this.chatPreviews && !this.friends;
+  }
+}
+
+export type ChangeTopic = { kind: 'messages'; chatId: string } | { kind: 'chatPreviews' } | { kind: 'friends' };
+
+function concerns(touches: WriteTouches, topic: ChangeTopic): boolean {
+  switch (topic.kind) {
+    case 'messages':
+      return touches.allMessages || touches.chatIds.has(topic.chatId);
+    case 'chatPreviews':
+      return touches.chatPreviews;
+    case 'friends':
+      return touches.friends;
+  }
+}
+
+/** Listeners of committed writes, each interested in one topic. */
+export class ChangeHub {
+  private readonly listeners = new Set<{ topic: ChangeTopic; onChange: () => void }>();
+
+  listen(topic: ChangeTopic, onChange: () => void): Unsubscribe {
+    const entry = { topic, onChange };
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  committed(touches: WriteTouches): void {
+    if (touches.isEmpty) return;
+    for (const entry of [...this.listeners]) {
+      if (concerns(touches, entry.topic)) entry.onChange();
+    }
+  }
+}

@@ -1,0 +1,42 @@
+import { columnList, fromRow, toRow, type RecordTable } from './record_tables';
+import type { SqlDriver, SqlValue } from './sql_driver';
+
+type Stored = { id: number | null };
+
+/** Records matching an SQL condition on their table, in the given order (ascending id by default). */
+export async function selectRecords<R extends Stored>(
+  db: SqlDriver,
+  table: RecordTable<R>,
+  where = '1',
+  params: readonly SqlValue[] = [],
+  orderBy = 'id',
+): Promise<R[]> {
+  const rows = await db.all(`SELECT * FROM ${table.name} WHERE ${where} ORDER BY ${orderBy}`, params);
+  return rows.map((row) => fromRow(table, row));
+}
+
+/** The first record (lowest id) whose column equals the value, or null. */
+export async function selectFirst<R extends Stored>(
+  db: SqlDriver,
+  table: RecordTable<R>,
+  column: string,
+  value: string,
+): Promise<R | null> {
+  const row = await db.get(`SELECT * FROM ${table.name} WHERE ${column} = ? ORDER BY id LIMIT 1`, [value]);
+  return row ? fromRow(table, row) : null;
+}
+
+/**
+ * Writes every column of the record and returns its id. A null id inserts with the next free key; an
+ * existing id overwrites that row. REPLACE also removes the row that holds the same unique key under
+ * another id, so one write never leaves two records with one key.
+ */
+export async function putRecord<R extends Stored>(db: SqlDriver, table: RecordTable<R>, record: R): Promise<number> {
+  const values = toRow(table, record);
+  const placeholders = values.map(() => '?').join(', ');
+  const result = await db.run(
+    `INSERT OR REPLACE INTO ${table.name} (id, ${columnList(table)}) VALUES (?, ${placeholders})`,
+    [record.id, ...values],
+  );
+  return record.id ?? result.lastInsertRowId;
+}

@@ -1,0 +1,62 @@
+import type { SqlDriver } from './sql_driver';
+
+/**
+ * One step of the store's schema history. Steps are applied in order, each in its own transaction, and
+ * PRAGMA user_version records how many have run. Steps are never edited once released: a later column is
+ * a new step (`ALTER TABLE … ADD COLUMN`), and rows written before it read the column's missing value.
+ */
+export interface Migration {
+  readonly sql: string;
+}
+
+// Date-times are INTEGER microseconds since the epoch, booleans INTEGER 0/1. Columns stay nullable so
+// that a column added later reads as "missing" in older rows. AUTOINCREMENT keeps a deleted record's id
+// from being handed to a new record while an old object still carries it.
+const initialSchema = `
+CREATE TABLE LocalUser (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  avatarColor TEXT, displayName TEXT, isOnline INTEGER, lastSeen INTEGER, profilePicUrl TEXT,
+  uid TEXT, username TEXT
+);
+CREATE UNIQUE INDEX LocalUser_uid ON LocalUser (uid);
+
+CREATE TABLE ChatPreview (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  avatarColor TEXT, chatId TEXT, isMuted INTEGER, isPinned INTEGER, lastMessage TEXT,
+  lastMessageTime INTEGER, otherDisplayName TEXT, otherUserId TEXT, otherUsername TEXT,
+  profilePicUrl TEXT, unreadCount INTEGER
+);
+CREATE UNIQUE INDEX ChatPreview_chatId ON ChatPreview (chatId);
+
+CREATE TABLE Message (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  chatId TEXT, createdAt INTEGER, effectId TEXT, effectVersion INTEGER, failureReason TEXT,
+  imageUrl TEXT, isDeletedLocal INTEGER, isEdited INTEGER, isHidden INTEGER, isMine INTEGER,
+  isSynced INTEGER, isTombstone INTEGER, lastRetryAt INTEGER, messageId TEXT, orderTimestamp INTEGER,
+  receiverId TEXT, replyPreviewAuthor TEXT, replyPreviewText TEXT, replyToMessageId TEXT,
+  retryCount INTEGER, senderId TEXT, serverCreatedAt INTEGER, status TEXT, text TEXT
+);
+CREATE UNIQUE INDEX Message_messageId ON Message (messageId);
+CREATE INDEX Message_chatId_order ON Message (chatId, orderTimestamp, messageId);
+CREATE INDEX Message_orderTimestamp ON Message (orderTimestamp);
+
+CREATE TABLE Friend (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  addedAt INTEGER, avatarColor TEXT, displayName TEXT, profilePicUrl TEXT, userId TEXT, username TEXT
+);
+CREATE UNIQUE INDEX Friend_userId ON Friend (userId);
+`;
+
+export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }];
+
+/** Brings the database up to the newest schema, keeping every stored row. */
+export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {
+  const row = await driver.get<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  for (let next = version; next < migrations.length; next++) {
+    await driver.transaction(async () => {
+      await driver.exec(migrations[next].sql);
+      await driver.exec(`PRAGMA user_version = ${next + 1}`);
+    });
+  }
+}

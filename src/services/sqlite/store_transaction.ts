@@ -1,0 +1,82 @@
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { Friend } from '../../models/isar/friend';
+import type { Message } from '../../models/isar/message';
+import { WriteTouches } from './change_hub';
+import { putRecord, selectFirst } from './record_sql';
+import { chatPreviewTable, friendTable, messageTable, type RecordTable } from './record_tables';
+import type { SqlDriver } from './sql_driver';
+
+type Stored = { id: number | null };
+
+/**
+ * The writes of one transaction. It notes what they touched for the live queries, and gives new records
+ * their ids at once (so a record saved twice in one transaction stays one row) but takes the ids back if
+ * the transaction rolls back, so no object is left holding a key that was never committed.
+ */
+export class StoreTransaction {
+  readonly touches = new WriteTouches();
+  private readonly assignedIds = new Set<Stored>();
+
+  constructor(readonly db: SqlDriver) {}
+
+  firstChatPreview(chatId: string): Promise<ChatPreview | null> {
+    return selectFirst(this.db, chatPreviewTable, 'chatId', chatId);
+  }
+
+  async saveMessage(message: Message): Promise<void> {
+    // The rows this write overwrites or replaces may belong to other conversations.
+    const displaced = await this.db.all<{ chatId: string | null }>(
+      'SELECT chatId FROM Message WHERE id = ? OR messageId = ?',
+      [message.id, message.messageId ?? null],
+    );
+    await this.put(messageTable, message);
+    for (const row of displaced) this.touches.chatIds.add(row.chatId ?? '');
+    this.touches.chatIds.add(message.chatId);
+  }
+
+  async saveChatPreview(preview: ChatPreview): Promise<void> {
+    await this.put(chatPreviewTable, preview);
+    this.touches.chatPreviews = true;
+  }
+
+  async saveFriend(friend: Friend): Promise<void> {
+    await this.put(friendTable, friend);
+    this.touches.friends = true;
+  }
+
+  async deleteChatPreviews(chatId: string): Promise<void> {
+    const { changes } = await this.db.run('DELETE FROM ChatPreview WHERE chatId = ?', [chatId]);
+    if (changes > 0) this.touches.chatPreviews = true;
+  }
+
+  async deleteMessages(chatId: string): Promise<void> {
+    const { changes } = await this.db.run('DELETE FROM Message WHERE chatId = ?', [chatId]);
+    if (changes > 0) this.touches.chatIds.add(chatId);
+  }
+
+  async deleteFriends(userId: string): Promise<void> {
+    const { changes } = await this.db.run('DELETE FROM Friend WHERE userId = ?', [userId]);
+    if (changes > 0) this.touches.friends = true;
+  }
+
+  async clearAll(): Promise<void> {
+    await this.db.exec('DELETE FROM Message; DELETE FROM ChatPreview; DELETE FROM Friend;');
+    this.touches.allMessages = true;
+    this.touches.chatPreviews = true;
+    this.touches.friends = true;
+  }
+
+  /** Undoes the ids given to new records; called when the transaction did not commit. */
+  rolledBack(): void {
+    for (const record of this.assignedIds) record.id = null;
+  }
+
+  private async put<R extends Stored>(table: RecordTable<R>, record: R): Promise<void> {
+    const isNew = record.id === null;
+    const id = await putRecord(this.db, table, record);
+    if (isNew) {
+      record.id = id;
+      this.assignedIds.add(record);
+    }
+  }
+}
