@@ -227,6 +227,8 @@ const CORS = {
  * Starts the stand-in on `host`:`ports.drive` (0 picks a free port). Files are kept under
  * `<dataDir>/drive` when a data directory is given, in memory otherwise. Resolves to the close function,
  * which also carries the bound `port`.
+ * @param {{ ports: { drive: number }, host?: string, dataDir?: string | null }} options
+ * @returns {Promise<(() => Promise<void>) & { port: number }>}
  */
 export async function startDriveApi({ ports, host = '127.0.0.1', dataDir = null }) {
   const folders = createFolders(dataDir ? path.join(dataDir, 'drive') : null);

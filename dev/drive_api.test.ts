@@ -2,10 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ESM module without type declarations
 import { startDriveApi } from './drive_api.mjs';
-
-type Close = (() => Promise<void>) & { port: number };
 
 const unsignedJwt = (payload: object) =>
   `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.`;
@@ -41,7 +38,7 @@ async function listedIds(response: Response): Promise<string[]> {
 }
 
 describe('drive stand-in', () => {
-  let close: Close;
+  let close: Awaited<ReturnType<typeof startDriveApi>>;
   let base: string;
   beforeAll(async () => {
     close = await startDriveApi({ ports: { drive: 0 }, host: '127.0.0.1' });
@@ -101,11 +98,11 @@ describe('drive stand-in with a data directory', () => {
   it('keeps files across restarts', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'drive-stand-in-'));
     try {
-      const first: Close = await startDriveApi({ ports: { drive: 0 }, dataDir });
+      const first = await startDriveApi({ ports: { drive: 0 }, dataDir });
       const { id } = (await (await driveClient(`http://127.0.0.1:${first.port}`, 'carol').create('kept')).json()) as { id: string };
       await first();
 
-      const second: Close = await startDriveApi({ ports: { drive: 0 }, dataDir });
+      const second = await startDriveApi({ ports: { drive: 0 }, dataDir });
       const carol = driveClient(`http://127.0.0.1:${second.port}`, 'carol');
       expect(await listedIds(await carol.list())).toEqual([id]);
       expect(await (await carol.download(id)).text()).toBe('kept');

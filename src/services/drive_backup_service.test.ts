@@ -1,0 +1,312 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDriveApi } from '../../dev/drive_api.mjs';
+import { signedInDevice, uniqueId } from '../../test/firebase';
+import { ChatPreview } from '../models/isar/chat_preview';
+import { Friend } from '../models/isar/friend';
+import { Message } from '../models/isar/message';
+import { emulatorDriveSignIn } from '../platform/drive_sign_in_emulator';
+import { DriveBackupService } from './drive_backup_service';
+import { bearerHeaders, type DriveSignIn } from './drive/drive_sign_in_types';
+import type { IsarService } from './isar_service';
+import { openMemoryStore } from './testing/memory_store';
+
+let closeDrive: Awaited<ReturnType<typeof startDriveApi>>;
+let baseUrl: string;
+beforeAll(async () => {
+  closeDrive = await startDriveApi({ ports: { drive: 0 }, host: '127.0.0.1' });
+  baseUrl = `http://127.0.0.1:${closeDrive.port}`;
+});
+afterAll(() => closeDrive());
+
+interface SentRequest {
+  method: string;
+  url: URL;
+  headers: Headers;
+  body: Uint8Array | null;
+}
+
+/** Real fetch to the stand-in, remembering what was sent. */
+function recordingFetch() {
+  const sent: SentRequest[] = [];
+  const send = async (url: string, init: RequestInit = {}) => {
+    const body = init.body ? new Uint8Array(init.body as Uint8Array) : null;
+    sent.push({ method: init.method ?? 'GET', url: new URL(url), headers: new Headers(init.headers), body });
+    return fetch(url, init);
+  };
+  return { sent, send };
+}
+
+/** A sign-in whose account's token is an opaque user key at the stand-in (one drive folder per token). */
+function tokenSignIn(token: string, { silent = true } = {}): DriveSignIn {
+  const account = { authHeaders: async () => bearerHeaders(token) };
+  return { signInSilently: vi.fn(async () => (silent ? account : null)), signIn: vi.fn(async () => account) };
+}
+
+function serviceFor(isar: IsarService, driveSignIn: DriveSignIn, fetch = recordingFetch().send) {
+  return new DriveBackupService({ isar, driveSignIn, baseUrl, fetch });
+}
+
+/** What the user's folder holds, read straight from the stand-in. */
+async function folder(token: string): Promise<{ id: string; content: string }[]> {
+  const headers = bearerHeaders(token);
+  const q = encodeURIComponent("name = 'backup.json'");
+  const list = (await (await fetch(`${baseUrl}/drive/v3/files?q=${q}&spaces=appDataFolder`, { headers })).json()) as {
+    files: { id: string }[];
+  };
+  return Promise.all(
+    list.files.map(async ({ id }) => ({
+      id,
+      content: await (await fetch(`${baseUrl}/drive/v3/files/${id}?alt=media`, { headers })).text(),
+    })),
+  );
+}
+
+/** Puts arbitrary bytes into the user's folder as "backup.json", the way a damaged upload would. */
+async function plantBackup(token: string, content: Uint8Array | string) {
+  const boundary = 'plant';
+  const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  const head = new TextEncoder().encode(
+    `--${boundary}\r\nContent-Type: application/json\r\n\r\n{"name":"backup.json","parents":["appDataFolder"]}\r\n` +
+      `--${boundary}\r\nContent-Type: application/octet-stream\r\n\r\n`,
+  );
+  const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+  const response = await fetch(`${baseUrl}/upload/drive/v3/files?uploadType=multipart`, {
+    method: 'POST',
+    headers: { ...bearerHeaders(token), 'content-type': `multipart/related; boundary=${boundary}` },
+    body: Buffer.concat([head, bytes, tail]),
+  });
+  expect(response.status).toBe(200);
+}
+
+const at = (minute: number) => new Date(2026, 4, 1, 12, minute, 0, 250);
+
+function message(messageId: string, chatId: string, extra: Partial<Message> = {}) {
+  return new Message({
+    messageId,
+    chatId,
+    senderId: 'me',
+    receiverId: chatId,
+    text: `text of ${messageId} — ünïcødé 👋`,
+    clientCreatedAt: at(1),
+    orderTimestamp: at(1),
+    status: 'sent',
+    isMine: true,
+    ...extra,
+  });
+}
+
+const preview = (chatId: string, unreadCount = 0) =>
+  new ChatPreview({ chatId, otherUserId: chatId, otherUsername: `user_${chatId}`, lastMessage: 'hi', lastMessageTime: at(2), unreadCount });
+
+const friend = (userId: string) => new Friend({ userId, username: `user_${userId}`, displayName: null, addedAt: at(3) });
+
+async function fill(isar: IsarService, tag: string) {
+  await isar.saveMessages([
+    message(`${tag}-m1`, `${tag}-alice`, { serverCreatedAt: at(5), effectId: 'fire_v1', effectVersion: 1 }),
+    message(`${tag}-m2`, `${tag}-bob`, { isMine: false, senderId: `${tag}-bob`, receiverId: 'me', status: 'delivered' }),
+  ]);
+  await isar.saveChatPreview(preview(`${tag}-alice`));
+  await isar.saveChatPreview(preview(`${tag}-bob`, 3));
+  await isar.saveFriend(friend(`${tag}-alice`));
+  await isar.saveFriend(friend(`${tag}-bob`));
+}
+
+/** The store's three collections, local ids included, for "exactly as it was" comparisons. */
+async function snapshot(isar: IsarService) {
+  const withIds = <T extends { id: number | null; toJson(): unknown }>(records: T[]) => records.map((r) => [r.id, r.toJson()]);
+  return {
+    messages: withIds(await isar.getAllMessages()),
+    chatPreviews: withIds(await isar.getAllChatPreviews()),
+    friends: withIds(await isar.getAllFriends()),
+  };
+}
+
+/** The collections by key, without local ids: what a backup should carry from one device to another. */
+async function contentByKey(isar: IsarService) {
+  const byKey = <T extends { toJson(): object }>(records: T[], key: (r: T) => string) =>
+    records.map((r) => [key(r), r.toJson()] as const).sort(([a], [b]) => a.localeCompare(b));
+  return {
+    messages: byKey(await isar.getAllMessages(), (m) => m.messageId),
+    chatPreviews: byKey(await isar.getAllChatPreviews(), (p) => p.chatId),
+    friends: byKey(await isar.getAllFriends(), (f) => f.userId),
+  };
+}
+
+function multipartParts(request: SentRequest) {
+  const boundary = /boundary=(.+)$/.exec(request.headers.get('content-type') ?? '')?.[1];
+  const text = new TextDecoder().decode(request.body!);
+  const parts = text.split(`--${boundary}`).slice(1, -1);
+  expect(text.endsWith(`--${boundary}--\r\n`)).toBe(true);
+  return parts.map((part) => {
+    const [head, ...rest] = part.replace(/^\r\n/, '').replace(/\r\n$/, '').split('\r\n\r\n');
+    return { head, body: rest.join('\r\n\r\n') };
+  });
+}
+
+describe('backupData', () => {
+  it('writes the empty object for an empty store, then replaces that one file with later backups', async () => {
+    const token = uniqueId('drive');
+    const isar = await openMemoryStore();
+    const service = serviceFor(isar, tokenSignIn(token));
+
+    await service.backupData();
+    const [first, ...others] = await folder(token);
+    expect(others).toEqual([]);
+    expect(first.content).toBe('{"messages":[],"chatPreviews":[],"friends":[]}');
+
+    await fill(isar, 'b');
+    await service.backupData();
+    const files = await folder(token);
+    expect(files.map((f) => f.id)).toEqual([first.id]);
+    const json = JSON.parse(files[0].content);
+    expect(Object.keys(json)).toEqual(['messages', 'chatPreviews', 'friends']);
+    expect(json).toEqual({
+      messages: (await isar.getAllMessages()).map((m) => m.toJson()),
+      chatPreviews: (await isar.getAllChatPreviews()).map((p) => p.toJson()),
+      friends: (await isar.getAllFriends()).map((f) => f.toJson()),
+    });
+    expect(files[0].content).not.toMatch(/\s"|":\s|,\s"/);
+  });
+
+  it('sends the Drive v3 list, multipart create and multipart update with the account headers', async () => {
+    const token = uniqueId('drive');
+    const isar = await openMemoryStore();
+    await fill(isar, 'r');
+    const recorder = recordingFetch();
+    const service = serviceFor(isar, tokenSignIn(token), recorder.send);
+
+    await service.backupData();
+    await service.backupData();
+    const [list, create, , update] = recorder.sent;
+
+    expect(recorder.sent.map((r) => `${r.method} ${r.url.pathname}`)).toEqual([
+      'GET /drive/v3/files',
+      'POST /upload/drive/v3/files',
+      'GET /drive/v3/files',
+      `PATCH /upload/drive/v3/files/${(await folder(token))[0].id}`,
+    ]);
+    for (const request of recorder.sent) {
+      expect(request.headers.get('authorization')).toBe(`Bearer ${token}`);
+      expect(request.headers.get('x-goog-authuser')).toBe('0');
+    }
+    expect(Object.fromEntries(list.url.searchParams)).toEqual({ q: "name = 'backup.json'", spaces: 'appDataFolder' });
+
+    const expectedMedia = (await folder(token))[0].content;
+    for (const [request, metadata] of [
+      [create, { name: 'backup.json', parents: ['appDataFolder'] }],
+      [update, { name: 'backup.json' }],
+    ] as const) {
+      expect(request.url.searchParams.get('uploadType')).toBe('multipart');
+      expect(request.headers.get('content-type')).toMatch(/^multipart\/related; boundary=/);
+      const [meta, media, ...more] = multipartParts(request);
+      expect(more).toEqual([]);
+      expect(meta.head).toMatch(/^Content-Type: application\/json/i);
+      expect(JSON.parse(meta.body)).toEqual(metadata);
+      expect(media.head).toMatch(/^Content-Type: application\/octet-stream/i);
+      expect(media.body).toBe(expectedMedia);
+    }
+  });
+
+  it('ends with the drive error when the drive refuses the request', async () => {
+    const isar = await openMemoryStore();
+    const noToken: DriveSignIn = { signInSilently: async () => ({ authHeaders: async () => ({}) }), signIn: async () => null };
+    await expect(serviceFor(isar, noToken).backupData()).rejects.toMatchObject({ status: 401 });
+  });
+});
+
+describe('signing in to the drive', () => {
+  it.each([
+    ['silent sign-in', true, 0],
+    ['interactive sign-in after an empty silent one', false, 1],
+  ])('uses the account from %s', async (_what, silent, interactiveCalls) => {
+    const token = uniqueId('drive');
+    const signIn = tokenSignIn(token, { silent });
+    await serviceFor(await openMemoryStore(), signIn).backupData();
+    expect(signIn.signInSilently).toHaveBeenCalledTimes(1);
+    expect(signIn.signIn).toHaveBeenCalledTimes(interactiveCalls);
+    expect(await folder(token)).toHaveLength(1);
+  });
+
+  it.each(['backupData', 'restoreData'] as const)('%s without any Google account fails with the message and sends nothing', async (operation) => {
+    const recorder = recordingFetch();
+    const none: DriveSignIn = { signInSilently: async () => null, signIn: async () => null };
+    const service = serviceFor(await openMemoryStore(), none, recorder.send);
+    await expect(service[operation]()).rejects.toThrow(new Error('Not signed in to Google.'));
+    expect(recorder.sent).toEqual([]);
+  });
+});
+
+describe('restoreData', () => {
+  it('reproduces the backed-up records on another device of the same account, dropping what was there', async () => {
+    const sub = uniqueId('g');
+    const phone = await signedInDevice({ sub });
+    const tablet = await signedInDevice({ sub });
+    const stranger = await signedInDevice();
+    try {
+      const source = await openMemoryStore();
+      await fill(source, 'src');
+      await serviceFor(source, emulatorDriveSignIn(phone.auth)).backupData();
+
+      const target = await openMemoryStore();
+      await fill(target, 'old');
+      await target.saveMessage(message('src-m1', 'src-alice', { text: 'a newer local edit' }));
+      await serviceFor(target, emulatorDriveSignIn(tablet.auth)).restoreData();
+      expect(await contentByKey(target)).toEqual(await contentByKey(source));
+
+      // The stand-in keys the folder on the account, so another user has no backup to restore.
+      const other = await openMemoryStore();
+      await expect(serviceFor(other, emulatorDriveSignIn(stranger.auth)).restoreData()).rejects.toThrow(
+        new Error('No backup found.'),
+      );
+    } finally {
+      await Promise.all([phone.close(), tablet.close(), stranger.close()]);
+    }
+  });
+
+  it('keeps the store as it was when there is no backup', async () => {
+    const isar = await openMemoryStore();
+    await fill(isar, 'n');
+    const before = await snapshot(isar);
+    await expect(serviceFor(isar, tokenSignIn(uniqueId('drive'))).restoreData()).rejects.toThrow(new Error('No backup found.'));
+    expect(await snapshot(isar)).toEqual(before);
+  });
+
+  const good = {
+    messages: [message('g-m1', 'g-chat').toJson()],
+    chatPreviews: [preview('g-chat').toJson()],
+    friends: [friend('g-chat').toJson()],
+  };
+  const withMember = (key: string, value: unknown) => JSON.stringify({ ...good, [key]: value });
+  const { clientCreatedAt: _dropped, ...messageWithoutCreatedAt } = good.messages[0];
+
+  it.each([
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]), /not UTF-8/],
+    ['text that is not JSON', '{"messages": [', /not JSON/],
+    ['a JSON array', '[]', /not a JSON object/],
+    ['JSON null', 'null', /not a JSON object/],
+    ['no "friends" member', JSON.stringify({ messages: good.messages, chatPreviews: good.chatPreviews }), /"friends" is missing/],
+    ['"chatPreviews" that is not a list', withMember('chatPreviews', {}), /"chatPreviews" is not a list/],
+    ['a message that is not an object', withMember('messages', [...good.messages, 'x']), /messages\[1\] is not an object/],
+    ['a message without clientCreatedAt', withMember('messages', [messageWithoutCreatedAt]), /messages\[0\].*clientCreatedAt/],
+    ['a friend with a malformed date', withMember('friends', [{ ...good.friends[0], addedAt: 'yesterday' }]), /friends\[0\]/],
+    ['a summary with a mistyped count', withMember('chatPreviews', [{ ...good.chatPreviews[0], unreadCount: '3' }]), /chatPreviews\[0\].*unreadCount/],
+  ])('rejects %s and leaves the store exactly as it was', async (_what, content, error) => {
+    const token = uniqueId('drive');
+    await plantBackup(token, content);
+    const isar = await openMemoryStore();
+    await fill(isar, 'keep');
+    const before = await snapshot(isar);
+
+    await expect(serviceFor(isar, tokenSignIn(token)).restoreData()).rejects.toThrow(error);
+    expect(await snapshot(isar)).toEqual(before);
+  });
+
+  it('accepts the well-formed file those rejections were made from', async () => {
+    const token = uniqueId('drive');
+    await plantBackup(token, JSON.stringify(good));
+    const isar = await openMemoryStore();
+    await serviceFor(isar, tokenSignIn(token)).restoreData();
+    expect((await isar.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
+    expect((await isar.getAllFriends()).map((f) => f.userId)).toEqual(['g-chat']);
+  });
+});

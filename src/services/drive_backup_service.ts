@@ -1,0 +1,73 @@
+import { decodeBackup, encodeBackup } from './drive/backup_file';
+import { DriveApi } from './drive/drive_api';
+import type { DriveSignIn } from './drive/drive_sign_in_types';
+import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
+import type { IsarService } from './isar_service';
+
+const BACKUP_FILE_NAME = 'backup.json';
+const APP_DATA_FOLDER = 'appDataFolder';
+const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
+
+export interface DriveBackupServiceOptions {
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'replaceAll'>;
+  driveSignIn: DriveSignIn;
+  /** The Google APIs endpoint, or the local stand-in in emulator mode. */
+  baseUrl: string;
+  fetch?: FetchLike;
+}
+
+/** Backs the local conversations up to one file in the drive's app-data folder, and restores them. */
+export class DriveBackupService {
+  private readonly _isar: DriveBackupServiceOptions['isar'];
+  private readonly _driveSignIn: DriveSignIn;
+  private readonly _baseUrl: string;
+  private readonly _fetch: FetchLike | undefined;
+
+  constructor(options: DriveBackupServiceOptions) {
+    this._isar = options.isar;
+    this._driveSignIn = options.driveSignIn;
+    this._baseUrl = options.baseUrl;
+    this._fetch = options.fetch;
+  }
+
+  /**
+   * A drive client for the account signed in right now. Looked up afresh on every operation, so after a
+   * log-out and another sign-in the next operation uses the new account's drive.
+   */
+  async _getDriveApi(): Promise<DriveApi | null> {
+    const account = (await this._driveSignIn.signInSilently()) ?? (await this._driveSignIn.signIn());
+    if (!account) return null;
+    const client = new GoogleAuthClient(await account.authHeaders(), this._fetch);
+    return new DriveApi(client, this._baseUrl);
+  }
+
+  async backupData(): Promise<void> {
+    const drive = await this._signedInDrive();
+    const messages = await this._isar.getAllMessages();
+    const chatPreviews = await this._isar.getAllChatPreviews();
+    const friends = await this._isar.getAllFriends();
+    const media = encodeBackup({ messages, chatPreviews, friends });
+
+    const existing = await drive.listFiles(BACKUP_QUERY);
+    if (existing.length > 0) {
+      await drive.updateFile(existing[0].id, { name: BACKUP_FILE_NAME }, media, 'application/octet-stream');
+    } else {
+      await drive.createFile({ name: BACKUP_FILE_NAME, parents: [APP_DATA_FOLDER] }, media, 'application/octet-stream');
+    }
+  }
+
+  /** Replaces the local messages, summaries and friends with the backup; on any failure nothing changes. */
+  async restoreData(): Promise<void> {
+    const drive = await this._signedInDrive();
+    const existing = await drive.listFiles(BACKUP_QUERY);
+    if (existing.length === 0) throw new Error('No backup found.');
+    const content = decodeBackup(await drive.downloadFile(existing[0].id));
+    await this._isar.replaceAll(content);
+  }
+
+  private async _signedInDrive(): Promise<DriveApi> {
+    const drive = await this._getDriveApi();
+    if (!drive) throw new Error('Not signed in to Google.');
+    return drive;
+  }
+}
