@@ -1,0 +1,72 @@
+import { serverTimestamp } from 'firebase/firestore';
+import { CloudMapReader } from './cloud/cloud_map_reader';
+import { dateToTimestamp } from './cloud/timestamps';
+
+export interface UserModelFields {
+  /** The user id, which is also the "users" document id. */
+  uid: string;
+  email: string;
+  displayName: string | null;
+  username: string | null;
+  profilePicUrl: string | null;
+  avatarColor: string | null;
+  isOnline: boolean;
+  lastSeen: Date | null;
+  createdAt: Date | null;
+}
+
+/** One "users" document: profile and presence of a signed-in account. */
+export class UserModel implements UserModelFields {
+  uid: string;
+  email: string;
+  displayName: string | null;
+  username: string | null;
+  profilePicUrl: string | null;
+  avatarColor: string | null;
+  isOnline: boolean;
+  lastSeen: Date | null;
+  createdAt: Date | null;
+
+  constructor(fields: UserModelFields) {
+    this.uid = fields.uid;
+    this.email = fields.email;
+    this.displayName = fields.displayName;
+    this.username = fields.username;
+    this.profilePicUrl = fields.profilePicUrl;
+    this.avatarColor = fields.avatarColor;
+    this.isOnline = fields.isOnline;
+    this.lastSeen = fields.lastSeen;
+    this.createdAt = fields.createdAt;
+  }
+
+  /** The whole document as created; a time the model does not hold is left to the server. */
+  toMap(): Record<string, unknown> {
+    return {
+      uid: this.uid,
+      email: this.email,
+      displayName: this.displayName,
+      username: this.username,
+      profilePicUrl: this.profilePicUrl,
+      avatarColor: this.avatarColor,
+      isOnline: this.isOnline,
+      lastSeen: this.lastSeen === null ? serverTimestamp() : dateToTimestamp(this.lastSeen),
+      createdAt: this.createdAt === null ? serverTimestamp() : dateToTimestamp(this.createdAt),
+    };
+  }
+
+  /** The uid comes from the document id: the map's "uid" is written once and never trusted. */
+  static fromMap(map: unknown, documentId: string): UserModel {
+    const read = new CloudMapReader('UserModel', map);
+    return new UserModel({
+      uid: documentId,
+      email: read.string('email', ''),
+      displayName: read.optionalString('displayName'),
+      username: read.optionalString('username'),
+      profilePicUrl: read.optionalString('profilePicUrl'),
+      avatarColor: read.optionalString('avatarColor'),
+      isOnline: read.boolean('isOnline', false),
+      lastSeen: read.optionalDate('lastSeen'),
+      createdAt: read.optionalDate('createdAt'),
+    });
+  }
+}
