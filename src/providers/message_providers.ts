@@ -1,0 +1,32 @@
+import { randomUUID } from 'expo-crypto';
+import { atom } from 'jotai';
+
+import { getAppLifecycleState } from '../platform/lifecycle';
+import { MessageRepository } from '../repositories/message_repository';
+import { getActiveChatId } from '../services/active_chat';
+import { isarServiceProvider } from '../services/isar_service';
+import { signedInUserProvider } from './auth_providers';
+import { firebaseServicesProvider } from './firebase_providers';
+
+/** A conversation is open when its screen is shown and the application is active on screen. */
+function isConversationOpen(chatId: string): boolean {
+  return getActiveChatId() === chatId && getAppLifecycleState() === 'resumed';
+}
+
+// Per provider container: the repository handed out last, so that its replacement can stop it.
+const previousRepository = atom(() => ({ current: null as MessageRepository | null }));
+
+/** The message repository of the signed-in user; rebuilt, and the old one stopped, when the user changes. */
+export const messageRepositoryProvider = atom((get) => {
+  const previous = get(previousRepository);
+  const repository = new MessageRepository({
+    db: get(firebaseServicesProvider).db,
+    isar: get(isarServiceProvider),
+    user: get(signedInUserProvider),
+    newId: randomUUID,
+    isConversationOpen,
+  });
+  previous.current?.dispose();
+  previous.current = repository;
+  return repository;
+});

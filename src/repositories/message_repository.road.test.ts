@@ -1,0 +1,165 @@
+import { collection, getDocs, query, where } from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+
+import {
+  captureConsole,
+  eventually,
+  friendPair,
+  openConversationSummary,
+  readAsOwner,
+  type Side,
+} from './messages/testing/messaging_pair';
+
+async function mailboxOf(side: Side): Promise<string[]> {
+  const snapshot = await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
+  return snapshot.docs.map((document) => document.id);
+}
+
+async function receiptsFor(side: Side): Promise<string[]> {
+  const snapshot = await getDocs(query(collection(side.db, 'message_receipts'), where('senderId', '==', side.uid)));
+  return snapshot.docs.map((document) => document.id);
+}
+
+async function onlyMessageOf(side: Side, chatId: string) {
+  const messages = (await side.store.getAllMessages()).filter((m) => m.chatId === chatId && !m.isHidden);
+  expect(messages).toHaveLength(1);
+  return messages[0];
+}
+
+describe('the road of one message between two devices', () => {
+  it('goes sending → sent → delivered → read on both sides, with summaries, unread counts and acknowledgement', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(alice, bob);
+    alice.repository.initializeListener();
+    bob.repository.initializeListener();
+
+    await alice.repository.sendMessage(bob.uid, 'Hello Bob');
+    const sent = await eventually(async () => {
+      const m = await onlyMessageOf(alice, bob.uid);
+      return m.status === 'sent' && m;
+    }, 'sent on the sender');
+    expect(sent).toMatchObject({ isSynced: true, isMine: true, senderId: alice.uid, receiverId: bob.uid });
+    expect(sent.serverCreatedAt).toBeInstanceOf(Date);
+    expect(sent.orderTimestamp).toEqual(sent.serverCreatedAt);
+    expect(await alice.store.getChatPreview(bob.uid)).toMatchObject({ lastMessage: 'Hello Bob', unreadCount: 0 });
+
+    const push = await readAsOwner(`notification_queue/${sent.messageId}`);
+    expect(push).toMatchObject({
+      messageId: sent.messageId,
+      receiverId: bob.uid,
+      senderId: alice.uid,
+      senderName: 'Alice',
+      messagePreview: 'Hello Bob',
+      status: 'pending',
+      attempts: 0,
+      lastError: null,
+      processedAt: null,
+    });
+
+    const delivered = await eventually(async () => {
+      const m = await bob.store.getMessage(sent.messageId);
+      return m?.status === 'delivered' && m;
+    }, 'delivered on the receiver');
+    expect(delivered).toMatchObject({ chatId: alice.uid, isMine: false, isSynced: true, text: 'Hello Bob' });
+    expect(delivered.orderTimestamp).toEqual(sent.serverCreatedAt);
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledgement');
+    expect(await bob.store.getChatPreview(alice.uid)).toMatchObject({
+      otherUserId: alice.uid,
+      otherUsername: alice.username,
+      otherDisplayName: 'Alice',
+      avatarColor: '#3498db',
+      lastMessage: 'Hello Bob',
+      unreadCount: 1,
+    });
+
+    await bob.repository.markMessagesAsRead(alice.uid);
+    expect((await bob.store.getMessage(sent.messageId))?.status).toBe('read');
+    await eventually(async () => (await alice.store.getMessage(sent.messageId))?.status === 'read', 'read on the sender');
+    await eventually(async () => (await receiptsFor(alice)).length === 0, 'receipt removed');
+  });
+
+  it.each([
+    { open: true, status: 'read', unread: 0, receipt: true },
+    { open: false, status: 'delivered', unread: 1, receipt: false },
+  ])('stores an arrival as $status when the conversation open is $open', async ({ open, status, unread, receipt }) => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    if (open) bob.openChats.add(alice.uid);
+    bob.repository.initializeListener();
+
+    await alice.repository.sendMessage(bob.uid, 'ping');
+    const [message] = await alice.store.getAllMessages();
+    await eventually(async () => (await bob.store.getMessage(message.messageId))?.status === status, status);
+    // The receipt is written before the acknowledgement, so once the mailbox is empty it is there if ever.
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledgement');
+    expect(await receiptsFor(alice)).toEqual(receipt ? [message.messageId] : []);
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(unread);
+  });
+
+  it('applies edit and delete notices on both devices; a notice for a missing target only updates the summary', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    await Promise.all([openConversationSummary(alice, bob), openConversationSummary(bob, alice)]);
+    alice.repository.initializeListener();
+    bob.repository.initializeListener();
+
+    await alice.repository.sendMessage(bob.uid, 'frist', { effectId: 'fire_v1', effectVersion: 1 });
+    const [original] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(original.messageId), 'arrival');
+
+    await alice.repository.sendMessage(bob.uid, 'first', { messageType: 'edit', targetMessageId: original.messageId });
+    expect(await alice.store.getMessage(original.messageId)).toMatchObject({ text: 'first', isEdited: true });
+    await eventually(async () => (await bob.store.getMessage(original.messageId))?.text === 'first', 'edit on receiver');
+    expect(await bob.store.getMessage(original.messageId)).toMatchObject({ isEdited: true, effectId: 'fire_v1' });
+    expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('first');
+
+    await alice.repository.sendMessage(bob.uid, '', { messageType: 'delete', targetMessageId: original.messageId });
+    const deleted = { text: 'This message was deleted', isTombstone: true, effectId: null };
+    expect(await alice.store.getMessage(original.messageId)).toMatchObject(deleted);
+    await eventually(async () => (await bob.store.getMessage(original.messageId))?.isTombstone, 'delete on receiver');
+    expect(await bob.store.getMessage(original.messageId)).toMatchObject(deleted);
+
+    await alice.repository.sendMessage(bob.uid, 'ghost edit', { messageType: 'edit', targetMessageId: 'no-such-message' });
+    await eventually(async () => (await bob.store.getChatPreview(alice.uid))?.lastMessage === 'ghost edit', 'summary');
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledgement');
+
+    // The notices stay hidden records on the sender and leave no record at all on the receiver.
+    const aliceNotices = (await alice.store.getAllMessages()).filter((m) => m.isHidden);
+    expect(aliceNotices.map((m) => m.isTombstone)).toEqual([true, true, true]);
+    expect(await bob.store.getAllMessages()).toHaveLength(1);
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(4);
+    expect(logs).toEqual([]);
+  });
+
+  it('does not let a notice change a message its sender did not write', async () => {
+    const { alice, bob } = await friendPair();
+    bob.repository.initializeListener();
+    alice.repository.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'mine');
+    const [mine] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(mine.messageId), 'arrival');
+
+    await bob.repository.sendMessage(alice.uid, '', { messageType: 'delete', targetMessageId: mine.messageId });
+    await eventually(async () => (await mailboxOf(alice)).length === 0, 'notice taken');
+    expect(await alice.store.getMessage(mine.messageId)).toMatchObject({ text: 'mine', isTombstone: false });
+  });
+
+  it('carries image, reply and effect fields to the receiver and the push request', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    bob.repository.initializeListener();
+    const reply = { replyToMessageId: 'm-quoted', replyPreviewText: 'the quoted text', replyPreviewAuthor: 'You' };
+
+    await alice.repository.sendMessage(bob.uid, '', { imageUrl: 'https://img.test/cat.jpg', messageType: 'image', ...reply });
+    await alice.repository.sendMessage(bob.uid, 'hot', { effectId: 'fire_v1', effectVersion: 1 });
+    const [image, effect] = await alice.store.getAllMessages();
+
+    const received = await eventually(async () => await bob.store.getMessage(image.messageId), 'image arrival');
+    expect(received).toMatchObject({ text: '', imageUrl: 'https://img.test/cat.jpg', isTombstone: false, ...reply });
+    expect(await eventually(async () => await bob.store.getMessage(effect.messageId), 'effect')).toMatchObject({
+      effectId: 'fire_v1',
+      effectVersion: 1,
+    });
+    expect(await readAsOwner(`notification_queue/${image.messageId}`)).toMatchObject({ messagePreview: '' });
+  });
+});

@@ -1,0 +1,11 @@
+const weights: Readonly<Record<string, number>> = { sending: 0, sent: 1, delivered: 2, read: 3 };
+
+/** Rank of a status in the order of progress; "failed" and anything unknown rank -1. */
+export function statusWeight(status: string): number {
+  return weights[status] ?? -1;
+}
+
+/** Statuses only move forward, except that a "failed" message accepts any later news. */
+export function mayAdvance(current: string, next: string): boolean {
+  return current === 'failed' || statusWeight(current) < statusWeight(next);
+}

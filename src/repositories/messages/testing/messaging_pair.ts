@@ -1,0 +1,204 @@
+// Test support (Node only): two signed-in devices on the emulators, each with its own local store and
+// message repository, made friends the way the friend flow leaves them.
+import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { afterEach, vi } from 'vitest';
+
+import { signedInDevice, testPorts, TEST_PROJECT_ID, uniqueId } from '../../../../test/firebase';
+import { pairId } from '../../../models/cloud/document_ids';
+import { ChatPreview } from '../../../models/isar/chat_preview';
+import { Friend } from '../../../models/isar/friend';
+import type { Clock } from '../../../services/clock';
+import type { IsarService } from '../../../services/isar_service';
+import { openMemoryStore } from '../../../services/testing/memory_store';
+import { MessageRepository, type IntervalTimers, type MessageRepositoryOptions } from '../../message_repository';
+
+export class ManualClock implements Clock {
+  private ms: number;
+  constructor(start = new Date()) {
+    this.ms = start.getTime();
+  }
+  now(): Date {
+    return new Date(this.ms);
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+/** Interval timers that only fire when told to. */
+export class ManualTimers implements IntervalTimers {
+  readonly started: { callback: () => void; ms: number; handle: number }[] = [];
+  readonly cleared: unknown[] = [];
+  setInterval(callback: () => void, ms: number): unknown {
+    const handle = this.started.length + 1;
+    this.started.push({ callback, ms, handle });
+    return handle;
+  }
+  clearInterval(handle: unknown): void {
+    this.cleared.push(handle);
+  }
+}
+
+export interface Side {
+  uid: string;
+  name: string;
+  username: string;
+  db: Firestore;
+  store: IsarService;
+  clock: ManualClock;
+  timers: ManualTimers;
+  /** Chat ids whose conversation this side has "on screen with the app resumed". */
+  openChats: Set<string>;
+  repository: MessageRepository;
+  /** Another repository of this side's user and store, for instance on a different Firestore client. */
+  makeRepository(overrides?: Partial<MessageRepositoryOptions>): MessageRepository;
+}
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+async function makeSide(label: string): Promise<Side> {
+  const username = uniqueId(label.toLowerCase());
+  const device = await signedInDevice({ name: label });
+  const store = await openMemoryStore();
+  const clock = new ManualClock();
+  const timers = new ManualTimers();
+  const openChats = new Set<string>();
+  const repositories: MessageRepository[] = [];
+  const makeRepository = (overrides: Partial<MessageRepositoryOptions> = {}) => {
+    const repository = new MessageRepository({
+      db: device.db,
+      isar: store,
+      user: { uid: device.user.uid, displayName: label },
+      clock,
+      timers,
+      isConversationOpen: (chatId) => openChats.has(chatId),
+      ...overrides,
+    });
+    repositories.push(repository);
+    return repository;
+  };
+  closers.push(async () => {
+    for (const repository of repositories) repository.dispose();
+    await device.close();
+  });
+  await setDoc(doc(device.db, 'users', device.user.uid), {
+    uid: device.user.uid,
+    email: `${username}@example.test`,
+    displayName: label,
+    username,
+    profilePicUrl: null,
+    avatarColor: '#3498db',
+    isOnline: true,
+    lastSeen: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  });
+  const side: Side = {
+    uid: device.user.uid,
+    name: label,
+    username,
+    db: device.db,
+    store,
+    clock,
+    timers,
+    openChats,
+    repository: null as unknown as MessageRepository,
+    makeRepository,
+  };
+  side.repository = makeRepository();
+  return side;
+}
+
+/** Records the friendship in the cloud (request, then acceptance) and on both devices. */
+export async function befriend(a: Side, b: Side): Promise<void> {
+  const id = pairId(a.uid, b.uid);
+  await setDoc(doc(a.db, 'friend_requests', id), {
+    senderId: a.uid,
+    senderUsername: a.username,
+    receiverId: b.uid,
+    status: 'pending',
+    createdAt: Timestamp.now(),
+  });
+  await updateDoc(doc(b.db, 'friend_requests', id), { status: 'accepted' });
+  await a.store.saveFriend(new Friend({ userId: b.uid, username: b.username, displayName: b.name, addedAt: new Date() }));
+  await b.store.saveFriend(new Friend({ userId: a.uid, username: a.username, displayName: a.name, addedAt: new Date() }));
+}
+
+/** Two friends, Alice and Bob. */
+export async function friendPair(): Promise<{ alice: Side; bob: Side }> {
+  const [alice, bob] = await Promise.all([makeSide('Alice'), makeSide('Bob')]);
+  await befriend(alice, bob);
+  return { alice, bob };
+}
+
+export async function stranger(): Promise<Side> {
+  return makeSide('Carol');
+}
+
+/** The summary the friends screen creates when a conversation is opened before any message. */
+export async function openConversationSummary(side: Side, other: Side): Promise<void> {
+  await side.store.saveChatPreview(
+    new ChatPreview({
+      chatId: other.uid,
+      otherUserId: other.uid,
+      otherUsername: other.username,
+      lastMessage: '',
+      lastMessageTime: new Date(),
+    }),
+  );
+}
+
+/** Polls until `check` gives a value other than undefined/false, for effects of listeners. */
+export async function eventually<T>(check: () => Promise<T | undefined | false> | T | undefined | false, what = 'condition'): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`Timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ''}`);
+}
+
+/** Console lines written while a test runs (and kept off the test output). */
+export function captureConsole(): string[] {
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map(String).join(' '));
+  });
+  return lines;
+}
+
+type RestValue = Record<string, unknown>;
+
+function fromRest(value: RestValue): unknown {
+  if ('nullValue' in value) return null;
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('timestampValue' in value) return new Date(String(value.timestampValue));
+  if ('arrayValue' in value) {
+    return ((value.arrayValue as { values?: RestValue[] }).values ?? []).map(fromRest);
+  }
+  return value;
+}
+
+/**
+ * Reads a document past the access rules (the emulator's owner access), for checks of documents that no
+ * client may read, such as push requests. Null when the document does not exist.
+ */
+export async function readAsOwner(path: string): Promise<Record<string, unknown> | null> {
+  const url = `http://127.0.0.1:${testPorts().firestore}/v1/projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`;
+  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
+  if (response.status === 404) return null;
+  if (!response.ok) throw new Error(`owner read of ${path} answered ${response.status}`);
+  const body = (await response.json()) as { fields?: Record<string, RestValue> };
+  return Object.fromEntries(Object.entries(body.fields ?? {}).map(([key, value]) => [key, fromRest(value)]));
+}
