@@ -1,0 +1,395 @@
+import { describe, expect, it } from 'vitest';
+import { ChatPreview } from '../models/isar/chat_preview';
+import { Friend } from '../models/isar/friend';
+import { Message, type MessageInit } from '../models/isar/message';
+import { IsarService } from './isar_service';
+import type { LiveQuery } from './live_query';
+import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
+import { openMemoryStore } from './testing/memory_store';
+
+let seq = 0;
+const message = (init: MessageInit = {}) =>
+  new Message({
+    messageId: `m-${++seq}`,
+    chatId: 'alice',
+    senderId: 'me',
+    receiverId: 'alice',
+    text: 'hi',
+    clientCreatedAt: new Date(2024, 0, 1, 12),
+    orderTimestamp: new Date(2024, 0, 1, 12),
+    status: 'sent',
+    isMine: true,
+    ...init,
+  });
+const preview = (chatId: string, init: Partial<ChatPreview> = {}) =>
+  new ChatPreview({ chatId, otherUserId: chatId, otherUsername: chatId, lastMessage: '', ...init });
+const friend = (userId: string, init: Partial<Friend> = {}) =>
+  new Friend({ userId, username: userId, addedAt: new Date(2024, 0, 1), ...init });
+
+/** A real driver whose statements can be made to fail and whose BEGINs are counted. */
+class SpyDriver implements SqlDriver {
+  failOn: RegExp | null = null;
+  begins = 0;
+  constructor(readonly inner = new BetterSqliteDriver()) {}
+  private check(sql: string) {
+    if (this.failOn?.test(sql)) throw new Error(`injected failure: ${sql}`);
+  }
+  async exec(sql: string) {
+    this.check(sql);
+    return this.inner.exec(sql);
+  }
+  async run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    this.check(sql);
+    return this.inner.run(sql, params);
+  }
+  all<T extends SqlRow>(sql: string, params?: readonly SqlValue[]) {
+    return this.inner.all<T>(sql, params);
+  }
+  get<T extends SqlRow>(sql: string, params?: readonly SqlValue[]) {
+    return this.inner.get<T>(sql, params);
+  }
+  transaction<T>(work: () => Promise<T>) {
+    this.begins++;
+    return this.inner.transaction(work);
+  }
+}
+
+async function storeOn(driver: SqlDriver): Promise<IsarService> {
+  const store = new IsarService(async () => driver);
+  await store.init();
+  return store;
+}
+
+/** Records every emission; `next()` waits for the one after those seen so far. */
+function record<T>(live: LiveQuery<T>) {
+  const values: T[] = [];
+  const waiters: (() => void)[] = [];
+  const stop = live.subscribe((value) => {
+    values.push(value);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  const next = () => {
+    const wanted = values.length + 1;
+    return new Promise<T>((resolve) => {
+      const check = () => (values.length >= wanted ? resolve(values[wanted - 1]) : waiters.push(check));
+      check();
+    });
+  };
+  return { values, next, stop };
+}
+
+/** Lets every re-read already queued behind the last write deliver its result. */
+async function settle(store: IsarService) {
+  await store.getAllMessages();
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+const ids = (messages: Message[]) => messages.map((m) => m.messageId);
+
+describe('unique keys replace the other record', () => {
+  const collections = [
+    {
+      name: 'Message.messageId',
+      make: (key: string, marker: string) => message({ messageId: key, text: marker }),
+      save: (s: IsarService, r: Message) => s.saveMessage(r),
+      all: (s: IsarService) => s.getAllMessages(),
+      marker: (r: Message) => r.text,
+      setKey: (r: Message, key: string) => (r.messageId = key),
+    },
+    {
+      name: 'ChatPreview.chatId',
+      make: (key: string, marker: string) => preview(key, { otherUsername: marker }),
+      save: (s: IsarService, r: ChatPreview) => s.saveChatPreview(r),
+      all: (s: IsarService) => s.getAllChatPreviews(),
+      marker: (r: ChatPreview) => r.otherUsername,
+      setKey: (r: ChatPreview, key: string) => (r.chatId = key),
+    },
+    {
+      name: 'Friend.userId',
+      make: (key: string, marker: string) => friend(key, { username: marker }),
+      save: (s: IsarService, r: Friend) => s.saveFriend(r),
+      all: (s: IsarService) => s.getAllFriends(),
+      marker: (r: Friend) => r.username,
+      setKey: (r: Friend, key: string) => (r.userId = key),
+    },
+  ] as const;
+
+  it.each(collections)('$name: a new record with a stored key leaves one record, the new one', async (c) => {
+    const store = await openMemoryStore();
+    const first = c.make('k', 'first') as never;
+    const second = c.make('k', 'second') as never;
+    await c.save(store, first);
+    await c.save(store, second);
+    const all = (await c.all(store)) as { id: number | null }[];
+    expect(all.map((r) => [r.id, c.marker(r as never)])).toEqual([[(second as { id: number }).id, 'second']]);
+    expect((first as { id: number }).id).toBe(1);
+    expect((second as { id: number }).id).toBe(2);
+  });
+
+  it.each(collections)('$name: re-saving a stored object with another record’s key keeps its id', async (c) => {
+    const store = await openMemoryStore();
+    const a = c.make('a', 'A') as never;
+    const b = c.make('b', 'B') as never;
+    const other = c.make('c', 'C') as never;
+    for (const r of [a, b, other]) await c.save(store, r);
+    c.setKey(b, 'a');
+    await c.save(store, b);
+    await c.save(store, b); // the same object again updates, never duplicates
+    const all = (await c.all(store)) as { id: number | null }[];
+    expect(all.map((r) => [r.id, c.marker(r as never)])).toEqual([
+      [2, 'B'],
+      [3, 'C'],
+    ]);
+  });
+});
+
+describe('messages', () => {
+  it('watchMessages emits at once, hides notices, keeps tombstones and orders ties by messageId', async () => {
+    const store = await openMemoryStore();
+    const watch = record(store.watchMessages('alice'));
+    expect(await watch.next()).toEqual([]);
+
+    const t = (minute: number) => new Date(2024, 0, 1, 12, minute);
+    await store.saveMessages([
+      message({ messageId: 'c', orderTimestamp: t(1) }),
+      message({ messageId: 'b', orderTimestamp: t(1) }),
+      message({ messageId: 'z', orderTimestamp: t(0) }),
+      message({ messageId: 'hidden', orderTimestamp: t(0), isHidden: true, isTombstone: true }),
+      message({ messageId: 'deleted', orderTimestamp: t(2), isTombstone: true, text: 'This message was deleted' }),
+      message({ messageId: 'elsewhere', chatId: 'bob' }),
+    ]);
+    expect(ids(await watch.next())).toEqual(['z', 'b', 'c', 'deleted']);
+    watch.stop();
+  });
+
+  it('getPendingMessages returns "sending" messages of every chat, hidden ones too, in id order', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessages([
+      message({ messageId: 'p1', status: 'sending', chatId: 'bob' }),
+      message({ messageId: 'sent', status: 'sent' }),
+      message({ messageId: 'failed', status: 'failed' }),
+      message({ messageId: 'p2', status: 'sending', isHidden: true, isTombstone: true }),
+      message({ messageId: 'read', status: 'read' }),
+    ]);
+    expect(ids(await store.getPendingMessages())).toEqual(['p1', 'p2']);
+  });
+
+  it('getUnreadIncomingMessages selects the chat’s messages to the local user not yet read', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessages([
+      message({ messageId: 'in', receiverId: 'me', senderId: 'alice', status: 'delivered' }),
+      message({ messageId: 'in-read', receiverId: 'me', senderId: 'alice', status: 'read' }),
+      message({ messageId: 'out', receiverId: 'alice', status: 'sent' }),
+      message({ messageId: 'other-chat', chatId: 'bob', receiverId: 'me', status: 'delivered' }),
+    ]);
+    expect(ids(await store.getUnreadIncomingMessages('alice', 'me'))).toEqual(['in']);
+  });
+
+  it('stores date-times as microseconds and reads every field back', async () => {
+    const driver = new BetterSqliteDriver();
+    const store = await storeOn(driver);
+    const original = message({
+      clientCreatedAt: new Date(2024, 5, 1, 10, 0, 0, 123),
+      serverCreatedAt: new Date(2024, 5, 1, 10, 0, 1, 456),
+      lastRetryAt: new Date(1999, 0, 1),
+      effectId: 'glitch_v1',
+      effectVersion: 1,
+      retryCount: 3,
+      isSynced: true,
+    });
+    await store.saveMessage(original);
+    const raw = await driver.get('SELECT createdAt FROM Message');
+    expect(raw?.createdAt).toBe(original.clientCreatedAt.getTime() * 1000);
+    expect(await store.getMessage(original.messageId)).toEqual(original);
+    expect(await store.getMessage('absent')).toBeNull();
+  });
+
+  it('a failed batch stores nothing and takes back the ids it handed out', async () => {
+    const store = await openMemoryStore();
+    const good = message();
+    const unfinished = new Message({ messageId: 'no-chat' });
+    await expect(store.saveMessages([good, unfinished])).rejects.toThrow(/Message\.chatId/);
+    expect(good.id).toBeNull();
+    expect(await store.getAllMessages()).toEqual([]);
+  });
+});
+
+describe('chat previews', () => {
+  it('bumpChatPreview never creates a summary and increments only when asked', async () => {
+    const store = await openMemoryStore();
+    await store.bumpChatPreview('nobody', 'x', new Date(), { incrementUnread: true });
+    expect(await store.getAllChatPreviews()).toEqual([]);
+
+    await store.saveChatPreview(preview('alice', { unreadCount: 2 }));
+    const at = new Date(2024, 2, 3, 4, 5);
+    await store.bumpChatPreview('alice', 'sent text', at);
+    expect(await store.getChatPreview('alice')).toMatchObject({ lastMessage: 'sent text', lastMessageTime: at, unreadCount: 2 });
+    await store.bumpChatPreview('alice', 'reply', at, { incrementUnread: true });
+    expect((await store.getChatPreview('alice'))?.unreadCount).toBe(3);
+  });
+
+  it('concurrent bumps never lose an increment', async () => {
+    const store = await openMemoryStore();
+    await store.saveChatPreview(preview('alice'));
+    await Promise.all(
+      Array.from({ length: 25 }, (_, i) => store.bumpChatPreview('alice', `m${i}`, new Date(), { incrementUnread: true })),
+    );
+    expect(await store.getChatPreview('alice')).toMatchObject({ unreadCount: 25, lastMessage: 'm24' });
+  });
+
+  it('resetUnreadCount clears the count and keeps a last message bumped just before', async () => {
+    const store = await openMemoryStore();
+    await store.saveChatPreview(preview('alice', { unreadCount: 4 }));
+    await Promise.all([
+      store.bumpChatPreview('alice', 'newest', new Date(), { incrementUnread: true }),
+      store.resetUnreadCount('alice'),
+      store.resetUnreadCount('nobody'),
+    ]);
+    expect(await store.getChatPreview('alice')).toMatchObject({ unreadCount: 0, lastMessage: 'newest' });
+  });
+
+  it('a new summary for a stored chatId replaces it and then comes last', async () => {
+    const store = await openMemoryStore();
+    const watch = record(store.watchChatPreviews());
+    await watch.next();
+    for (const chatId of ['alice', 'bob', 'carol']) await store.saveChatPreview(preview(chatId));
+    await store.saveChatPreview(preview('alice', { otherUsername: 'alice2' }));
+    await settle(store);
+    expect(watch.values.at(-1)?.map((p) => p.otherUsername)).toEqual(['bob', 'carol', 'alice2']);
+    watch.stop();
+  });
+});
+
+describe('deleteChat', () => {
+  it('removes the summary and all messages of the chat, hidden ones included, and keeps the friend', async () => {
+    const store = await openMemoryStore();
+    await store.saveFriend(friend('alice'));
+    await store.saveChatPreview(preview('alice'));
+    await store.saveChatPreview(preview('bob'));
+    await store.saveMessages([message(), message({ isHidden: true }), message({ messageId: 'keep', chatId: 'bob' })]);
+    await store.deleteChat('alice');
+    expect(ids(await store.getAllMessages())).toEqual(['keep']);
+    expect((await store.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['bob']);
+    expect(await store.getFriend('alice')).not.toBeNull();
+  });
+
+  it('leaves everything in place when its transaction fails midway', async () => {
+    const driver = new SpyDriver();
+    const store = await storeOn(driver);
+    await store.saveChatPreview(preview('alice'));
+    await store.saveMessage(message());
+    driver.failOn = /^DELETE FROM Message/;
+    await expect(store.deleteChat('alice')).rejects.toThrow(/injected failure/);
+    driver.failOn = null;
+    expect(await store.getChatPreview('alice')).not.toBeNull();
+    expect(await store.getAllMessages()).toHaveLength(1);
+    // The queue keeps going after a failure.
+    await store.deleteChat('alice');
+    expect(await store.getAllMessages()).toEqual([]);
+  });
+});
+
+describe('friends and restore', () => {
+  it('watchFriends lists friends in id order and follows saves and deletes', async () => {
+    const store = await openMemoryStore();
+    const watch = record(store.watchFriends());
+    expect(await watch.next()).toEqual([]);
+    await store.saveFriend(friend('zed'));
+    await store.saveFriend(friend('amy'));
+    await store.deleteFriend('zed');
+    await store.deleteFriend('nobody');
+    await settle(store);
+    expect(watch.values.at(-1)?.map((f) => f.userId)).toEqual(['amy']);
+    watch.stop();
+  });
+
+  it('replaceAll swaps all three collections, or changes nothing when one record is bad', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessage(message({ messageId: 'old' }));
+    await store.saveChatPreview(preview('old'));
+    await store.saveFriend(friend('old'));
+
+    const bad = { messages: [message({ messageId: 'new' })], chatPreviews: [new ChatPreview({ chatId: 'x' })], friends: [] };
+    await expect(store.replaceAll(bad)).rejects.toThrow(/ChatPreview\.otherUserId/);
+    expect(ids(await store.getAllMessages())).toEqual(['old']);
+
+    await store.replaceAll({ messages: [message({ messageId: 'new' })], chatPreviews: [preview('new')], friends: [friend('new')] });
+    expect(ids(await store.getAllMessages())).toEqual(['new']);
+    expect((await store.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['new']);
+    expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['new']);
+  });
+});
+
+describe('live query scope', () => {
+  it('a write re-runs only the watchers of what it touched; unsubscribing stops emissions', async () => {
+    const store = await openMemoryStore();
+    const alice = record(store.watchMessages('alice'));
+    const bob = record(store.watchMessages('bob'));
+    const previews = record(store.watchChatPreviews());
+    await Promise.all([alice.next(), bob.next(), previews.next()]);
+
+    const moving = message({ chatId: 'alice' });
+    await store.saveMessage(moving);
+    await settle(store);
+    expect([alice.values.length, bob.values.length, previews.values.length]).toEqual([2, 1, 1]);
+
+    // Moving a message to another chat changes both conversations.
+    moving.chatId = 'bob';
+    await store.saveMessage(moving);
+    await settle(store);
+    expect([alice.values.at(-1), ids(bob.values.at(-1) ?? [])]).toEqual([[], [moving.messageId]]);
+
+    bob.stop();
+    await store.saveMessage(message({ chatId: 'bob' }));
+    await store.saveChatPreview(preview('bob'));
+    await settle(store);
+    expect([alice.values.length, bob.values.length, previews.values.length]).toEqual([3, 2, 2]);
+    alice.stop();
+    previews.stop();
+  });
+
+  it('a failed write re-runs no watcher', async () => {
+    const store = await openMemoryStore();
+    const alice = record(store.watchMessages('alice'));
+    await alice.next();
+    await expect(store.saveMessages([message(), new Message({ chatId: 'alice' })])).rejects.toThrow();
+    await settle(store);
+    expect(alice.values).toHaveLength(1);
+    alice.stop();
+  });
+});
+
+describe('opening the store', () => {
+  it('repairs pre-2000 order time stamps to server or client time, in one transaction only when needed', async () => {
+    const driver = new SpyDriver();
+    const first = await storeOn(driver);
+    const server = new Date(2024, 1, 1, 9);
+    const client = new Date(2024, 1, 1, 8);
+    await first.saveMessages([
+      message({ messageId: 'with-server', serverCreatedAt: server, clientCreatedAt: client, orderTimestamp: new Date(0) }),
+      message({ messageId: 'client-only', clientCreatedAt: client, orderTimestamp: new Date(1999, 11, 31) }),
+      message({ messageId: 'fine', orderTimestamp: new Date(2000, 0, 1) }),
+    ]);
+    await driver.run("UPDATE Message SET orderTimestamp = NULL WHERE messageId = 'client-only'");
+
+    driver.begins = 0;
+    const reopened = await storeOn(driver);
+    expect(driver.begins).toBe(1);
+    const byId = Object.fromEntries((await reopened.getAllMessages()).map((m) => [m.messageId, m.orderTimestamp]));
+    expect(byId).toEqual({ 'with-server': server, 'client-only': client, fine: new Date(2000, 0, 1) });
+
+    driver.begins = 0;
+    await storeOn(driver);
+    expect(driver.begins).toBe(0);
+  });
+
+  it('refuses use before init and reports a failing opener', async () => {
+    const unopened = new IsarService(async () => new BetterSqliteDriver());
+    await expect(unopened.getAllFriends()).rejects.toThrow(/before init/);
+    const broken = new IsarService(async () => {
+      throw new Error('disk gone');
+    });
+    await expect(broken.init()).rejects.toThrow('disk gone');
+  });
+});
