@@ -98,10 +98,20 @@ function logStream(logDir, name) {
   return fs.openSync(path.join(logDir, `${name}.log`), 'a');
 }
 
+// The emulator writes each export into a new firestore_export_<time> folder inside the directory.
+function exportFolders(dir) {
+  if (!dir || !fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.startsWith('firestore_export_'))
+    .sort((a, b) => Number(a.slice(17)) - Number(b.slice(17)))
+    .map((f) => path.join(dir, f));
+}
+
 function findExportMetadata(dir) {
-  if (!dir || !fs.existsSync(dir)) return null;
-  const hit = fs.readdirSync(dir).find((f) => f.endsWith('.overall_export_metadata'));
-  return hit ? path.join(dir, hit) : null;
+  const newest = exportFolders(dir).at(-1);
+  const hit = newest && fs.readdirSync(newest).find((f) => f.endsWith('.overall_export_metadata'));
+  return hit ? path.join(newest, hit) : null;
 }
 
 /**
@@ -143,6 +153,7 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
       body: JSON.stringify({ database: `projects/${PROJECT_ID}/databases/(default)`, export_directory: firestoreDir }),
     });
     if (!res.ok) throw new Error(`Firestore export answered ${res.status}`);
+    for (const stale of exportFolders(firestoreDir).slice(0, -1)) fs.rmSync(stale, { recursive: true, force: true });
   }
 
   try {

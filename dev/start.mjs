@@ -1,0 +1,112 @@
+// `npm start`: the local backend with dev data kept across restarts, and the web app served by Expo.
+// The backend runs in a process group of its own so a Ctrl-C in the terminal reaches only this script,
+// which then stops Expo first and the backend last, after it has exported the dev data.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appEnv, DEV_DATA_DIR, PID_FILE } from './app_env.mjs';
+import { assertPortFree, backendPorts, ROOT, startBackend } from './backend.mjs';
+
+const SELF = fileURLToPath(import.meta.url);
+
+function waitForExit(child) {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+// Child mode: owns the backend, reports readiness over IPC, stops (with export) when told or orphaned.
+async function serveBackend() {
+  const backend = await startBackend({ dataDir: DEV_DATA_DIR });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await backend.stop();
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('disconnect', stop);
+  process.send({ ready: true });
+}
+
+async function startBackendProcess() {
+  const child = spawn(process.execPath, [SELF, '--backend'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('message', (message) => (message?.ready ? resolve() : reject(new Error('backend failed'))));
+    child.once('exit', (code) => reject(new Error(`The local backend did not start (exit code ${code}); see the lines above.`)));
+  });
+  child.removeAllListeners('exit');
+  return child;
+}
+
+async function main() {
+  const ports = backendPorts('dev');
+  await assertPortFree(ports.web, 'web app');
+  fs.mkdirSync(path.dirname(PID_FILE), { recursive: true });
+  fs.writeFileSync(PID_FILE, String(process.pid));
+
+  console.log('Starting the local backend (Firestore and Auth emulators, stand-ins)...');
+  let backend = null;
+  let expo = null;
+  let stopping = false;
+  const stop = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping Natterby and the local backend (dev data is kept)...');
+    if (expo && expo.exitCode === null) {
+      expo.kill('SIGINT');
+      await waitForExit(expo);
+    }
+    if (backend && backend.exitCode === null) {
+      backend.kill('SIGTERM');
+      await waitForExit(backend);
+    }
+    fs.rmSync(PID_FILE, { force: true });
+    process.exit(code);
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  try {
+    backend = await startBackendProcess();
+  } catch (err) {
+    console.error(err.message);
+    return stop(1);
+  }
+  backend.once('exit', (code) => {
+    if (!stopping) {
+      console.error(`The local backend stopped unexpectedly (exit code ${code}).`);
+      stop(1);
+    }
+  });
+
+  const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  expo = spawn(process.execPath, [expoCli, 'start', '--web', '--localhost', '--port', String(ports.web)], {
+    cwd: ROOT,
+    // No terminal input and offline: Expo never prompts or waits on the network, and still reloads on edits.
+    env: appEnv(ports, { EXPO_OFFLINE: '1' }),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  expo.once('exit', (code) => {
+    if (!stopping) {
+      console.error(`Expo stopped (exit code ${code}).`);
+      stop(code ?? 1);
+    }
+  });
+  console.log(
+    `\nNatterby: open http://localhost:${ports.web} in a browser (the first bundle takes a few seconds).\n` +
+      `Backend: Firestore emulator on 127.0.0.1:${ports.firestore}, Auth emulator on 127.0.0.1:${ports.auth}.\n` +
+      'Ctrl-C stops the app and the backend.\n',
+  );
+}
+
+if (process.argv.includes('--backend')) await serveBackend();
+else await main();
