@@ -387,6 +387,8 @@ describe('opening the store', () => {
   it('refuses use before init and reports a failing opener', async () => {
     const unopened = new IsarService(async () => new BetterSqliteDriver());
     await expect(unopened.getAllFriends()).rejects.toThrow(/before init/);
+    const watchError = await new Promise((resolve) => unopened.watchFriends().subscribe(() => {}, resolve));
+    expect(String(watchError)).toMatch(/before init/);
     const broken = new IsarService(async () => {
       throw new Error('disk gone');
     });

@@ -33,7 +33,10 @@ export function createLiveQuery<T>(
             try {
               value = await read();
             } catch (error) {
-              if (active) onError?.(error);
+              if (!active) continue;
+              // Without an error handler the failure surfaces as an unhandled rejection, never silently.
+              if (!onError) throw error;
+              onError(error);
               continue;
             }
             if (active) onValue(value);

@@ -4,8 +4,6 @@ import { assignFields, requireSet, type RecordFields } from './record_fields';
 
 export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'read' | 'failed';
 
-export const messageStatuses: readonly MessageStatus[] = ['sending', 'sent', 'delivered', 'read', 'failed'];
-
 export type MessageInit = Partial<RecordFields<Message>>;
 
 /** The backup form of a message, keys in their written order. */
@@ -108,10 +106,6 @@ export class Message {
   /** Builds a new, not yet stored record from its backup form. */
   static fromJson(json: unknown): Message {
     const r = new JsonReader('Message', json);
-    const status = r.string('status');
-    if (!(messageStatuses as readonly string[]).includes(status)) {
-      throw new TypeError(`Message JSON key "status" must be one of ${messageStatuses.join(', ')}, got "${status}"`);
-    }
     return new Message({
       messageId: r.string('messageId'),
       chatId: r.string('chatId'),
@@ -130,7 +124,8 @@ export class Message {
       isEdited: r.flag('isEdited'),
       isHidden: r.flag('isHidden'),
       orderTimestamp: r.date('orderTimestamp'),
-      status: status as MessageStatus,
+      // Taken as written: a store row without a status reads as "" and must still restore from a backup.
+      status: r.string('status') as MessageStatus,
       retryCount: r.count('retryCount'),
       lastRetryAt: r.optionalDate('lastRetryAt'),
       failureReason: r.optionalString('failureReason'),

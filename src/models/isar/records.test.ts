@@ -176,7 +176,7 @@ describe('JSON forms', () => {
     ['Message with a text effectVersion', change(Message.fromJson, fullMessage, { effectVersion: '1' }), TypeError, /"effectVersion"/],
     ['Message with a fractional retryCount', change(Message.fromJson, fullMessage, { retryCount: 1.5 }), TypeError, /"retryCount"/],
     ['Message with a text flag', change(Message.fromJson, fullMessage, { isHidden: 'true' }), TypeError, /"isHidden"/],
-    ['Message with an unknown status', change(Message.fromJson, fullMessage, { status: 'pending' }), TypeError, /"status"/],
+    ['Message with a numeric status', change(Message.fromJson, fullMessage, { status: 2 }), TypeError, /"status"/],
     ['Message with a malformed date', change(Message.fromJson, fullMessage, { lastRetryAt: 'soon' }), FormatError, /"lastRetryAt"/],
     ['ChatPreview without otherUsername', change(ChatPreview.fromJson, fullPreview, { otherUsername: undefined }), TypeError, /"otherUsername"/],
     ['ChatPreview with a text unreadCount', change(ChatPreview.fromJson, fullPreview, { unreadCount: '2' }), TypeError, /"unreadCount"/],
