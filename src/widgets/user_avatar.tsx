@@ -33,6 +33,7 @@ export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
       {hasPicture && (
         <Image
           source={{ uri: imageUrl }}
+          testID="avatar-picture"
           cachePolicy="memory-disk"
           contentFit="cover"
           style={[StyleSheet.absoluteFill, size, !loaded && styles.hidden]}

@@ -13,10 +13,14 @@ const { yellow, orange, orangeAccent, red } = effectPalette;
 export function FireEffect({ text, style, isStatic }: EffectProps) {
   const { progress } = useEffectController({ isStatic, durationMs: 800, mode: 'restart', staticValue: 0.5 });
   if (isStatic) {
-    return <GradientText text={text} style={style} colors={[yellow, orangeAccent, red]} locations={[0, 0.5, 1]} />;
+    return (
+      <View testID="effect-fire_v1">
+        <GradientText text={text} style={style} colors={[yellow, orangeAccent, red]} locations={[0, 0.5, 1]} />
+      </View>
+    );
   }
   return (
-    <View>
+    <View testID="effect-fire_v1">
       {copyLooks.map((look, layer) => (
         <RisingCopy key={layer} layer={layer} text={text} style={[style, look]} progress={progress} />
       ))}

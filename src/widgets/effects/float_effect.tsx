@@ -9,6 +9,17 @@ import { useEffectController } from './use_effect_controller';
 export function FloatEffect({ text, style, isStatic }: EffectProps) {
   const { progress } = useEffectController({ isStatic, durationMs: 2000, mode: 'reverse' });
   const animated = useAnimatedStyle(() => ({ transform: [{ scale: floatScale(progress.value) }] }));
-  if (isStatic) return <Text style={style}>{text}</Text>;
-  return <Animated.Text style={[style, animated]}>{text}</Animated.Text>;
+  const testID = 'effect-float_v1';
+  if (isStatic) {
+    return (
+      <Text style={style} testID={testID}>
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <Animated.Text style={[style, animated]} testID={testID}>
+      {text}
+    </Animated.Text>
+  );
 }

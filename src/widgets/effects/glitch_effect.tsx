@@ -1,28 +1,32 @@
-import { useEffect } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import Animated, { type SharedValue, useAnimatedStyle, useFrameCallback, useSharedValue } from 'react-native-reanimated';
+import Animated, { type SharedValue, useAnimatedReaction, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import type { EffectProps } from './effect_props';
 import { type GlitchFrame, glitchFrame } from './formulas';
 import { effectPalette, withOpacity } from './palette';
+import { useEffectController } from './use_effect_controller';
 
 /** About three frames in ten, cyan and pink copies jump out from under the text. */
 export function GlitchEffect({ text, style, isStatic }: EffectProps) {
+  const { progress } = useEffectController({ isStatic, durationMs: 800, mode: 'reverse' });
   const frame = useSharedValue<GlitchFrame | null>(null);
-  // A fresh draw every frame while animating; the frame callback is the renderer's ticking controller.
-  const ticker = useFrameCallback(() => {
-    frame.value = glitchFrame(Math.random);
-  }, false);
-  const { setActive } = ticker;
+  // The controller's value is not used, only its ticking: a fresh draw on every frame it moves.
+  useAnimatedReaction(
+    () => progress.value,
+    () => {
+      frame.value = glitchFrame(Math.random);
+    },
+  );
 
-  useEffect(() => {
-    setActive(!isStatic);
-    return () => setActive(false);
-  }, [isStatic, setActive]);
-
-  if (isStatic) return <Text style={style}>{text}</Text>;
+  if (isStatic) {
+    return (
+      <Text style={style} testID="effect-glitch_v1">
+        {text}
+      </Text>
+    );
+  }
   return (
-    <View>
+    <View testID="effect-glitch_v1">
       <GlitchCopy text={text} style={[style, styles.cyan]} frame={frame} channel="cyan" />
       <GlitchCopy text={text} style={[style, styles.pink]} frame={frame} channel="pink" />
       <View>

@@ -11,7 +11,9 @@ import type { GradientTextProps } from './gradient_text_props';
 export function GradientText({ text, style, colors, locations }: GradientTextProps) {
   return (
     <MaskedView maskElement={<Text style={style}>{text}</Text>}>
-      <Text style={[style, styles.invisible]}>{text}</Text>
+      <Text style={[style, styles.invisible]} aria-hidden>
+        {text}
+      </Text>
       <View style={[StyleSheet.absoluteFill, styles.white]} />
       <LinearGradient
         style={StyleSheet.absoluteFill}

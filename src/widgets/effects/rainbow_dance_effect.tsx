@@ -11,7 +11,7 @@ export function RainbowDanceEffect({ text, style, isStatic }: EffectProps) {
   const { progress, restingValue } = useEffectController({ isStatic, durationMs: 2000, mode: 'restart', staticValue: 0.5 });
   const pieces = useMemo(() => rainbowPieces(text), [text]);
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="effect-rainbow_dance_v1">
       {pieces.map((piece) => {
         if (piece.isSpace) {
           return (

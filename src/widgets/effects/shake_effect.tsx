@@ -12,6 +12,17 @@ export function ShakeEffect({ text, style, isStatic }: EffectProps) {
     const { dx, dy } = shakeOffset(progress.value);
     return { transform: [{ translateX: dx }, { translateY: dy }] };
   });
-  if (isStatic) return <Text style={style}>{text}</Text>;
-  return <Animated.Text style={[style, animated]}>{text}</Animated.Text>;
+  const testID = 'effect-shake_v1';
+  if (isStatic) {
+    return (
+      <Text style={style} testID={testID}>
+        {text}
+      </Text>
+    );
+  }
+  return (
+    <Animated.Text style={[style, animated]} testID={testID}>
+      {text}
+    </Animated.Text>
+  );
 }

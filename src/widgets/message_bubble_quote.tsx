@@ -1,0 +1,30 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import { interFamilies } from '../theme/fonts';
+
+/** The quoted message above a reply's content. */
+export function MessageBubbleQuote({ text, author }: { text: string; author: string | null }) {
+  return (
+    <View style={styles.box} testID="message-quote">
+      <Text style={styles.author}>{author ?? 'Someone'}</Text>
+      <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: '#00000042',
+    borderLeftWidth: 3,
+    borderLeftColor: colors.white54,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginBottom: 6,
+  },
+  author: { color: colors.white70, fontSize: 11, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  text: { color: colors.white54, fontSize: 12, fontFamily: interFamilies.regular },
+});

@@ -1,0 +1,22 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { UserAvatar } from './user_avatar';
+
+describe('UserAvatar', () => {
+  it('shows the initial disc without a picture URL', async () => {
+    await render(<UserAvatar imageUrl="" color="#ff0000" name="@alice" radius={20} />);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+  });
+
+  it.each([
+    ['load', false],
+    ['error', true],
+  ])('keeps the disc while loading; after %s the initial shows: %s', async (outcome, discAfter) => {
+    await render(<UserAvatar imageUrl="https://img.example/a.png" color={null} name="bob" radius={24} />);
+    expect(screen.getByText('B')).toBeTruthy();
+    await act(async () => fireEvent(screen.getByTestId('avatar-picture'), outcome, { nativeEvent: {} }));
+    expect(screen.queryByText('B') !== null).toBe(discAfter);
+    expect(screen.queryByTestId('avatar-picture') !== null).toBe(!discAfter);
+  });
+});
