@@ -1,0 +1,157 @@
+import {
+  GoogleAuthProvider,
+  signInWithCredential,
+  signOut as signOutOfFirebase,
+  type Auth,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import {
+  arrayUnion,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+import { UserModel } from '../models/user_model';
+import type { GoogleSignIn } from '../platform/google_sign_in_types';
+import { errorText } from './error_text';
+
+export const AVATAR_COLORS = ['#9b59b6', '#8e44ad', '#3498db', '#e74c3c'] as const;
+
+export interface PushTokenSource {
+  /** This device's push registration token, or null when it has none. */
+  getDevicePushToken(): Promise<string | null>;
+}
+
+export interface AuthRepositoryOptions {
+  auth: Auth;
+  db: Firestore;
+  googleSignIn: GoogleSignIn;
+  pushTokens: PushTokenSource;
+  /** Uniform in [0, 1); picks the avatar colour of a new profile. */
+  random?: () => number;
+}
+
+/** The part of a signed-in account that its profile is made from. */
+export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName'>;
+
+/**
+ * Signs in with Google and keeps the signed-in user's "users" document: created at the first sign-in,
+ * then presence, username and push tokens.
+ */
+export class AuthRepository {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+  private readonly googleSignIn: GoogleSignIn;
+  private readonly pushTokens: PushTokenSource;
+  private readonly random: () => number;
+
+  constructor(options: AuthRepositoryOptions) {
+    this.auth = options.auth;
+    this.db = options.db;
+    this.googleSignIn = options.googleSignIn;
+    this.pushTokens = options.pushTokens;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** Null when the user dismissed the account chooser. */
+  async signInWithGoogle(): Promise<UserCredential | null> {
+    try {
+      const account = await this.googleSignIn.signIn();
+      if (!account) return null;
+      const credential = GoogleAuthProvider.credential(account.idToken, account.accessToken);
+      const result = await signInWithCredential(this.auth, credential);
+      if (!result.user) throw new Error('Sign-in returned no user');
+      await this._createUserDocument(result.user);
+      return result;
+    } catch (error) {
+      console.log(`Error signing in with Google: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** First sign-in writes the whole profile; later ones only mark the user online. */
+  async _createUserDocument(user: AccountUser): Promise<void> {
+    const ref = this.userRef(user.uid);
+    const snapshot = await getDoc(ref);
+    if (snapshot.exists()) {
+      await updateDoc(ref, { isOnline: true, lastSeen: serverTimestamp() });
+      return;
+    }
+    const colorIndex = Math.min(AVATAR_COLORS.length - 1, Math.floor(this.random() * AVATAR_COLORS.length));
+    const profile = new UserModel({
+      uid: user.uid,
+      email: user.email ?? '',
+      displayName: user.displayName ?? 'New User',
+      username: null,
+      profilePicUrl: null,
+      avatarColor: AVATAR_COLORS[colorIndex],
+      isOnline: true,
+      lastSeen: null,
+      createdAt: null,
+    });
+    await setDoc(ref, profile.toMap());
+  }
+
+  /** Exact comparison: search and claims are case-sensitive. */
+  async checkUsernameAvailability(username: string): Promise<boolean> {
+    const result = await getDocs(query(collection(this.db, 'users'), where('username', '==', username), limit(1)));
+    return result.empty;
+  }
+
+  /**
+   * Claims the name through a "usernames" document naming its owner, in the same transaction as the
+   * profile's username field, so two users racing for one name cannot both get it.
+   */
+  async setUsername(username: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new Error('Not logged in');
+    const claimRef = doc(this.db, 'usernames', username);
+    await runTransaction(this.db, async (transaction) => {
+      const claim = await transaction.get(claimRef);
+      if (claim.exists() && claim.get('uid') !== user.uid) throw new Error('Username is already taken');
+      if (!claim.exists()) transaction.set(claimRef, { uid: user.uid });
+      transaction.update(this.userRef(user.uid), { username });
+    });
+  }
+
+  async setOnlineStatus(isOnline: boolean): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    await updateDoc(this.userRef(user.uid), { isOnline, lastSeen: serverTimestamp() });
+  }
+
+  /** Never fails: a missing token writes nothing, errors are only logged. */
+  async updateFCMToken(): Promise<void> {
+    try {
+      const user = this.auth.currentUser;
+      if (!user) return;
+      const token = await this.pushTokens.getDevicePushToken();
+      if (!token) return;
+      await updateDoc(this.userRef(user.uid), { fcmTokens: arrayUnion(token) });
+    } catch (error) {
+      console.log(`Failed to get or update FCM token: ${errorText(error)}`);
+    }
+  }
+
+  /** The offline write must land while the user may still write their document. */
+  async signOut(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user) await updateDoc(this.userRef(user.uid), { isOnline: false, lastSeen: serverTimestamp() });
+    await this.googleSignIn.signOut();
+    await signOutOfFirebase(this.auth);
+  }
+
+  private userRef(uid: string) {
+    return doc(this.db, 'users', uid);
+  }
+}

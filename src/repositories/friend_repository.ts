@@ -1,0 +1,242 @@
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  onSnapshot,
+  or,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentChange,
+  type Firestore,
+  type QuerySnapshot,
+} from 'firebase/firestore';
+import { pairId } from '../models/cloud/document_ids';
+import { FriendRequestModel } from '../models/cloud/friend_request_model';
+import { dateToTimestamp } from '../models/cloud/timestamps';
+import { Friend } from '../models/isar/friend';
+import { UserModel } from '../models/user_model';
+import { systemClock, type Clock } from '../services/clock';
+import type { IsarService } from '../services/isar_service';
+import { errorText } from './error_text';
+
+const PUSH_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+interface FriendPush {
+  senderId: string;
+  receiverId: string;
+  senderName: string;
+  messagePreview: string;
+  now: Date;
+}
+
+/** The signed-in user the repository acts for. */
+export interface FriendRepositoryUser {
+  uid: string;
+  displayName: string | null;
+}
+
+export interface FriendRepositoryOptions {
+  db: Firestore;
+  isar: IsarService;
+  /** Null builds a repository whose operations do nothing. */
+  user: FriendRepositoryUser | null;
+  clock?: Clock;
+  /** A random version 4 UUID per call. */
+  newId?: () => string;
+}
+
+/**
+ * Sends, accepts and declines friend requests (one "friend_requests" document per pair of users), ends
+ * friendships, queues a push for each, and mirrors accepted friendships into the local friend records.
+ */
+export class FriendRepository {
+  private readonly db: Firestore;
+  private readonly isar: IsarService;
+  private readonly user: FriendRepositoryUser | null;
+  private readonly clock: Clock;
+  private readonly newId: () => string;
+  private stopListening: (() => void) | null = null;
+  // Snapshots are handled one after another: a removal must not overtake the save of an earlier accept.
+  private handling: Promise<void> = Promise.resolve();
+  private disposed = false;
+
+  constructor(options: FriendRepositoryOptions) {
+    this.db = options.db;
+    this.isar = options.isar;
+    this.user = options.user;
+    this.clock = options.clock ?? systemClock;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
+  }
+
+  /** The pair's document id: both ids in code-unit order, joined with "_". */
+  _getDocId(a: string, b: string): string {
+    return pairId(a, b);
+  }
+
+  async sendRequest(receiverId: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const ref = this.requestRef(user.uid, receiverId);
+    const now = this.clock.now();
+    const name = await this.usernameOf(user.uid);
+    const request = new FriendRequestModel({
+      senderId: user.uid,
+      senderUsername: name,
+      receiverId,
+      status: 'pending',
+      createdAt: now,
+    });
+    await setDoc(ref, request.toMap());
+    const senderName = user.displayName || name;
+    await this.queuePush({ senderId: user.uid, receiverId, senderName, messagePreview: `${senderName} sent you a friend request`, now });
+  }
+
+  async acceptRequest(senderId: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const ref = this.requestRef(user.uid, senderId);
+    const now = this.clock.now();
+    await updateDoc(ref, { status: 'accepted' });
+    await this.storeFriend(senderId, now);
+    const senderName = user.displayName || 'Someone';
+    await this.queuePush({
+      senderId: user.uid,
+      receiverId: senderId,
+      senderName,
+      messagePreview: `${senderName} accepted your friend request`,
+      now,
+    });
+  }
+
+  async declineRequest(senderId: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    await deleteDoc(this.requestRef(user.uid, senderId));
+  }
+
+  /** The conversation itself stays on the device. */
+  async unfriend(friendId: string): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    try {
+      await deleteDoc(this.requestRef(user.uid, friendId));
+    } catch (error) {
+      console.log(`Warning: Failed to delete from firestore: ${errorText(error)}`);
+    }
+    await this.isar.deleteFriend(friendId);
+    const name = await this.usernameOf(user.uid);
+    const senderName = user.displayName || name;
+    await this.queuePush({
+      senderId: user.uid,
+      receiverId: friendId,
+      senderName,
+      messagePreview: `@${name} removed you from their friends list.`,
+      now: this.clock.now(),
+    });
+  }
+
+  /**
+   * (Re)starts following the user's pair documents. One query covers both directions, so a document
+   * whose sender switches (a re-request by the former receiver) arrives as one modification instead of
+   * a removal from one listener and an addition to the other.
+   */
+  initializeListener(): void {
+    const user = this.user;
+    if (!user || this.disposed) return;
+    this.stopListening?.();
+    const requests = query(
+      collection(this.db, 'friend_requests'),
+      or(where('senderId', '==', user.uid), where('receiverId', '==', user.uid)),
+    );
+    this.stopListening = onSnapshot(
+      requests,
+      (snapshot) => {
+        this.handling = this.handling.then(() => this.handleSnapshot(user.uid, snapshot));
+      },
+      (error) => console.log(`Friend request listener failed: ${errorText(error)}`),
+    );
+  }
+
+  /** Stops the listener; a repository replaced after a change of user must not write into the store. */
+  dispose(): void {
+    this.disposed = true;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  // Each change on its own: the listener never reports a skipped change again, so one bad document
+  // must not keep the others from reaching the device.
+  private async handleSnapshot(uid: string, snapshot: QuerySnapshot): Promise<void> {
+    for (const change of snapshot.docChanges()) {
+      if (this.disposed) return;
+      try {
+        await this.handleChange(uid, change);
+      } catch (error) {
+        console.log(`Failed to handle friend request change: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private async handleChange(uid: string, change: DocumentChange): Promise<void> {
+    const data = change.doc.data();
+    if (!data) return;
+    const request = FriendRequestModel.fromMap(data, this.clock);
+    const otherId = request.senderId === uid ? request.receiverId : request.senderId;
+    if (change.type === 'removed') {
+      await this.isar.deleteFriend(otherId);
+      return;
+    }
+    if (request.status !== 'accepted' || (await this.isar.getFriend(otherId))) return;
+    await this.storeFriend(otherId, this.clock.now());
+  }
+
+  /** Saves the friend from their profile; nothing when they have no profile. */
+  private async storeFriend(userId: string, addedAt: Date): Promise<void> {
+    const snapshot = await getDoc(doc(this.db, 'users', userId));
+    const data = snapshot.data();
+    if (!data) return;
+    const profile = UserModel.fromMap(data, snapshot.id);
+    const friend = new Friend({
+      userId,
+      username: profile.username || 'unknown',
+      displayName: profile.displayName,
+      profilePicUrl: profile.profilePicUrl,
+      avatarColor: profile.avatarColor,
+      addedAt,
+    });
+    if (!this.disposed) await this.isar.saveFriend(friend);
+  }
+
+  private async usernameOf(uid: string): Promise<string> {
+    const snapshot = await getDoc(doc(this.db, 'users', uid));
+    const data = snapshot.data();
+    return (data && UserModel.fromMap(data, snapshot.id).username) || 'Unknown';
+  }
+
+  private requestRef(a: string, b: string) {
+    return doc(this.db, 'friend_requests', this._getDocId(a, b));
+  }
+
+  /** A friend-event push request; the store picks the document id. */
+  private async queuePush(push: FriendPush): Promise<void> {
+    const { senderId, receiverId, senderName, messagePreview, now } = push;
+    await addDoc(collection(this.db, 'notification_queue'), {
+      messageId: this.newId(),
+      receiverId,
+      senderId,
+      senderName,
+      messagePreview,
+      status: 'pending',
+      attempts: 0,
+      lastError: null,
+      createdAt: serverTimestamp(),
+      processedAt: null,
+      expireAt: dateToTimestamp(new Date(now.getTime() + PUSH_LIFETIME_MS)),
+    });
+  }
+}
