@@ -1,0 +1,47 @@
+import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInDevice, uniqueId } from '../../../test/firebase';
+import { typingId } from './document_ids';
+import { isTypingActive, TypingStatusModel } from './typing_status_model';
+
+let device: Awaited<ReturnType<typeof signedInDevice>>;
+beforeAll(async () => {
+  device = await signedInDevice();
+});
+afterAll(() => device.close());
+
+const now = new Date(Date.UTC(2030, 2, 3, 4, 5, 6, 700));
+const offset = (ms: number) => new Date(now.getTime() + ms);
+
+describe('TypingStatusModel', () => {
+  it('reads a document that expired one second ago as no typing, through the emulator', async () => {
+    const peerId = uniqueId('p');
+    const sent = new TypingStatusModel({ senderId: device.user.uid, receiverId: peerId, isTyping: true, expireAt: offset(-1000) });
+    const map = sent.toMap();
+    expect(Object.keys(map)).toEqual(['senderId', 'receiverId', 'isTyping', 'expireAt']);
+    const ref = doc(device.db, 'typing_status', typingId(device.user.uid, peerId));
+    await setDoc(ref, map);
+    const read = TypingStatusModel.fromMap((await getDoc(ref)).data());
+    expect(read).toEqual(sent);
+    expect(isTypingActive(read, now)).toBe(false);
+  });
+
+  it.each<[boolean, number, boolean]>([
+    [true, 1000, true],
+    [true, 0, true],
+    [true, -1, false],
+    [false, 1000, false],
+  ])('isTyping %s expiring in %i ms is active: %s', (isTyping, expiresIn, active) => {
+    const status = new TypingStatusModel({ senderId: 'a', receiverId: 'b', isTyping, expireAt: offset(expiresIn) });
+    expect(isTypingActive(status, now)).toBe(active);
+  });
+
+  it('defaults the strings and the flag but requires expireAt', () => {
+    const expireAt = Timestamp.fromDate(now);
+    expect(TypingStatusModel.fromMap({ expireAt })).toEqual(
+      new TypingStatusModel({ senderId: '', receiverId: '', isTyping: false, expireAt: now }),
+    );
+    expect(() => TypingStatusModel.fromMap({ isTyping: true })).toThrow('"expireAt"');
+    expect(() => TypingStatusModel.fromMap({ isTyping: 1, expireAt })).toThrow('"isTyping"');
+  });
+});

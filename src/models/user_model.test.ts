@@ -1,0 +1,89 @@
+import { doc, getDoc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+import { signedInDevice } from '../../test/firebase';
+import { UserModel, type UserModelFields } from './user_model';
+
+const isServerTime = (value: unknown) => serverTimestamp().isEqual(value as ReturnType<typeof serverTimestamp>);
+
+function profile(uid: string, times: Pick<UserModelFields, 'lastSeen' | 'createdAt'>): UserModel {
+  return new UserModel({
+    uid,
+    email: `${uid}@example.test`,
+    displayName: 'Ada',
+    username: null,
+    profilePicUrl: null,
+    avatarColor: '#3498db',
+    isOnline: true,
+    ...times,
+  });
+}
+
+describe('UserModel through the emulator', () => {
+  it.each<[string, Pick<UserModelFields, 'lastSeen' | 'createdAt'>]>([
+    ['server times for null dates', { lastSeen: null, createdAt: null }],
+    ['the given dates', { lastSeen: new Date(Date.UTC(2030, 1, 2, 3, 4, 5, 6)), createdAt: new Date(Date.UTC(2029, 0, 1)) }],
+  ])('creates the whole document with %s', async (_, times) => {
+    const device = await signedInDevice();
+    try {
+      const sent = profile(device.user.uid, times);
+      const map = sent.toMap();
+      expect(Object.keys(map)).toEqual([
+        'uid', 'email', 'displayName', 'username', 'profilePicUrl', 'avatarColor', 'isOnline', 'lastSeen', 'createdAt',
+      ]);
+      expect([isServerTime(map.lastSeen), isServerTime(map.createdAt)]).toEqual([times.lastSeen === null, times.createdAt === null]);
+
+      const ref = doc(device.db, 'users', device.user.uid);
+      await setDoc(ref, map);
+      const snapshot = await getDoc(ref);
+      const read = UserModel.fromMap(snapshot.data(), snapshot.id);
+      expect(read.lastSeen).toBeInstanceOf(Date);
+      expect(read.createdAt).toBeInstanceOf(Date);
+      expect(read).toEqual(
+        times.lastSeen === null ? { ...sent, lastSeen: read.lastSeen, createdAt: read.createdAt } : sent,
+      );
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('takes the uid from the id of a document that has none', async () => {
+    const device = await signedInDevice();
+    try {
+      const ref = doc(device.db, 'users', device.user.uid);
+      await setDoc(ref, { email: 'x@example.test', isOnline: false });
+      const snapshot = await getDoc(ref);
+      expect(UserModel.fromMap(snapshot.data(), snapshot.id)).toEqual(
+        new UserModel({
+          uid: device.user.uid,
+          email: 'x@example.test',
+          displayName: null,
+          username: null,
+          profilePicUrl: null,
+          avatarColor: null,
+          isOnline: false,
+          lastSeen: null,
+          createdAt: null,
+        }),
+      );
+    } finally {
+      await device.close();
+    }
+  });
+});
+
+describe('UserModel.fromMap', () => {
+  it('prefers the document id over a different uid and defaults absent or null keys', () => {
+    const read = UserModel.fromMap({ uid: 'someone-else', email: null, username: 'ada', lastSeen: Timestamp.fromMillis(9) }, 'doc-id');
+    expect(read).toMatchObject({ uid: 'doc-id', email: '', username: 'ada', isOnline: false, lastSeen: new Date(9), createdAt: null });
+  });
+
+  it.each<[string, unknown]>([
+    ['email', 5],
+    ['username', ['ada']],
+    ['isOnline', 'true'],
+    ['lastSeen', '2030-01-01T00:00:00Z'],
+    ['createdAt', { seconds: 1, nanoseconds: 0 }],
+  ])('fails naming "%s" when it holds %j', (field, value) => {
+    expect(() => UserModel.fromMap({ [field]: value }, 'doc-id')).toThrow(`"${field}"`);
+  });
+});
