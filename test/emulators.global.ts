@@ -1,5 +1,4 @@
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ESM helper without type declarations
 import { backendPorts, startBackend } from '../dev/backend.mjs';
 
 type Ports = ReturnType<typeof backendPorts>;

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+import { ROOT } from './web_build';
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (dir && fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH.');
+}
+
+export interface Device {
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/**
+ * One "device": a browser with a fresh profile of its own, so two devices never share storage,
+ * sign-in or local store.
+ */
+export async function launchDevice(): Promise<Device> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-device-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: FLAGS,
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Two independent devices, e.g. two users chatting. */
+export async function launchDevices(): Promise<[Device, Device]> {
+  return Promise.all([launchDevice(), launchDevice()]);
+}
+
+/**
+ * Opens the app and waits for start-up to finish. Fails with the start-up error's text if the app
+ * shows its error view, and with the page's own errors if it crashes.
+ */
+export async function openApp(context: BrowserContext, route = '/'): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(new URL(route, inject('e2e').baseUrl).toString());
+  const outcome = page.locator('[data-testid="vantrel-app"], [data-testid="startup-error"]').first();
+  try {
+    await outcome.waitFor({ timeout: 30000 });
+  } catch {
+    throw new Error(`The app did not start. Page errors: ${pageErrors.join(' | ') || 'none'}`);
+  }
+  if ((await outcome.getAttribute('data-testid')) === 'startup-error') {
+    throw new Error(`Start-up failed in the browser: ${await outcome.innerText()}`);
+  }
+  return page;
+}
+
+/** Saves a full-page screenshot under test-results/screenshots/ and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = path.join(ROOT, 'test-results', 'screenshots', `${name}.png`);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

@@ -1,0 +1,30 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { appEnv } from '../dev/app_env.mjs';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST_DIR = path.join(ROOT, 'dist');
+
+/**
+ * Exports the web app into dist/ with the given backend ports baked into its settings. The Metro cache
+ * is cleared so a bundle built for other ports is never reused.
+ */
+export async function buildWebApp(ports: Record<string, number>): Promise<void> {
+  const logFile = path.join(ROOT, 'test-results', 'web-build.log');
+  fs.mkdirSync(path.dirname(logFile), { recursive: true });
+  const log = fs.openSync(logFile, 'w');
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'], {
+    cwd: ROOT,
+    env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1' }),
+    stdio: ['ignore', log, log],
+  });
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  fs.closeSync(log);
+  if (code !== 0) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`The web build failed (exit code ${code}); full log in ${logFile}:\n${tail}`);
+  }
+}
