@@ -6,6 +6,7 @@ import { createForegroundPushHandler } from './app/push_handlers';
 import { showRoot, StartupRoot } from './app/startup_root';
 import { StartupErrorView } from './app/startup_error_view';
 import { VantrelApp } from './app/vantrel_app';
+import { effectsPreviewFromUrl } from './screens/effect_picker/effects_preview_screen';
 import { initFirebase } from './platform/firebase';
 import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from './platform/notifications';
 import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from './platform/push';
@@ -37,7 +38,7 @@ async function startApp() {
   store.set(firebaseServicesProvider, { auth, db });
   return (
     <Provider store={store}>
-      <VantrelApp />
+      <VantrelApp home={effectsPreviewFromUrl()} />
     </Provider>
   );
 }
