@@ -1,0 +1,234 @@
+import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestDevice, uniqueId } from '../../test/firebase';
+import { Friend } from '../models/isar/friend';
+import { openMemoryStore } from '../services/testing/memory_store';
+import { FriendRepository } from './friend_repository';
+import { asAdmin, testAccount, waitFor, type TestAccount } from './testing/account_world';
+
+const opened: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(opened.splice(0).map((item) => item.close()));
+});
+
+async function accounts(...options: Parameters<typeof testAccount>[0][]): Promise<TestAccount[]> {
+  const created = await Promise.all(options.map((option) => testAccount(option)));
+  opened.push(...created);
+  return created;
+}
+
+const named = (name: string) => ({ name, username: uniqueId(name.toLowerCase()) });
+
+async function pairDocument(db: Firestore, a: string, b: string) {
+  return (await getDoc(doc(db, 'friend_requests', [a, b].sort().join('_')))).data();
+}
+
+/** The push requests a user caused, read past the rules (clients may not read the queue). */
+async function pushesFrom(senderId: string) {
+  let pushes: Record<string, unknown>[] = [];
+  await asAdmin(async (db) => {
+    const found = await getDocs(query(collection(db, 'notification_queue'), where('senderId', '==', senderId)));
+    pushes = found.docs.map((document) => document.data());
+  });
+  return pushes.sort((a, b) => (a.expireAt as Timestamp).toMillis() - (b.expireAt as Timestamp).toMillis());
+}
+
+const friendIds = async (account: TestAccount) => (await account.store.getAllFriends()).map((friend) => friend.userId);
+
+function pushOf(fields: { receiverId: string; senderId: string; senderName: string; messagePreview: string; expireAt: string }) {
+  return {
+    messageId: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
+    receiverId: fields.receiverId,
+    senderId: fields.senderId,
+    senderName: fields.senderName,
+    messagePreview: fields.messagePreview,
+    status: 'pending',
+    attempts: 0,
+    lastError: null,
+    createdAt: expect.any(Timestamp),
+    processedAt: null,
+    expireAt: Timestamp.fromDate(new Date(fields.expireAt)),
+  };
+}
+
+describe('a friendship through both devices', () => {
+  it('request, accept, friends on both devices, unfriend, gone on both', async () => {
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
+    ada.friends.initializeListener();
+    bo.friends.initializeListener();
+    const adaName = (await getDoc(doc(ada.db, 'users', ada.uid))).get('username');
+
+    ada.clock.set('2026-03-01T10:00:00.000Z');
+    await ada.friends.sendRequest(bo.uid);
+    expect(await pairDocument(bo.db, ada.uid, bo.uid)).toEqual({
+      senderId: ada.uid,
+      senderUsername: adaName,
+      receiverId: bo.uid,
+      status: 'pending',
+      createdAt: Timestamp.fromDate(new Date('2026-03-01T10:00:00.000Z')),
+    });
+
+    bo.clock.set('2026-03-01T11:00:00.000Z');
+    ada.clock.set('2026-03-01T11:30:00.000Z');
+    await bo.friends.acceptRequest(ada.uid);
+    const adaOnBo = await bo.store.getFriend(ada.uid);
+    expect(adaOnBo).toMatchObject({
+      userId: ada.uid,
+      username: adaName,
+      displayName: 'Ada',
+      profilePicUrl: null,
+      avatarColor: expect.stringMatching(/^#[0-9a-f]{6}$/),
+      addedAt: new Date('2026-03-01T11:00:00.000Z'),
+    });
+    await waitFor(async () => expect(await ada.store.getFriend(bo.uid)).toMatchObject({ displayName: 'Bo', addedAt: new Date('2026-03-01T11:30:00.000Z') }));
+    expect(await friendIds(bo)).toEqual([ada.uid]);
+
+    bo.clock.set('2026-03-02T09:00:00.000Z');
+    await bo.friends.unfriend(ada.uid);
+    expect(await bo.store.getFriend(ada.uid)).toBeNull();
+    expect(await pairDocument(bo.db, ada.uid, bo.uid)).toBeUndefined();
+    await waitFor(async () => expect(await ada.store.getFriend(bo.uid)).toBeNull());
+
+    expect(await pushesFrom(ada.uid)).toEqual([
+      pushOf({ receiverId: bo.uid, senderId: ada.uid, senderName: 'Ada', messagePreview: 'Ada sent you a friend request', expireAt: '2026-03-02T10:00:00.000Z' }),
+    ]);
+    const boName = (await getDoc(doc(bo.db, 'users', bo.uid))).get('username');
+    expect(await pushesFrom(bo.uid)).toEqual([
+      pushOf({ receiverId: ada.uid, senderId: bo.uid, senderName: 'Bo', messagePreview: 'Bo accepted your friend request', expireAt: '2026-03-02T11:00:00.000Z' }),
+      pushOf({ receiverId: ada.uid, senderId: bo.uid, senderName: 'Bo', messagePreview: `@${boName} removed you from their friends list.`, expireAt: '2026-03-03T09:00:00.000Z' }),
+    ]);
+  });
+
+  it('declining removes the request, stores no friend and pushes nothing', async () => {
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
+    ada.friends.initializeListener();
+    bo.friends.initializeListener();
+    await ada.friends.sendRequest(bo.uid);
+    await bo.friends.declineRequest(ada.uid);
+
+    expect(await pairDocument(ada.db, ada.uid, bo.uid)).toBeUndefined();
+    expect(await pushesFrom(bo.uid)).toEqual([]);
+    // A later friendship reaching Ada's device shows the removal has been handled before it.
+    const [cy] = await accounts(named('Cy'));
+    await ada.friends.sendRequest(cy.uid);
+    await cy.friends.acceptRequest(ada.uid);
+    await waitFor(async () => expect(await friendIds(ada)).toEqual([cy.uid]));
+    expect(await friendIds(bo)).toEqual([]);
+  });
+
+  it.each([
+    { resender: 'the original sender' as const },
+    { resender: 'the original receiver' as const },
+  ])('a new request by $resender turns an accepted pair back to pending and keeps both friends', async ({ resender }) => {
+    const [ada, bo, cy] = await accounts(named('Ada'), named('Bo'), named('Cy'));
+    ada.friends.initializeListener();
+    bo.friends.initializeListener();
+    await ada.friends.sendRequest(bo.uid);
+    await bo.friends.acceptRequest(ada.uid);
+    await waitFor(async () => expect(await friendIds(ada)).toEqual([bo.uid]));
+    const before = [await ada.store.getFriend(bo.uid), await bo.store.getFriend(ada.uid)];
+
+    const [sender, receiver] = resender === 'the original sender' ? [ada, bo] : [bo, ada];
+    await sender.friends.sendRequest(receiver.uid);
+    expect(await pairDocument(ada.db, ada.uid, bo.uid)).toMatchObject({ senderId: sender.uid, receiverId: receiver.uid, status: 'pending' });
+
+    // Friendships with Cy reach both devices after the re-request, so its change has been handled.
+    await ada.friends.sendRequest(cy.uid);
+    await bo.friends.sendRequest(cy.uid);
+    await cy.friends.acceptRequest(ada.uid);
+    await cy.friends.acceptRequest(bo.uid);
+    await waitFor(async () => {
+      expect(await friendIds(ada)).toContain(cy.uid);
+      expect(await friendIds(bo)).toContain(cy.uid);
+    });
+    expect([await ada.store.getFriend(bo.uid), await bo.store.getFriend(ada.uid)]).toEqual(before);
+  });
+});
+
+describe('edge cases', () => {
+  it('without a display name or username the texts fall back to "Unknown", "Someone" and "unknown"', async () => {
+    const [ann, ben] = await accounts({}, {});
+    ann.friends.initializeListener();
+    await ann.friends.sendRequest(ben.uid);
+    expect((await pairDocument(ann.db, ann.uid, ben.uid))!.senderUsername).toBe('Unknown');
+    await ben.friends.acceptRequest(ann.uid);
+    expect(await ben.store.getFriend(ann.uid)).toMatchObject({ username: 'unknown', displayName: 'New User' });
+    await waitFor(async () => expect(await ann.store.getFriend(ben.uid)).toMatchObject({ username: 'unknown' }));
+    await ann.friends.unfriend(ben.uid);
+
+    const texts = async (uid: string) => (await pushesFrom(uid)).map(({ senderName, messagePreview }) => [senderName, messagePreview]);
+    expect(await texts(ann.uid)).toEqual([
+      ['Unknown', 'Unknown sent you a friend request'],
+      ['Unknown', '@Unknown removed you from their friends list.'],
+    ]);
+    expect(await texts(ben.uid)).toEqual([['Someone', 'Someone accepted your friend request']]);
+  });
+
+  it('accepting a request that no longer exists fails and stores no friend', async () => {
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
+    await ada.friends.sendRequest(bo.uid);
+    await ada.friends.declineRequest(bo.uid);
+    await expect(bo.friends.acceptRequest(ada.uid)).rejects.toThrow();
+    expect(await friendIds(bo)).toEqual([]);
+    expect(await pushesFrom(bo.uid)).toEqual([]);
+  });
+
+  it('a failed delete while unfriending is logged and the friend still goes', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const [ada] = await accounts(named('Ada'));
+    const stranger = uniqueId('x');
+    // Seed a pair document that names neither side correctly, so the rules refuse Ada's delete.
+    await asAdmin((db) => setDoc(doc(db, 'friend_requests', [ada.uid, stranger].sort().join('_')), { senderId: 'p', receiverId: 'q', senderUsername: 'p', status: 'accepted', createdAt: Timestamp.now() }));
+    await ada.store.saveFriend(new Friend({ userId: stranger, username: 'x', addedAt: new Date() }));
+
+    await ada.friends.unfriend(stranger);
+
+    expect(await ada.store.getFriend(stranger)).toBeNull();
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Warning: Failed to delete from firestore: .*PERMISSION_DENIED/is)]]);
+    expect(await pushesFrom(ada.uid)).toHaveLength(1);
+  });
+
+  it('starting the listener restores accepted friendships, handling each change on its own', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
+    await ada.friends.sendRequest(bo.uid);
+    await bo.friends.acceptRequest(ada.uid);
+    // A malformed accepted document whose id sorts before the good one, so its change comes first.
+    const broken = `!${uniqueId('b')}`;
+    await asAdmin((db) => setDoc(doc(db, 'friend_requests', [ada.uid, broken].sort().join('_')), { senderId: ada.uid, receiverId: broken, senderUsername: 42, status: 'accepted', createdAt: Timestamp.now() }));
+
+    ada.friends.initializeListener();
+
+    await waitFor(async () => expect(await friendIds(ada)).toEqual([bo.uid]));
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Failed to handle friend request change: .*senderUsername/)]]);
+  });
+
+  it('a repository without a user does nothing; a disposed one stops listening', async () => {
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
+    const device = createTestDevice();
+    opened.push(device);
+    const nobody = new FriendRepository({ db: device.db, isar: await openMemoryStore(), user: null });
+    nobody.initializeListener();
+    await nobody.sendRequest(bo.uid);
+    await nobody.acceptRequest(bo.uid);
+    await nobody.declineRequest(bo.uid);
+    await nobody.unfriend(bo.uid);
+
+    // On Ada's device a disposed repository and a live one share one connection, each with its own store.
+    const liveStore = await openMemoryStore();
+    const live = new FriendRepository({ db: ada.db, isar: liveStore, user: { uid: ada.uid, displayName: 'Ada' } });
+    opened.push({ close: async () => live.dispose() });
+    ada.friends.initializeListener();
+    ada.friends.dispose();
+    live.initializeListener();
+    await ada.friends.sendRequest(bo.uid);
+    await bo.friends.acceptRequest(ada.uid);
+    // A second friendship after the first: once it has arrived, the first has been handled everywhere.
+    const [cy] = await accounts(named('Cy'));
+    await live.sendRequest(cy.uid);
+    await cy.friends.acceptRequest(ada.uid);
+    await waitFor(async () => expect((await liveStore.getAllFriends()).map((friend) => friend.userId)).toEqual([bo.uid, cy.uid]));
+    expect(await friendIds(ada)).toEqual([]);
+  });
+});
