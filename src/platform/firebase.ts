@@ -1,0 +1,30 @@
+import * as firebaseAuth from 'firebase/auth';
+import { initializeAuth, inMemoryPersistence, type Persistence, type ReactNativeAsyncStorage } from 'firebase/auth';
+import Storage from 'expo-sqlite/kv-store';
+import { startFirebase, type FirebaseInstances } from './firebase_services';
+import type { AppSettings } from './settings_schema';
+
+export type { FirebaseInstances } from './firebase_services';
+
+/**
+ * Metro resolves Auth's react-native build on the phone, which adds this factory; the package's public
+ * types only describe the browser build, so it is looked up rather than imported by name.
+ */
+const getReactNativePersistence = (
+  firebaseAuth as unknown as { getReactNativePersistence?: (storage: ReactNativeAsyncStorage) => Persistence }
+).getReactNativePersistence;
+
+/**
+ * Phone: the session is kept in the app's own key-value store so a restart stays signed in (in memory
+ * only if the react-native build is absent). React Native's XHR does not stream, so Firestore talks by
+ * long polling from the start.
+ */
+export function initFirebase(settings: AppSettings): FirebaseInstances {
+  return startFirebase(settings, {
+    createAuth: (app) =>
+      initializeAuth(app, {
+        persistence: getReactNativePersistence ? getReactNativePersistence(Storage) : inMemoryPersistence,
+      }),
+    firestoreSettings: { experimentalForceLongPolling: true },
+  });
+}
