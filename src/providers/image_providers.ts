@@ -1,7 +1,7 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 
 import { appSettings } from '../platform/settings';
 import { ImageService } from '../services/image_service';
 
-/** The one upload service, pointed at this deployment's image host; overridable with `store.set` in tests. */
-export const imageServiceProvider = atom(() => new ImageService(appSettings.imageHost));
+/** The one upload service, pointed at this deployment's image host; tests replace it with `store.set`. */
+export const imageServiceProvider = atomWithDefault(() => new ImageService(appSettings.imageHost));
