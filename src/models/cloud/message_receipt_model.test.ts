@@ -1,31 +1,32 @@
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInDevice, uniqueId } from '../../../test/firebase';
+import { uniqueId } from '../../../test/firebase';
 import { MessageReceiptModel } from './message_receipt_model';
+import { twoDevices } from './testing/cloud_devices';
 
-let device: Awaited<ReturnType<typeof signedInDevice>>;
+let devices: Awaited<ReturnType<typeof twoDevices>>;
 beforeAll(async () => {
-  device = await signedInDevice();
+  devices = await twoDevices();
 });
-afterAll(() => device.close());
+afterAll(() => devices.close());
 
 const readAt = Timestamp.fromMillis(Date.UTC(2030, 5, 1, 12, 0, 0, 250));
 const expireAt = Timestamp.fromMillis(Date.UTC(2030, 5, 8, 12, 0, 0, 250));
 
 describe('MessageReceiptModel', () => {
-  it('round-trips through the emulator with its keys in order', async () => {
+  it('goes from the reader to the sender through the emulator, keys in order', async () => {
+    const { a: sender, b: reader } = devices;
     const sent = new MessageReceiptModel({
       messageId: uniqueId('m'),
-      senderId: uniqueId('s'),
-      readerId: device.user.uid,
+      senderId: sender.user.uid,
+      readerId: reader.user.uid,
       readAt: new Date(Date.UTC(2030, 5, 1, 12, 0, 0, 250)),
       expireAt: new Date(Date.UTC(2030, 5, 8, 12, 0, 0, 250)),
     });
     const map = sent.toMap();
     expect(Object.keys(map)).toEqual(['messageId', 'senderId', 'readerId', 'readAt', 'expireAt']);
-    const ref = doc(device.db, 'message_receipts', sent.messageId);
-    await setDoc(ref, map);
-    const snapshot = await getDoc(ref);
+    await setDoc(doc(reader.db, 'message_receipts', sent.messageId), map);
+    const snapshot = await getDoc(doc(sender.db, 'message_receipts', sent.messageId));
     expect(MessageReceiptModel.fromMap(snapshot.data(), snapshot.id)).toEqual(sent);
   });
 

@@ -1,13 +1,15 @@
 import { doc, getDoc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInDevice, uniqueId } from '../../../test/firebase';
+import { uniqueId } from '../../../test/firebase';
 import { PendingMessageModel, type PendingMessageFields } from './pending_message_model';
+import { befriend, twoDevices } from './testing/cloud_devices';
 
-let device: Awaited<ReturnType<typeof signedInDevice>>;
+let devices: Awaited<ReturnType<typeof twoDevices>>;
 beforeAll(async () => {
-  device = await signedInDevice();
+  devices = await twoDevices();
+  await befriend(devices.a, devices.b);
 });
-afterAll(() => device.close());
+afterAll(() => devices.close());
 
 const readerNow = new Date(Date.UTC(2031, 4, 6, 7, 8, 9, 10));
 const clock = { now: () => new Date(readerNow) };
@@ -16,8 +18,8 @@ const day = 24 * 60 * 60 * 1000;
 function model(overrides: Partial<PendingMessageFields> = {}): PendingMessageModel {
   return new PendingMessageModel({
     messageId: uniqueId('m'),
-    senderId: device.user.uid,
-    receiverId: uniqueId('r'),
+    senderId: devices.a.user.uid,
+    receiverId: devices.b.user.uid,
     text: 'hello',
     clientCreatedAt: new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 678)),
     serverCreatedAt: null,
@@ -36,10 +38,10 @@ function model(overrides: Partial<PendingMessageFields> = {}): PendingMessageMod
   });
 }
 
+/** Written by the sender, read by the receiver. */
 async function writeAndRead(data: Record<string, unknown>, id: string): Promise<PendingMessageModel> {
-  const ref = doc(device.db, 'pending_messages', id);
-  await setDoc(ref, data);
-  const snapshot = await getDoc(ref);
+  await setDoc(doc(devices.a.db, 'pending_messages', id), data);
+  const snapshot = await getDoc(doc(devices.b.db, 'pending_messages', id));
   return PendingMessageModel.fromMap(snapshot.data(), snapshot.id, clock);
 }
 

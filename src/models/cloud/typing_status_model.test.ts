@@ -1,27 +1,27 @@
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signedInDevice, uniqueId } from '../../../test/firebase';
 import { typingId } from './document_ids';
+import { twoDevices } from './testing/cloud_devices';
 import { isTypingActive, TypingStatusModel } from './typing_status_model';
 
-let device: Awaited<ReturnType<typeof signedInDevice>>;
+let devices: Awaited<ReturnType<typeof twoDevices>>;
 beforeAll(async () => {
-  device = await signedInDevice();
+  devices = await twoDevices();
 });
-afterAll(() => device.close());
+afterAll(() => devices.close());
 
 const now = new Date(Date.UTC(2030, 2, 3, 4, 5, 6, 700));
 const offset = (ms: number) => new Date(now.getTime() + ms);
 
 describe('TypingStatusModel', () => {
-  it('reads a document that expired one second ago as no typing, through the emulator', async () => {
-    const peerId = uniqueId('p');
-    const sent = new TypingStatusModel({ senderId: device.user.uid, receiverId: peerId, isTyping: true, expireAt: offset(-1000) });
+  it("reads the typist's document that expired one second ago as no typing, on the peer's device", async () => {
+    const { a: typist, b: peer } = devices;
+    const sent = new TypingStatusModel({ senderId: typist.user.uid, receiverId: peer.user.uid, isTyping: true, expireAt: offset(-1000) });
     const map = sent.toMap();
     expect(Object.keys(map)).toEqual(['senderId', 'receiverId', 'isTyping', 'expireAt']);
-    const ref = doc(device.db, 'typing_status', typingId(device.user.uid, peerId));
-    await setDoc(ref, map);
-    const read = TypingStatusModel.fromMap((await getDoc(ref)).data());
+    const id = typingId(typist.user.uid, peer.user.uid);
+    await setDoc(doc(typist.db, 'typing_status', id), map);
+    const read = TypingStatusModel.fromMap((await getDoc(doc(peer.db, 'typing_status', id))).data());
     expect(read).toEqual(sent);
     expect(isTypingActive(read, now)).toBe(false);
   });
