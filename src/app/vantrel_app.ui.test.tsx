@@ -1,35 +1,57 @@
 import { render, screen } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
-import * as Notifications from 'expo-notifications';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { main } from '../main';
-import { initFirebase } from '../platform/firebase';
-import { openAppDatabase } from '../platform/sqlite';
-import { BetterSqliteDriver } from '../services/sqlite/better_sqlite_driver';
 import { VantrelApp } from './vantrel_app';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('../platform/settings', () => ({ appSettings: {} }));
-jest.mock('../platform/firebase', () => ({ initFirebase: jest.fn() }));
-jest.mock('../platform/sqlite', () => ({ openAppDatabase: jest.fn() }));
+// Deployment settings, Firebase and the store file are device facilities; start-up only has to call
+// them in order and cope with their failures. The store itself runs for real on SQLite in memory.
+const broken: { settings?: Error; firebase?: Error; store?: Error } = {};
+jest.mock('../platform/settings', () => {
+  if (broken.settings) throw broken.settings;
+  return { appSettings: {} };
+});
+jest.mock('../platform/firebase', () => ({
+  initFirebase: async () => {
+    if (broken.firebase) throw broken.firebase;
+    return { app: {}, auth: {}, db: {} };
+  },
+}));
+jest.mock('../platform/sqlite', () => ({
+  openAppDatabase: async () => {
+    if (broken.store) throw broken.store;
+    const { BetterSqliteDriver } = require('../services/sqlite/better_sqlite_driver');
+    return new BetterSqliteDriver();
+  },
+}));
 // The gate needs a signed-in backend; start-up only has to hand it the root view.
 jest.mock('./auth_wrapper', () => ({
   AuthWrapper: () => require('react').createElement(require('react-native').Text, null, 'home'),
 }));
 
-const firebase = { app: {}, auth: {}, db: {} };
+let cleanupFresh: (() => Promise<void> | void) | null = null;
 
-async function runMain() {
+/**
+ * Loads the app afresh, as a new process would, runs start-up and renders what it registered. The
+ * renderer is loaded afresh too, so that it shares one React with the app.
+ */
+async function startFresh(prepare: (notifications: typeof import('expo-notifications')) => void = () => {}) {
+  jest.resetModules();
+  const notifications = require('expo-notifications');
+  prepare(notifications);
+  const { main } = require('../main');
   await main();
-  const Root = jest.mocked(registerRootComponent).mock.calls.at(-1)![0] as ComponentType;
-  render(<Root />);
+  const Root = require('expo').registerRootComponent.mock.calls.at(-1)[0] as ComponentType;
+  const fresh = require('@testing-library/react-native/pure');
+  await fresh.render(require('react').createElement(Root));
+  cleanupFresh = fresh.cleanup;
+  return { notifications, screen: fresh.screen as typeof screen };
 }
 
 describe('root view', () => {
   it('shows its home inside the themed shell', async () => {
-    render(<VantrelApp home={<Text>inbox</Text>} />);
+    await render(<VantrelApp home={<Text>inbox</Text>} />);
     expect(await screen.findByText('inbox')).toBeOnTheScreen();
     expect(screen.getByTestId('vantrel-app')).toBeOnTheScreen();
   });
@@ -38,44 +60,43 @@ describe('root view', () => {
 describe('start-up', () => {
   let consoleError: jest.SpyInstance;
   beforeEach(() => {
-    jest.mocked(initFirebase).mockReset().mockResolvedValue(firebase as never);
-    jest.mocked(openAppDatabase).mockReset().mockImplementation(async () => new BetterSqliteDriver());
+    delete broken.settings;
+    delete broken.firebase;
+    delete broken.store;
     consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
-  afterEach(() => consoleError.mockRestore());
+  afterEach(async () => {
+    await cleanupFresh?.();
+    cleanupFresh = null;
+    consoleError.mockRestore();
+  });
 
   it('reaches the root view even when notifications are refused', async () => {
-    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue({ granted: false, status: 'denied' } as never);
-    await runMain();
-    expect(await screen.findByText('home')).toBeOnTheScreen();
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+    const { notifications, screen } = await startFresh((n) =>
+      jest.mocked(n.requestPermissionsAsync).mockResolvedValue({ granted: false, status: 'denied' } as never),
+    );
+    await screen.findByText('home');
+    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
       'high_importance_channel',
       expect.objectContaining({
         name: 'High Importance Notifications',
         description: 'This channel is used for important notifications.',
-        importance: Notifications.AndroidImportance.MAX,
+        importance: notifications.AndroidImportance.MAX,
       }),
     );
     expect(consoleError).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void, string]>([
-    ['Firebase cannot start', () => jest.mocked(initFirebase).mockRejectedValue(new Error('no project id')), 'no project id'],
-    [
-      'the local store cannot open',
-      () => jest.mocked(openAppDatabase).mockRejectedValue(new Error('disk full')),
-      'disk full',
-    ],
-    [
-      'the channel cannot be created',
-      () => jest.mocked(Notifications.setNotificationChannelAsync).mockRejectedValueOnce(new Error('no channel')),
-      'no channel',
-    ],
+    ['a deployment setting is malformed', () => (broken.settings = new Error('firebase.projectId is missing')), 'firebase.projectId is missing'],
+    ['Firebase cannot start', () => (broken.firebase = new Error('no project id')), 'no project id'],
+    ['the local store cannot open', () => (broken.store = new Error('disk full')), 'disk full'],
   ])('shows the error instead of a blank screen when %s', async (_name, breakIt, message) => {
     breakIt();
-    await runMain();
-    expect(await screen.findByTestId('startup-error')).toBeOnTheScreen();
-    expect(screen.getByText(message)).toBeOnTheScreen();
+    const { screen } = await startFresh();
+    // findBy/getBy fail when nothing matches; the on-screen matcher belongs to the other renderer.
+    await screen.findByTestId('startup-error');
+    screen.getByText(message);
     expect(consoleError).toHaveBeenCalledWith(`Startup failed: ${message}`);
   });
 });

@@ -1,0 +1,36 @@
+import { createStore, Provider } from 'jotai';
+
+import { initFirebase } from '../platform/firebase';
+import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from '../platform/notifications';
+import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from '../platform/push';
+import { appSettings } from '../platform/settings';
+import { openAppDatabase } from '../platform/sqlite';
+import { firebaseServicesProvider } from '../providers/firebase_providers';
+import { getActiveChatId } from '../services/active_chat';
+import { IsarService, isarServiceProvider } from '../services/isar_service';
+import { _firebaseMessagingBackgroundHandler } from './background_push';
+import { createForegroundPushHandler } from './push_handlers';
+import { VantrelApp } from './vantrel_app';
+
+/** Brings the app up step by step, each awaited before the next, and returns the root view. */
+export async function startApp() {
+  const { auth, db } = await initFirebase(appSettings);
+
+  await initLocalNotifications();
+  await setUpNotificationChannel();
+  await requestPushPermission();
+  registerBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
+  onForegroundPush(createForegroundPushHandler({ showNotification: showLocalNotification, getActiveChatId }));
+
+  const isarService = new IsarService(openAppDatabase);
+  await isarService.init();
+
+  const store = createStore();
+  store.set(isarServiceProvider, isarService);
+  store.set(firebaseServicesProvider, { auth, db });
+  return (
+    <Provider store={store}>
+      <VantrelApp />
+    </Provider>
+  );
+}
