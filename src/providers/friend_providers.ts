@@ -1,0 +1,53 @@
+import { randomUUID } from 'expo-crypto';
+import { collection, onSnapshot, query, where } from 'firebase/firestore';
+import { atom } from 'jotai';
+import { FriendRequestModel } from '../models/cloud/friend_request_model';
+import type { Friend } from '../models/isar/friend';
+import { FriendRepository } from '../repositories/friend_repository';
+import { isarServiceProvider } from '../services/isar_service';
+import { signedInUserProvider } from './auth_providers';
+import { firebaseServicesProvider } from './firebase_providers';
+import { constantSource, liveValueAtom } from './live_value';
+
+// The repository last built in this container, so that its listener stops when it is replaced.
+const lastFriendRepositoryAtom = atom(() => ({ current: null as FriendRepository | null }));
+
+/** The friend repository of the signed-in user, rebuilt (and the old one stopped) when the user changes. */
+export const friendRepositoryProvider = atom((get) => {
+  const repository = new FriendRepository({
+    db: get(firebaseServicesProvider).db,
+    isar: get(isarServiceProvider),
+    user: get(signedInUserProvider),
+    newId: randomUUID,
+  });
+  const last = get(lastFriendRepositoryAtom);
+  last.current?.dispose();
+  last.current = repository;
+  return repository;
+});
+
+/** Every local friend record, in the store's order, live. */
+export const friendsStreamProvider = liveValueAtom<Friend[]>((get) => {
+  const friends = get(isarServiceProvider).watchFriends();
+  return (onValue, onError) => friends.subscribe(onValue, onError);
+});
+
+/** Requests addressed to the signed-in user that are still pending, live; empty when signed out. */
+export const pendingRequestsStreamProvider = liveValueAtom<FriendRequestModel[]>((get) => {
+  const user = get(signedInUserProvider);
+  if (!user) return constantSource([]);
+  const requests = query(collection(get(firebaseServicesProvider).db, 'friend_requests'), where('receiverId', '==', user.uid));
+  return (onValue, onError) =>
+    onSnapshot(
+      requests,
+      (snapshot) => {
+        try {
+          const all = snapshot.docs.map((document) => FriendRequestModel.fromMap(document.data()));
+          onValue(all.filter((request) => request.status === 'pending'));
+        } catch (error) {
+          onError(error);
+        }
+      },
+      onError,
+    );
+});
