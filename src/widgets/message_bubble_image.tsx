@@ -19,7 +19,7 @@ export function MessageBubbleImage({ url, maxWidth }: { url: string; maxWidth: n
 
   if (load.kind === 'failed') {
     return (
-      <View style={[styles.placeholder, { width: maxWidth }]} testID="message-image-error">
+      <View style={[styles.placeholder, styles.spaced, { width: maxWidth }]} testID="message-image-error">
         <ImageOff size={24} color={colors.white54} />
       </View>
     );
@@ -48,7 +48,8 @@ export function MessageBubbleImage({ url, maxWidth }: { url: string; maxWidth: n
 
 const styles = StyleSheet.create({
   frame: { borderRadius: 8, overflow: 'hidden', marginBottom: 8 },
-  placeholder: { height: placeholderHeight, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  placeholder: { height: placeholderHeight, alignItems: 'center', justifyContent: 'center' },
+  spaced: { marginBottom: 8 },
   // Loads off-screen at no size until its own size is known.
   measuring: { width: 1, height: 1, position: 'absolute', opacity: 0 },
 });

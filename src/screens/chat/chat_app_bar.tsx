@@ -1,0 +1,73 @@
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import X from 'lucide-react-native/icons/x';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { UserAvatar } from '../../widgets/user_avatar';
+import { avatarName, chatTitle } from './chat_names';
+
+interface ChatAppBarProps {
+  preview: ChatPreview;
+  selectionCount: number;
+  /** The live status line under the name. */
+  statusLine: ReactNode;
+  onBack: () => void;
+  onClearSelection: () => void;
+  onDeleteSelected: () => void;
+}
+
+/** The conversation's title bar: who it is with, or, while messages are selected, how many. */
+export function ChatAppBar({ preview, selectionCount, statusLine, onBack, onClearSelection, onDeleteSelected }: ChatAppBarProps) {
+  if (selectionCount > 0) {
+    return (
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon={({ size, color }) => <X size={size} color={color} />}
+          color={colors.white}
+          onPress={onClearSelection}
+          accessibilityLabel="Clear selection"
+          testID="chat-clear-selection"
+        />
+        <Appbar.Content title={`${selectionCount} Selected`} titleStyle={styles.selectionTitle} />
+        <Appbar.Action
+          icon={({ size, color }) => <Trash2 size={size} color={color} />}
+          color={colors.alertRed}
+          onPress={onDeleteSelected}
+          accessibilityLabel="Delete selected messages"
+          testID="chat-delete-selected"
+        />
+      </Appbar.Header>
+    );
+  }
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction color={colors.white} onPress={onBack} testID="chat-back" />
+      <View style={styles.title}>
+        <UserAvatar
+          imageUrl={preview.profilePicUrl}
+          color={preview.avatarColor}
+          name={avatarName(preview)}
+          radius={18}
+        />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1} testID="chat-title">
+            {chatTitle(preview)}
+          </Text>
+          {statusLine}
+        </View>
+      </View>
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  names: { flex: 1, marginLeft: 12 },
+  name: { color: colors.white, fontSize: 16, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  selectionTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', fontFamily: interFamilies.bold },
+});

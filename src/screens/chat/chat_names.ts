@@ -1,0 +1,37 @@
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { Message } from '../../models/isar/message';
+
+type Names = Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
+
+/** The header's name line. */
+export function chatTitle({ otherDisplayName, otherUsername }: Names): string {
+  if (otherDisplayName) return otherDisplayName;
+  if (otherUsername) return `@${otherUsername}`;
+  return 'Unknown';
+}
+
+/** The name the header avatar takes its initial from. */
+export function avatarName({ otherDisplayName, otherUsername }: Names): string {
+  return otherDisplayName ? otherDisplayName : otherUsername;
+}
+
+/** How the other participant is named in quotes and the reply banner. */
+export function otherPartyName({ otherDisplayName, otherUsername }: Names): string {
+  return otherDisplayName ?? otherUsername;
+}
+
+/** The author stored with a quote of `message`. */
+export function quoteAuthor(message: Pick<Message, 'isMine'>, names: Names): string {
+  return message.isMine ? 'You' : otherPartyName(names);
+}
+
+/** The reply/edit banner's label; an edit wins when both targets are set. */
+export function bannerLabel(
+  editing: boolean,
+  replyingTo: Pick<Message, 'isMine'> | null,
+  names: Names,
+): string | null {
+  if (editing) return 'Editing Message';
+  if (!replyingTo) return null;
+  return replyingTo.isMine ? 'Replying to yourself' : `Replying to ${otherPartyName(names)}`;
+}

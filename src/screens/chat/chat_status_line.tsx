@@ -1,0 +1,46 @@
+import type { Firestore } from 'firebase/firestore';
+import { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MessageRepository } from '../../repositories/message_repository';
+import { systemClock } from '../../services/clock';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { statusLine } from './status_line';
+import { useLiveQuery } from './use_live_query';
+import { watchPresence } from './user_documents';
+
+interface ChatStatusLineProps {
+  db: Firestore;
+  repository: MessageRepository;
+  chatId: string;
+  otherUserId: string;
+  otherUsername: string;
+}
+
+/** "typing...", "Online" or "Last seen ...", following both live sources; only this line re-renders on them. */
+export function ChatStatusLine({ db, repository, chatId, otherUserId, otherUsername }: ChatStatusLineProps) {
+  const isTyping = useLiveQuery(useMemo(() => repository.watchTypingStatus(chatId), [repository, chatId]));
+  const presence = useLiveQuery(useMemo(() => watchPresence(db, otherUserId), [db, otherUserId]));
+  const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, now: systemClock.now() });
+
+  if (line.kind === 'empty') return <View testID="chat-status-line" />;
+  const style = line.kind === 'typing' ? styles.typing : line.kind === 'online' ? styles.online : styles.muted;
+  return (
+    <Text testID="chat-status-line" style={style} numberOfLines={1}>
+      {line.text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  typing: {
+    color: colors.accent,
+    fontSize: 12,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    fontFamily: interFamilies.bold,
+  },
+  online: { color: colors.accent, fontSize: 12, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  muted: { color: colors.white54, fontSize: 12, fontFamily: interFamilies.regular },
+});

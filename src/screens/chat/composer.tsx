@@ -1,0 +1,109 @@
+import ImageIcon from 'lucide-react-native/icons/image';
+import Send from 'lucide-react-native/icons/send';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { ComposerBanner, type BannerContent } from './composer_banner';
+
+const amber = '#FFC107';
+
+export interface ComposerProps {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  banner: BannerContent | null;
+  onCloseBanner: () => void;
+  effectSelected: boolean;
+  onEffectPress: () => void;
+  isUploading: boolean;
+  onImagePress: () => void;
+}
+
+/** The message input bar: optional banner, effect and image buttons, the one-line field and send. */
+export function Composer(props: ComposerProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} testID="composer">
+      {props.banner && <ComposerBanner banner={props.banner} onClose={props.onCloseBanner} />}
+      <View style={styles.row}>
+        <Pressable
+          onPress={props.onEffectPress}
+          style={styles.iconButton}
+          accessibilityRole="button"
+          accessibilityLabel="Choose effect"
+          testID="composer-effect"
+        >
+          <Sparkles size={20} color={props.effectSelected ? amber : colors.white38} />
+        </Pressable>
+        {props.isUploading ? (
+          <View style={styles.iconButton} testID="composer-uploading">
+            <ActivityIndicator size={20} color={colors.primary} />
+          </View>
+        ) : (
+          <Pressable
+            onPress={props.onImagePress}
+            style={styles.iconButton}
+            accessibilityRole="button"
+            accessibilityLabel="Send picture"
+            testID="composer-image"
+          >
+            <ImageIcon size={20} color={colors.white38} />
+          </Pressable>
+        )}
+        <TextInput
+          value={props.text}
+          onChangeText={props.onChangeText}
+          onSubmitEditing={props.onSend}
+          submitBehavior="submit"
+          returnKeyType="send"
+          enterKeyHint="send"
+          placeholder="Message..."
+          placeholderTextColor={colors.white38}
+          style={styles.field}
+          testID="composer-input"
+        />
+        <Pressable
+          onPress={props.onSend}
+          style={styles.send}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          testID="composer-send"
+        >
+          <Send size={20} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: {
+    backgroundColor: colors.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#FFFFFF0D',
+    paddingTop: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 16,
+    fontFamily: interFamilies.regular,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    marginLeft: 8,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 0px 10px 0px rgba(88, 101, 242, 0.3)',
+  },
+});

@@ -1,0 +1,72 @@
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Pencil from 'lucide-react-native/icons/pencil';
+import Reply from 'lucide-react-native/icons/reply';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import type { SheetChoice } from './long_press';
+
+type Icon = ComponentType<{ size?: number; color?: string }>;
+
+const entries: Record<SheetChoice, { label: string; icon: Icon; danger?: boolean }> = {
+  select: { label: 'Select', icon: CircleCheck },
+  edit: { label: 'Edit Message', icon: Pencil },
+  delete: { label: 'Delete Message', icon: Trash2, danger: true },
+  reply: { label: 'Reply', icon: Reply },
+};
+
+interface MessageActionsSheetProps {
+  /** The entries to offer, top to bottom; null hides the sheet. */
+  choices: readonly SheetChoice[] | null;
+  onChoose: (choice: SheetChoice) => void;
+  onDismiss: () => void;
+}
+
+/** The bottom sheet a long press on a message opens. */
+export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageActionsSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Portal>
+      <Modal
+        visible={choices !== null}
+        onDismiss={onDismiss}
+        style={styles.modal}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}
+      >
+        {(choices ?? []).map((choice) => {
+          const { label, icon: EntryIcon, danger } = entries[choice];
+          const tint = danger ? colors.alertRed : colors.white;
+          return (
+            <Pressable
+              key={choice}
+              onPress={() => onChoose(choice)}
+              style={styles.entry}
+              accessibilityRole="button"
+              testID={`message-action-${choice}`}
+            >
+              <EntryIcon size={22} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingTop: 8,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  label: { marginLeft: 32, fontSize: 16, fontFamily: interFamilies.regular },
+});

@@ -1,0 +1,117 @@
+import { memo, useCallback, useMemo } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import type { Message } from '../../models/isar/message';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { MessageBubble } from '../../widgets/message_bubble';
+
+export interface MessageRowHandlers {
+  onPress(message: Message): void;
+  onLongPress(message: Message): void;
+  onReply(message: Message): void;
+}
+
+interface MessageListProps extends MessageRowHandlers {
+  /** Oldest first, as the store gives them; undefined until the first result. */
+  messages: Message[] | undefined;
+  selectedIds: readonly string[];
+  sessionStart: Date;
+}
+
+/**
+ * The conversation, newest at the bottom edge. The list is inverted (item 0, the newest, sits at the
+ * bottom) and virtualised, so a long history mounts only the bubbles near the screen.
+ */
+export function MessageList({ messages, selectedIds, sessionStart, onPress, onLongPress, onReply }: MessageListProps) {
+  const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
+  const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
+
+  const renderItem = useCallback<ListRenderItem<Message>>(
+    ({ item }) => (
+      <MessageRow
+        message={item}
+        selected={selected.has(item.messageId)}
+        sessionStart={sessionStart}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        onReply={onReply}
+      />
+    ),
+    [selected, sessionStart, onPress, onLongPress, onReply],
+  );
+
+  if (messages === undefined) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} testID="messages-loading" />
+      </View>
+    );
+  }
+  if (messages.length === 0) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.empty}>Say hello! 👋</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="message-list"
+      data={newestFirst}
+      inverted
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={selected}
+      contentContainerStyle={styles.content}
+      initialNumToRender={20}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const keyOf = (message: Message) => message.messageId;
+
+interface MessageRowProps extends MessageRowHandlers {
+  message: Message;
+  selected: boolean;
+  sessionStart: Date;
+}
+
+const MessageRow = memo(function MessageRow({ message, selected, sessionStart, onPress, onLongPress, onReply }: MessageRowProps) {
+  const longPress = () => onLongPress(message);
+  return (
+    <Pressable
+      onPress={() => onPress(message)}
+      onLongPress={longPress}
+      style={selected ? styles.selectedRow : undefined}
+      testID={`message-row-${message.messageId}`}
+      accessibilityState={{ selected }}
+    >
+      <MessageBubble
+        key={message.messageId}
+        messageId={message.messageId}
+        text={message.text}
+        imageUrl={message.imageUrl}
+        effectId={message.effectId}
+        isMine={message.isMine}
+        status={message.status}
+        displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
+        sessionStart={sessionStart}
+        replyPreviewText={message.replyPreviewText}
+        replyPreviewAuthor={message.replyPreviewAuthor}
+        onReply={() => onReply(message)}
+        onLongPress={longPress}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.white54, fontSize: 16, fontFamily: interFamilies.regular },
+  content: { paddingHorizontal: 16, paddingVertical: 8 },
+  selectedRow: { backgroundColor: '#5865F233' },
+});

@@ -1,0 +1,34 @@
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { UserModel } from '../../models/user_model';
+import type { IsarService } from '../../services/isar_service';
+
+export type ProfileFields = Pick<ChatPreview, 'otherUsername' | 'otherDisplayName' | 'profilePicUrl' | 'avatarColor'>;
+
+/**
+ * Copies the other user's current profile into their friend record and the conversation summary. A
+ * username is never taken away (an old document may lack one); the other fields follow the document.
+ * Returns the summary's new profile fields, or null when there is no stored summary.
+ */
+export async function syncProfile(isar: IsarService, chatId: string, profile: UserModel): Promise<ProfileFields | null> {
+  const friend = await isar.getFriend(chatId);
+  if (friend) {
+    friend.username = profile.username ?? friend.username;
+    friend.displayName = profile.displayName;
+    friend.profilePicUrl = profile.profilePicUrl;
+    friend.avatarColor = profile.avatarColor;
+    await isar.saveFriend(friend);
+  }
+  const preview = await isar.getChatPreview(chatId);
+  if (!preview) return null;
+  preview.otherUsername = profile.username ?? preview.otherUsername;
+  preview.otherDisplayName = profile.displayName;
+  preview.profilePicUrl = profile.profilePicUrl;
+  preview.avatarColor = profile.avatarColor;
+  await isar.saveChatPreview(preview);
+  return {
+    otherUsername: preview.otherUsername,
+    otherDisplayName: preview.otherDisplayName,
+    profilePicUrl: preview.profilePicUrl,
+    avatarColor: preview.avatarColor,
+  };
+}
