@@ -132,6 +132,14 @@ export class IsarService {
     return this.read((db) => selectRecords(db, messageTable));
   }
 
+  /** Whether any message is stored at all, hidden notices included. */
+  hasMessages(): Promise<boolean> {
+    return this.read(async (db) => {
+      const row = await db.get<{ found: number }>('SELECT EXISTS(SELECT 1 FROM Message) AS found');
+      return row?.found === 1;
+    });
+  }
+
   saveChatPreview(preview: ChatPreview): Promise<void> {
     return this.write((tx) => tx.saveChatPreview(preview));
   }
