@@ -7,16 +7,13 @@ import { appEnv } from '../dev/app_env.mjs';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = path.join(ROOT, 'dist');
 
-/**
- * Exports the web app into dist/ with the given backend ports baked into its settings. The Metro cache
- * is cleared so a bundle built for other ports is never reused.
- */
+/** Exports the web app into dist/ with the given backend ports baked into its settings. */
 export async function buildWebApp(ports: Record<string, number>): Promise<void> {
   const logFile = path.join(ROOT, 'test-results', 'web-build.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const log = fs.openSync(logFile, 'w');
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', DIST_DIR, '--clear'], {
+  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', DIST_DIR], {
     cwd: ROOT,
     env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1' }),
     stdio: ['ignore', log, log],
