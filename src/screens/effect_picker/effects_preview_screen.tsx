@@ -43,7 +43,7 @@ export function EffectsPreviewScreen({ staticCount }: { staticCount?: number }) 
       <View style={styles.avatars}>
         <UserAvatar name="@alice" color="#ff0000" radius={24} />
         <UserAvatar name="bob" color="#80ff0000" radius={20} />
-        <UserAvatar name="" color={null} radius={18} imageUrl="http://127.0.0.1:9/missing.png" />
+        <UserAvatar name="" color={null} radius={18} imageUrl="data:image/png;base64,AAAA" />
       </View>
       <SnackBarHost />
     </ScrollView>
