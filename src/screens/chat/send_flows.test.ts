@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { PickedImage } from '../../services/image_service';
+import { pickAndSendImage, sendComposerText } from './send_flows';
+import { noTargets } from './send_request';
+
+const names = { otherDisplayName: null, otherUsername: 'ana' };
+const picked: PickedImage = { uri: 'file:///p.jpg', base64: 'AAAA', width: 10, height: 10 };
+
+function screen(shown = true) {
+  const calls: string[] = [];
+  return {
+    calls,
+    isShown: () => shown,
+    onSent: () => calls.push('sent'),
+    showError: (text: string) => calls.push(`error ${text}`),
+    setUploading: (uploading: boolean) => calls.push(`uploading ${uploading}`),
+    clearComposer: () => calls.push('cleared'),
+  };
+}
+
+describe('sending the composer text', () => {
+  it('leaves blank text alone', async () => {
+    const steps = { ...screen(), send: vi.fn() };
+    await sendComposerText('   ', noTargets, names, steps);
+    expect(steps.send).not.toHaveBeenCalled();
+    expect(steps.calls).toEqual([]);
+  });
+
+  it('clears the composer before the send finishes and spends the choices after it', async () => {
+    const steps = { ...screen(), send: vi.fn(async () => void steps.calls.push('send')) };
+    await sendComposerText(' hi ', noTargets, names, steps);
+    expect(steps.calls).toEqual(['cleared', 'send', 'sent']);
+    expect(steps.send).toHaveBeenCalledWith('hi', expect.objectContaining({ messageType: 'text' }));
+  });
+
+  it('shows a refused send without "Exception: " and keeps the choices', async () => {
+    const steps = { ...screen(), send: vi.fn(async () => Promise.reject(new Error('You must be friends to send a message.'))) };
+    await sendComposerText('hi', noTargets, names, steps);
+    expect(steps.calls).toEqual(['cleared', 'error You must be friends to send a message.']);
+  });
+
+  it('drops the outcome when the screen was left meanwhile', async () => {
+    for (const send of [async () => {}, async () => Promise.reject(new Error('x'))]) {
+      const steps = { ...screen(false), send };
+      await sendComposerText('hi', noTargets, names, steps);
+      expect(steps.calls).toEqual(['cleared']);
+    }
+  });
+});
+
+describe('picking and sending a picture', () => {
+  const run = (overrides: Partial<Parameters<typeof pickAndSendImage>[0]>, shown = true) => {
+    const base = screen(shown);
+    const steps = {
+      ...base,
+      pick: async () => picked,
+      upload: async () => 'https://img/1.jpg',
+      send: vi.fn(async () => {}),
+      ...overrides,
+    };
+    return pickAndSendImage(steps).then(() => ({ calls: base.calls, send: steps.send }));
+  };
+
+  it.each<[string, Partial<Parameters<typeof pickAndSendImage>[0]>, string[]]>([
+    ['sends the hosted URL', {}, ['uploading true', 'sent', 'uploading false']],
+    ['does nothing visible when nothing is picked', { pick: async () => null }, ['uploading false']],
+    [
+      'reports a failed upload',
+      { upload: async () => null },
+      ['uploading true', 'error Error: Exception: Failed to upload image.', 'uploading false'],
+    ],
+    [
+      'reports a picker failure',
+      { pick: async () => Promise.reject(new Error('The chosen picture could not be read.')) },
+      ['error Error: Exception: The chosen picture could not be read.', 'uploading false'],
+    ],
+    [
+      'reports a refused send',
+      { send: async () => Promise.reject(new Error('You must be friends to send a message.')) },
+      ['uploading true', 'error Error: Exception: You must be friends to send a message.', 'uploading false'],
+    ],
+  ])('%s', async (_name, overrides, calls) => {
+    expect((await run(overrides)).calls).toEqual(calls);
+  });
+
+  it('hands the URL to the send and still uploads after the screen was left, changing nothing on it', async () => {
+    const upload = vi.fn(async () => 'https://img/9.jpg');
+    const { calls, send } = await run({ upload }, false);
+    expect(upload).toHaveBeenCalledWith(picked);
+    expect(send).toHaveBeenCalledWith('https://img/9.jpg');
+    expect(calls).toEqual([]);
+  });
+});
+
