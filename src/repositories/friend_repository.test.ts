@@ -155,6 +155,7 @@ describe('edge cases', () => {
     await ben.friends.acceptRequest(ann.uid);
     expect(await ben.store.getFriend(ann.uid)).toMatchObject({ username: 'unknown', displayName: 'New User' });
     await waitFor(async () => expect(await ann.store.getFriend(ben.uid)).toMatchObject({ username: 'unknown' }));
+    ann.clock.set('2026-03-02T10:00:00.000Z');
     await ann.friends.unfriend(ben.uid);
 
     const texts = async (uid: string) => (await pushesFrom(uid)).map(({ senderName, messagePreview }) => [senderName, messagePreview]);
