@@ -1,0 +1,46 @@
+import UserMinus from 'lucide-react-native/icons/user-minus';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import type { Friend } from '../../models/isar/friend';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { glassDecoration } from '../../theme/glass_decoration';
+import { UserAvatar } from '../../widgets/user_avatar';
+import { friendName } from './friend_texts';
+
+interface FriendRowProps {
+  friend: Friend;
+  onOpen: () => void;
+  onUnfriend: () => void;
+}
+
+export function FriendRow({ friend, onOpen, onUnfriend }: FriendRowProps) {
+  const name = friendName(friend);
+  return (
+    <Pressable onPress={onOpen} style={[glassDecoration(24), styles.row]} accessibilityRole="button" testID={`friend-${friend.userId}`}>
+      <UserAvatar imageUrl={friend.profilePicUrl} color={friend.avatarColor} name={name} radius={20} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          @{friend.username}
+        </Text>
+      </View>
+      <IconButton
+        icon={({ size, color }) => <UserMinus size={size} color={color} />}
+        iconColor={colors.dangerRed}
+        onPress={onUnfriend}
+        accessibilityLabel={`Unfriend @${friend.username}`}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 8 },
+  texts: { flex: 1, marginLeft: 16 },
+  title: { color: colors.white, fontSize: 16, fontFamily: interFamilies.regular },
+  subtitle: { color: colors.accent, fontSize: 14, fontFamily: interFamilies.regular },
+});

@@ -1,0 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { Friend } from '../../models/isar/friend';
+import { friendRepositoryProvider, friendsStreamProvider, pendingRequestsStreamProvider } from '../../providers/friend_providers';
+import { systemClock } from '../../services/clock';
+import { isarServiceProvider } from '../../services/isar_service';
+import { colors } from '../../theme/colors';
+import { VantrelTheme } from '../../theme/vantrel_theme';
+import { useShowSnackBar } from '../../widgets/snackbar';
+import type { AppStackParamList } from '../navigation/routes';
+import { useIsShown } from '../shell/use_is_shown';
+import { FriendRow } from './friend_row';
+import { FriendsTabs } from './friends_tabs';
+import { conversationWith } from './open_conversation';
+import { PanelList } from './panel_list';
+import { RequestRow } from './request_row';
+import { UnfriendDialog } from './unfriend_dialog';
+
+const tabLabels = ['My Friends', 'Requests'] as const;
+
+// Accept, decline and unfriend report nothing on screen: the live lists show what happened.
+const ignoreFailure = () => {};
+
+/** The friends tab: local friends (open a conversation, unfriend) and the pending requests addressed to us. */
+export function FriendsScreen() {
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
+  const isar = useAtomValue(isarServiceProvider);
+  const friendRepository = useAtomValue(friendRepositoryProvider);
+  const friends = useAtomValue(friendsStreamProvider);
+  const requests = useAtomValue(pendingRequestsStreamProvider);
+  const showSnackBar = useShowSnackBar();
+  const isShown = useIsShown();
+  const [tab, setTab] = useState(0);
+  const [unfriending, setUnfriending] = useState<Friend | null>(null);
+
+  const openConversation = async (friend: Friend) => {
+    const preview = await conversationWith(isar, friend, systemClock);
+    if (isShown()) navigation.navigate('Chat', { preview });
+  };
+
+  const answerUnfriend = async (remove: boolean) => {
+    const friend = unfriending;
+    setUnfriending(null);
+    if (!remove || !friend) return;
+    try {
+      await friendRepository.unfriend(friend.userId);
+    } catch {
+      return;
+    }
+    if (isShown()) showSnackBar(`Removed @${friend.username}`, { backgroundColor: colors.white24 });
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Friends" titleStyle={VantrelTheme.appBarTitleStyle} />
+      </Appbar.Header>
+      <FriendsTabs labels={tabLabels} selected={tab} onSelect={setTab} />
+      {tab === 0 ? (
+        <PanelList
+          value={friends}
+          errorPrefix="Error loading friends: "
+          emptyText="You have no friends yet."
+          keyOf={(friend) => friend.userId}
+          renderItem={(friend) => (
+            <FriendRow
+              friend={friend}
+              onOpen={() => void openConversation(friend)}
+              onUnfriend={() => setUnfriending(friend)}
+            />
+          )}
+        />
+      ) : (
+        <PanelList
+          value={requests}
+          errorPrefix="Error loading requests: "
+          emptyText="No pending requests."
+          keyOf={(request) => request.senderId}
+          renderItem={(request) => (
+            <RequestRow
+              request={request}
+              onAccept={() => void friendRepository.acceptRequest(request.senderId).catch(ignoreFailure)}
+              onDecline={() => void friendRepository.declineRequest(request.senderId).catch(ignoreFailure)}
+            />
+          )}
+        />
+      )}
+      <UnfriendDialog username={unfriending?.username ?? null} onAnswer={(remove) => void answerUnfriend(remove)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+});

@@ -1,0 +1,85 @@
+import { setDoc, doc } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { Friend } from '../../models/isar/friend';
+import { openMemoryStore } from '../../services/testing/memory_store';
+import { signedInDevice, uniqueId } from '../../../test/firebase';
+import { conversationWith } from './open_conversation';
+import { searchUsername } from './search_query';
+import { findUsersByUsername } from './user_search';
+
+describe('search query', () => {
+  it.each([
+    ['  @Alice  ', 'alice'],
+    ['BOB', 'bob'],
+    ['@@carol', '@carol'],
+    ['@', ''],
+    ['   ', null],
+    ['', null],
+  ])('%o searches for %o', (field, username) => {
+    expect(searchUsername(field)).toBe(username);
+  });
+});
+
+describe('user search against the emulator', () => {
+  let device: Awaited<ReturnType<typeof signedInDevice>>;
+  const name = uniqueId('dana_').toLowerCase();
+  beforeAll(async () => {
+    device = await signedInDevice();
+    await setDoc(doc(device.db, 'users', device.user.uid), {
+      uid: device.user.uid,
+      email: 'dana@example.com',
+      displayName: null,
+      username: name,
+      profilePicUrl: null,
+      avatarColor: '#112233',
+      isOnline: true,
+    });
+  });
+  afterAll(() => device.close());
+
+  it('finds only the exact username, with the document id as user id', async () => {
+    const [found, ...rest] = await findUsersByUsername(device.db, name);
+    expect(rest).toEqual([]);
+    expect(found).toMatchObject({ uid: device.user.uid, username: name, displayName: null, avatarColor: '#112233' });
+    expect(await findUsersByUsername(device.db, name.slice(0, -1))).toEqual([]);
+    expect(await findUsersByUsername(device.db, name.toUpperCase())).toEqual([]);
+  });
+});
+
+describe('opening a conversation from a friend', () => {
+  it('creates the empty summary once and then reuses the stored one unchanged', async () => {
+    const isar = await openMemoryStore();
+    const now = new Date(2024, 4, 1, 10, 0);
+    const friend = new Friend({
+      userId: 'f1',
+      username: 'fran',
+      displayName: 'Fran',
+      profilePicUrl: 'https://img/f.png',
+      avatarColor: '#abcdef',
+      addedAt: now,
+    });
+
+    const created = await conversationWith(isar, friend, { now: () => now });
+    expect((await isar.getChatPreview('f1'))?.toJson()).toEqual({
+      chatId: 'f1',
+      otherUserId: 'f1',
+      otherUsername: 'fran',
+      otherDisplayName: 'Fran',
+      profilePicUrl: 'https://img/f.png',
+      avatarColor: '#abcdef',
+      lastMessage: '',
+      lastMessageTime: created.toJson().lastMessageTime,
+      unreadCount: 0,
+      isPinned: false,
+      isMuted: false,
+    });
+    expect(created.lastMessageTime).toEqual(now);
+
+    await isar.bumpChatPreview('f1', 'hi', new Date(2024, 4, 1, 11, 0), { incrementUnread: true });
+    const renamed = new Friend({ ...friend, id: null, displayName: 'Renamed' });
+    const again = await conversationWith(isar, renamed, { now: () => new Date() });
+    expect(again).toMatchObject({ otherDisplayName: 'Fran', lastMessage: 'hi', unreadCount: 1 });
+    expect(await isar.getAllChatPreviews()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,143 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Search from 'lucide-react-native/icons/search';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, TextInput } from 'react-native-paper';
+
+import type { UserModel } from '../../models/user_model';
+import { firebaseServicesProvider } from '../../providers/firebase_providers';
+import { friendRepositoryProvider } from '../../providers/friend_providers';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import { VantrelTheme } from '../../theme/vantrel_theme';
+import { useShowSnackBar } from '../../widgets/snackbar';
+import { exceptionText } from '../chat/error_text';
+import type { AppStackParamList } from '../navigation/routes';
+import { useIsShown } from '../shell/use_is_shown';
+import { searchUsername } from './search_query';
+import { SearchResultRow } from './search_result_row';
+import { findUsersByUsername } from './user_search';
+
+/** Finds users by their exact username and sends them friend requests. */
+export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList, 'Search'>) {
+  const { db } = useAtomValue(firebaseServicesProvider);
+  const friendRepository = useAtomValue(friendRepositoryProvider);
+  const showSnackBar = useShowSnackBar();
+  const isShown = useIsShown();
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [results, setResults] = useState<UserModel[]>([]);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // Searches are not serialised: whichever finishes last decides what is shown.
+  const performSearch = async () => {
+    const username = searchUsername(text);
+    if (username === null) {
+      setResults([]);
+      setMessage(null);
+      return;
+    }
+    setLoading(true);
+    setMessage(null);
+    try {
+      const users = await findUsersByUsername(db, username);
+      if (!isShown()) return;
+      setResults(users);
+      if (users.length === 0) setMessage('No users found with that username');
+    } catch (error) {
+      if (isShown()) setMessage(`Error searching: ${exceptionText(error)}`);
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  const sendFriendRequest = async (user: UserModel) => {
+    try {
+      await friendRepository.sendRequest(user.uid);
+      if (isShown()) showSnackBar(`Friend request sent to @${user.username}`, { backgroundColor: colors.primary });
+    } catch (error) {
+      if (isShown()) {
+        showSnackBar(`Error sending request: ${exceptionText(error)}`, { backgroundColor: colors.alertRed });
+      }
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Action
+          icon={({ size, color }) => <ArrowLeft size={size} color={color} />}
+          color={colors.white}
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+        />
+        <Appbar.Content title="Search Users" titleStyle={VantrelTheme.appBarTitleStyle} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <TextInput
+          mode="flat"
+          value={text}
+          onChangeText={setText}
+          placeholder="@username"
+          placeholderTextColor={colors.white38}
+          textColor={colors.white}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          onSubmitEditing={() => void performSearch()}
+          style={styles.field}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          left={<TextInput.Icon icon={({ size }) => <Search size={size} color={colors.white54} />} />}
+          right={
+            <TextInput.Icon
+              icon={({ size }) => <ArrowRight size={size} color={colors.primary} />}
+              onPress={() => void performSearch()}
+              accessibilityLabel="Search"
+            />
+          }
+          testID="search-field"
+        />
+        <View style={styles.gap} />
+        {loading ? (
+          <ActivityIndicator color={colors.primary} />
+        ) : message !== null ? (
+          <Text style={styles.message}>{message}</Text>
+        ) : (
+          <FlatList
+            style={styles.results}
+            data={results}
+            keyExtractor={(user) => user.uid}
+            ItemSeparatorComponent={ResultGap}
+            renderItem={({ item }) => <SearchResultRow user={item} onAddFriend={() => void sendFriendRequest(item)} />}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ResultGap() {
+  return <View style={styles.resultGap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  body: { flex: 1, padding: 16 },
+  field: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+    fontFamily: interFamilies.regular,
+  },
+  gap: { height: 24 },
+  message: { color: colors.white54, textAlign: 'center', fontFamily: interFamilies.regular },
+  results: { flex: 1 },
+  resultGap: { height: 12 },
+});

@@ -1,0 +1,127 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import { userProfileProvider } from '../../providers/auth_providers';
+import { isarServiceProvider } from '../../services/isar_service';
+import { colors } from '../../theme/colors';
+import { interFamilies } from '../../theme/fonts';
+import type { AppStackParamList } from '../navigation/routes';
+import { useIsShown } from '../shell/use_is_shown';
+import { ChatPreviewRow } from './chat_preview_row';
+import { deleteChats, markChatsAsRead } from './chat_list_actions';
+import { DeleteChatsDialog } from './delete_chats_dialog';
+import { HomeAppBar } from './home_app_bar';
+import { toggleSelection } from './selection';
+import { useChatPreviews } from './use_chat_previews';
+
+/** The chat list: every conversation summary on the device, live, with selection to delete or mark read. */
+export function HomeScreen() {
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
+  const isar = useAtomValue(isarServiceProvider);
+  const profileValue = useAtomValue(userProfileProvider);
+  const profile = profileValue.state === 'hasData' ? profileValue.data : null;
+  const previews = useChatPreviews(isar);
+  const [selectedChatIds, setSelectedChatIds] = useState<string[]>([]);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+  const isShown = useIsShown();
+  const isSelectionMode = selectedChatIds.length > 0;
+
+  const toggle = (chatId: string) => setSelectedChatIds((selection) => toggleSelection(selection, chatId));
+  const openSearch = () => navigation.navigate('Search');
+
+  // Both act on the selection as it stood when the button was pressed.
+  const runOnSelection = async (action: (chatIds: readonly string[]) => Promise<void>) => {
+    await action(selectedChatIds);
+    if (isShown()) setSelectedChatIds([]);
+  };
+
+  const onRowPress = (preview: ChatPreview) => {
+    if (isSelectionMode) toggle(preview.chatId);
+    else navigation.navigate('Chat', { preview });
+  };
+
+  return (
+    <View style={styles.page}>
+      <HomeAppBar
+        profile={profile}
+        selectionCount={selectedChatIds.length}
+        onSearch={openSearch}
+        onClearSelection={() => setSelectedChatIds([])}
+        onMarkAsRead={() => runOnSelection((ids) => markChatsAsRead(isar, ids))}
+        onDelete={() => setConfirmingDelete(true)}
+      />
+      <View style={styles.body}>
+        <Text style={styles.heading}>{'Your conversations'.toUpperCase()}</Text>
+        {previews === undefined ? (
+          <View style={styles.centre}>
+            <ActivityIndicator color={colors.primary} />
+          </View>
+        ) : previews.length === 0 ? (
+          <View style={styles.centre}>
+            <Text style={styles.empty}>{'No conversations yet.\nTap the + button to start one!'}</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={previews}
+            keyExtractor={(preview) => preview.chatId}
+            ItemSeparatorComponent={Gap}
+            contentContainerStyle={styles.list}
+            renderItem={({ item }) => (
+              <ChatPreviewRow
+                preview={item}
+                selected={selectedChatIds.includes(item.chatId)}
+                onPress={() => onRowPress(item)}
+                onLongPress={() => toggle(item.chatId)}
+              />
+            )}
+          />
+        )}
+      </View>
+      <FAB
+        style={styles.fab}
+        color={colors.white}
+        icon={({ size, color }) => <MessageSquarePlus size={size} color={color} />}
+        onPress={openSearch}
+        accessibilityLabel="New conversation"
+      />
+      <DeleteChatsDialog
+        visible={confirmingDelete}
+        count={selectedChatIds.length}
+        onCancel={() => setConfirmingDelete(false)}
+        onDelete={() => {
+          setConfirmingDelete(false);
+          void runOnSelection((ids) => deleteChats(isar, ids));
+        }}
+      />
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1, paddingHorizontal: 16 },
+  heading: {
+    marginTop: 8,
+    marginBottom: 16,
+    color: colors.white70,
+    fontSize: 14,
+    fontWeight: '600',
+    fontFamily: interFamilies.semiBold,
+    letterSpacing: 0.5,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: colors.white54, textAlign: 'center', fontFamily: interFamilies.regular },
+  list: { paddingBottom: 88 },
+  gap: { height: 12 },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.primary },
+});

@@ -1,0 +1,54 @@
+import { APP_LOCALE } from '../../app/app_locale';
+import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { UserModel } from '../../models/user_model';
+
+type Profile = Pick<UserModel, 'displayName' | 'username'> | null;
+type RowNames = Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
+
+/** The app bar's first line; without a profile (or a display name) the user is "there". */
+export function greetingText(profile: Profile): string {
+  return `Hello ${profile?.displayName || 'there'} 👋`;
+}
+
+/** The app bar's second line, or null when there is no username to show. */
+export function usernameLine(profile: Profile): string | null {
+  return profile?.username ? `@${profile.username}` : null;
+}
+
+/** A row's title: the display name, else the @username, else "Unknown". */
+export function rowTitle({ otherDisplayName, otherUsername }: RowNames): string {
+  if (otherDisplayName) return otherDisplayName;
+  if (otherUsername) return `@${otherUsername}`;
+  return 'Unknown';
+}
+
+/** The name a row's avatar takes its initial from. */
+export function rowAvatarName({ otherDisplayName, otherUsername }: RowNames): string {
+  return otherDisplayName ? otherDisplayName : otherUsername;
+}
+
+/**
+ * A row's second line. Only a summary that never had a message reads "Draft..."; the empty text of a
+ * conversation opened from the friends list stays empty.
+ */
+export function lastMessageText(lastMessage: string | null): string {
+  return lastMessage ?? 'Draft...';
+}
+
+const hourMinute = new Intl.DateTimeFormat(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
+
+/**
+ * Hour and minute the way the app's locale writes them ("4:05 PM"). Engines differ in the space before
+ * the day period (some use a narrow no-break space), so it is always a plain one.
+ */
+export function rowTimeText(time: Date | null): string {
+  return time === null ? '' : hourMinute.format(time).replace(/[\u202f\u00a0]/g, ' ');
+}
+
+export function selectionTitle(count: number): string {
+  return `${count} Selected`;
+}
+
+export function deleteChatsQuestion(count: number): string {
+  return `Are you sure you want to delete ${count} chat(s)?`;
+}
