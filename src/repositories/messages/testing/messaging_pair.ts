@@ -1,9 +1,12 @@
 // Test support (Node only): two signed-in devices on the emulators, each with its own local store and
 // message repository, made friends the way the friend flow leaves them.
 import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
-import { signedInDevice, testPorts, TEST_PROJECT_ID, uniqueId } from '../../../../test/firebase';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore, terminate } from 'firebase/firestore';
+import { signInTestUser, testPorts, TEST_PROJECT_ID, uniqueId, type TestDevice } from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/document_ids';
 import { ChatPreview } from '../../../models/isar/chat_preview';
 import { Friend } from '../../../models/isar/friend';
@@ -54,15 +57,65 @@ export interface Side {
   makeRepository(overrides?: Partial<MessageRepositoryOptions>): MessageRepository;
 }
 
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
+// Sides made inside a test close when it ends; sides made in beforeAll close after the file.
+const fileClosers: (() => Promise<void>)[] = [];
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const close of closers.splice(0).reverse()) await close();
 });
+afterAll(async () => {
+  for (const close of fileClosers.splice(0).reverse()) await close();
+});
+
+function closeLater(close: () => Promise<void>): void {
+  try {
+    onTestFinished(close);
+  } catch {
+    fileClosers.push(close);
+  }
+}
+
+const liveClients = new Set<Firestore>();
+
+/**
+ * The emulator's listen streams now and then get out of step under load (a frame read as a huge message,
+ * or a stream that goes quiet) and the client then backs off for up to a minute. Reconnecting the
+ * clients gives fresh streams; listeners then get the current state again, which the repository must
+ * handle anyway.
+ */
+async function reconnectClients(): Promise<void> {
+  await Promise.all(
+    [...liveClients].map(async (db) => {
+      await disableNetwork(db);
+      await enableNetwork(db);
+    }),
+  );
+}
+
+/** A test device (as in test/firebase.ts) whose client can be reconnected when its streams stall. */
+export function separateDevice(): TestDevice {
+  const ports = testPorts();
+  const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, uniqueId('messaging-device'));
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
+  const db = initializeFirestore(app, {});
+  connectFirestoreEmulator(db, '127.0.0.1', ports.firestore);
+  liveClients.add(db);
+  return {
+    app,
+    auth,
+    db,
+    async close() {
+      liveClients.delete(db);
+      await terminate(db).catch(() => {});
+      await deleteApp(app).catch(() => {});
+    },
+  };
+}
 
 async function makeSide(label: string): Promise<Side> {
   const username = uniqueId(label.toLowerCase());
-  const device = await signedInDevice({ name: label });
+  const bare = separateDevice();
+  const device = { ...bare, user: await signInTestUser(bare, { name: label }) };
   const store = await openMemoryStore();
   const clock = new ManualClock();
   const timers = new ManualTimers();
@@ -81,7 +134,7 @@ async function makeSide(label: string): Promise<Side> {
     repositories.push(repository);
     return repository;
   };
-  closers.push(async () => {
+  closeLater(async () => {
     for (const repository of repositories) repository.dispose();
     await device.close();
   });
@@ -153,9 +206,15 @@ export async function openConversationSummary(side: Side, other: Side): Promise<
 
 /** Polls until `check` gives a value other than undefined/false, for effects of listeners. */
 export async function eventually<T>(check: () => Promise<T | undefined | false> | T | undefined | false, what = 'condition'): Promise<T> {
-  const deadline = Date.now() + 10_000;
+  const start = Date.now();
+  const deadline = start + 15_000;
+  let nextReconnect = start + 3_000;
   let lastError: unknown;
   while (Date.now() < deadline) {
+    if (Date.now() >= nextReconnect) {
+      await reconnectClients();
+      nextReconnect = Date.now() + 3_000;
+    }
     try {
       const value = await check();
       if (value !== undefined && value !== false) return value;
