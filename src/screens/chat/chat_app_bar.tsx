@@ -1,3 +1,4 @@
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
@@ -45,7 +46,13 @@ export function ChatAppBar({ preview, selectionCount, statusLine, onBack, onClea
   }
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction color={colors.white} onPress={onBack} testID="chat-back" />
+      <Appbar.Action
+        icon={({ size, color }) => <ArrowLeft size={size} color={color} />}
+        color={colors.white}
+        onPress={onBack}
+        accessibilityLabel="Back"
+        testID="chat-back"
+      />
       <View style={styles.title}>
         <UserAvatar
           imageUrl={preview.profilePicUrl}

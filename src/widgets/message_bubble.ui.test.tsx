@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+
+import { ActiveEffectsNotifier, activeEffectsNotifierProvider, type TimerApi } from '../providers/active_effects_provider';
+import { MessageBubble, type MessageBubbleProps } from './message_bubble';
+
+// Effects stop only when a test says so: their five seconds are not part of what is tested here.
+const heldTimers: TimerApi = { setTimeout: () => 0, clearTimeout: () => {} };
+
+const opened = new Date(2026, 2, 3, 9, 5, 0);
+
+async function renderBubble(overrides: Partial<MessageBubbleProps> = {}) {
+  const store = createStore();
+  const notifier = new ActiveEffectsNotifier(heldTimers);
+  store.set(activeEffectsNotifierProvider, notifier);
+  const props: MessageBubbleProps = {
+    messageId: 'm1',
+    text: 'hello',
+    imageUrl: null,
+    effectId: null,
+    isMine: true,
+    status: 'sent',
+    displayTime: opened,
+    sessionStart: opened,
+    replyPreviewText: null,
+    replyPreviewAuthor: null,
+    onReply: jest.fn(),
+    ...overrides,
+  };
+  return {
+    notifier,
+    view: await render(
+      <Provider store={store}>
+        <MessageBubble {...props} />
+      </Provider>,
+    ),
+  };
+}
+
+describe('MessageBubble', () => {
+  it('quotes the replied message, naming "Someone" when the author is unknown', async () => {
+    await renderBubble({ replyPreviewText: 'the original', replyPreviewAuthor: null });
+    expect(screen.getByText('Someone')).toBeOnTheScreen();
+    expect(screen.getByText('the original')).toBeOnTheScreen();
+  });
+
+  it('shows an own picture without text as the picture, then the time and the status dot', async () => {
+    await renderBubble({ text: '', imageUrl: 'https://img.test/p.jpg', status: 'read' });
+    expect(screen.getByTestId('message-image')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-image-loading')).toBeOnTheScreen();
+    expect(screen.getByText('09:05')).toBeOnTheScreen();
+    expect(screen.getByTestId('message-status-dot').props.accessibilityLabel).toBe('read');
+  });
+
+  it("shows no status dot on the other user's message", async () => {
+    await renderBubble({ isMine: false });
+    expect(screen.getByText('hello')).toBeOnTheScreen();
+    expect(screen.queryByTestId('message-status-dot')).toBeNull();
+  });
+
+  it.each([
+    ['a message 1 ms newer than the opening starts its effect', 1, ['m1']],
+    ['a message exactly at the opening does not', 0, []],
+    ['an older message does not', -60_000, []],
+  ])('%s', async (_name, offset, active) => {
+    const { notifier } = await renderBubble({ effectId: 'fire_v1', displayTime: new Date(opened.getTime() + offset) });
+    await act(async () => {});
+    expect(notifier.state).toEqual(active);
+  });
+
+  it('replays the effect on tap, and a tap on a plain bubble starts nothing', async () => {
+    const withEffect = await renderBubble({ effectId: 'glitch_v1', displayTime: new Date(opened.getTime() - 1) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bubble_m1'));
+    });
+    expect(withEffect.notifier.state).toEqual(['m1']);
+    await withEffect.view.unmount();
+
+    const plain = await renderBubble({ displayTime: new Date(opened.getTime() + 1) });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('bubble_m1'));
+    });
+    expect(plain.notifier.state).toEqual([]);
+  });
+});
