@@ -1,15 +1,89 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** The root view's home. Until the sign-in gate is in place it only shows the app's name. */
+import { getAppLifecycleState, onAppLifecycleChange } from '../platform/lifecycle';
+import { authRepositoryProvider, authStateProvider, userProfileProvider } from '../providers/auth_providers';
+import { friendRepositoryProvider } from '../providers/friend_providers';
+import { messageRepositoryProvider } from '../providers/message_providers';
+import { LoginScreen } from '../screens/login/login_screen';
+import { UsernameScreen } from '../screens/login/username_screen';
+import { AppStack } from '../screens/navigation/app_stack';
+import { colors } from '../theme/colors';
+import { interFamilies } from '../theme/fonts';
+import { SnackBarHost } from '../widgets/snackbar';
+import { gateRoute, nextStarted, type GateRoute } from './gate_route';
+import { runStartSequence, writePresence } from './start_sequence';
+
+/**
+ * The root's home: login, username claim or the app, from the live account and profile. The first
+ * time the app is shown for a user it starts their background work; for as long as it exists it
+ * reports presence on every lifecycle change.
+ */
 export function AuthWrapper() {
+  const store = useStore();
+  const route = gateRoute(useAtomValue(authStateProvider), useAtomValue(userProfileProvider));
+  // Held here so they follow the signed-in user even while no screen uses them: a sign-out rebuilds
+  // them without a user, which stops the previous user's listeners and retry timer at once.
+  useAtomValue(messageRepositoryProvider);
+  useAtomValue(friendRepositoryProvider);
+
+  const startedFor = useRef<string | null>(null);
+  const routeKey = route.view === 'shell' ? `shell:${route.uid}` : route.view;
+  useEffect(() => {
+    const next = nextStarted(route, startedFor.current);
+    startedFor.current = next.startedFor;
+    // Effects run after the frame that first shows the shell has been committed.
+    if (next.start) {
+      runStartSequence({
+        messageRepository: () => store.get(messageRepositoryProvider),
+        friendRepository: () => store.get(friendRepositoryProvider),
+        authRepository: () => store.get(authRepositoryProvider),
+        lifecycleState: getAppLifecycleState,
+      });
+    }
+    // Only a change of the view (or of the user) matters; a new profile value in the shell does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [routeKey, store]);
+
+  useEffect(
+    () => onAppLifecycleChange((state) => writePresence(store.get(authRepositoryProvider), state === 'resumed')),
+    [store],
+  );
+
   return (
-    <View style={styles.centre}>
-      <Text variant="headlineMedium">Natterby</Text>
+    <View style={styles.fill}>
+      <GateView route={route} />
+      <SnackBarHost />
     </View>
   );
 }
 
+function GateView({ route }: { route: GateRoute }) {
+  switch (route.view) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.primary} testID="gate-loading" />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.errorText}>{route.text}</Text>
+        </View>
+      );
+    case 'login':
+      return <LoginScreen />;
+    case 'username':
+      return <UsernameScreen />;
+    case 'shell':
+      return <AppStack />;
+  }
+}
+
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { color: colors.white, textAlign: 'center', fontFamily: interFamilies.regular },
 });
