@@ -45,11 +45,15 @@ function run(args) {
   });
 }
 
-// vitest's json reporter and jest --json share these counters.
+// vitest's json reporter and jest --json share this report shape. A test file that fails without a
+// failing test (its set-up threw, it did not load) counts as one failure.
 function counts(file) {
   try {
     const report = JSON.parse(fs.readFileSync(path.join(RESULTS, file), 'utf8'));
-    return { passed: report.numPassedTests ?? 0, failed: report.numFailedTests ?? 0 };
+    const brokenFiles = (report.testResults ?? []).filter(
+      (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((t) => t.status === 'failed'),
+    ).length;
+    return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles };
   } catch {
     return { passed: 0, failed: 0 };
   }

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../services/live_query';
 import { createLifecycleTracker, type AppLifecycleListener, type AppLifecycleState } from './lifecycle_state';
 
 export type { AppLifecycleState } from './lifecycle_state';
@@ -22,6 +23,6 @@ export function getAppLifecycleState(): AppLifecycleState | null {
   return tracker.get();
 }
 
-export function onAppLifecycleChange(listener: AppLifecycleListener): () => void {
+export function onAppLifecycleChange(listener: AppLifecycleListener): Unsubscribe {
   return tracker.listen(listener);
 }

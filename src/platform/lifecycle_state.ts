@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '../services/live_query';
+
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
@@ -13,7 +15,7 @@ export function createLifecycleTracker(initial: AppLifecycleState | null) {
       current = state;
       for (const listener of [...listeners]) listener(state);
     },
-    listen(listener: AppLifecycleListener): () => void {
+    listen(listener: AppLifecycleListener): Unsubscribe {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import type { IncomingPush } from '../app/push_types';
+import type { Unsubscribe } from '../services/live_query';
 import { pushTriggerOf } from './push_trigger';
 
 /**
@@ -47,7 +48,7 @@ function toIncomingPush(notification: Notifications.Notification): IncomingPush 
 }
 
 /** Calls `listener` for every push that arrives while the app is in the foreground. */
-export function onForegroundPush(listener: (push: IncomingPush) => void): () => void {
+export function onForegroundPush(listener: (push: IncomingPush) => void): Unsubscribe {
   const subscription = Notifications.addNotificationReceivedListener((notification) => {
     if (pushTriggerOf(notification) === null) return;
     listener(toIncomingPush(notification));

@@ -1,4 +1,5 @@
 import type { IncomingPush } from '../app/push_types';
+import type { Unsubscribe } from '../services/live_query';
 
 /**
  * Reports whether the browser already lets the app notify. The browser's permission prompt needs a user
@@ -12,7 +13,7 @@ export async function requestPushPermission(): Promise<boolean> {
 export function registerBackgroundPushHandler(_handler: (push: IncomingPush) => Promise<void>): void {}
 
 /** No push transport reaches the browser build yet, so no push ever arrives. */
-export function onForegroundPush(_listener: (push: IncomingPush) => void): () => void {
+export function onForegroundPush(_listener: (push: IncomingPush) => void): Unsubscribe {
   return () => {};
 }
 
