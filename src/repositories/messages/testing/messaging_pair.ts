@@ -85,8 +85,12 @@ const liveClients = new Set<Firestore>();
 async function reconnectClients(): Promise<void> {
   await Promise.all(
     [...liveClients].map(async (db) => {
-      await disableNetwork(db);
-      await enableNetwork(db);
+      try {
+        await disableNetwork(db);
+        await enableNetwork(db);
+      } catch {
+        liveClients.delete(db); // terminated on purpose by its test
+      }
     }),
   );
 }
