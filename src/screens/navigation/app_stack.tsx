@@ -1,0 +1,55 @@
+import {
+  createStackNavigator,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { Easing } from 'react-native';
+
+import { ChatScreen } from '../chat/chat_screen';
+import { SearchScreen } from '../friends/search_screen';
+import { ShellScreen } from '../shell/shell_screen';
+import type { AppStackParamList } from './routes';
+
+type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
+
+const Stack = createStackNavigator<AppStackParamList>();
+
+// easeOutCubic
+const conversationTiming: TransitionSpec = {
+  animation: 'timing',
+  config: { duration: 400, easing: Easing.bezier(0.215, 0.61, 0.355, 1) },
+};
+
+/** The conversation rises from 10 % of its height below its place while fading in. */
+function slideUpAndFade({ current, layouts }: StackCardInterpolationProps) {
+  return {
+    cardStyle: {
+      opacity: current.progress,
+      transform: [
+        {
+          translateY: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.height * 0.1, 0],
+          }),
+        },
+      ],
+    },
+  };
+}
+
+const chatOptions: StackNavigationOptions = {
+  transitionSpec: { open: conversationTiming, close: conversationTiming },
+  cardStyleInterpolator: slideUpAndFade,
+  gestureEnabled: false,
+};
+
+/** The pages of a signed-in user with a username: the shell, and above it a conversation or the search. */
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Shell" component={ShellScreen} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={chatOptions} />
+      <Stack.Screen name="Search" component={SearchScreen} />
+    </Stack.Navigator>
+  );
+}
