@@ -238,6 +238,26 @@ describe('chat previews', () => {
     expect(await store.getChatPreview('alice')).toMatchObject({ unreadCount: 25, lastMessage: 'm24' });
   });
 
+  it('saveMessageAndBump stores the message and bumps its summary in one transaction, or does neither', async () => {
+    const driver = new SpyDriver();
+    const store = await storeOn(driver);
+    await store.saveChatPreview(preview('alice', { unreadCount: 1 }));
+    const at = new Date(2024, 4, 5, 6, 7);
+    const begins = driver.begins;
+    const sent = message({ text: 'together' });
+    await store.saveMessageAndBump(sent, 'alice', 'together', at, { incrementUnread: true });
+    expect(driver.begins - begins).toBe(1);
+    expect(await store.getMessage(sent.messageId)).toMatchObject({ text: 'together' });
+    expect(await store.getChatPreview('alice')).toMatchObject({ lastMessage: 'together', lastMessageTime: at, unreadCount: 2 });
+
+    driver.failOn = /UPDATE ChatPreview/;
+    const lost = message({ text: 'lost' });
+    await expect(store.saveMessageAndBump(lost, 'alice', 'lost', new Date())).rejects.toThrow(/injected/);
+    expect(lost.id).toBeNull();
+    expect(await store.getMessage(lost.messageId)).toBeNull();
+    expect((await store.getChatPreview('alice'))?.lastMessage).toBe('together');
+  });
+
   it('resetUnreadCount clears the count and keeps a last message bumped just before', async () => {
     const store = await openMemoryStore();
     await store.saveChatPreview(preview('alice', { unreadCount: 4 }));

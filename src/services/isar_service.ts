@@ -158,13 +158,23 @@ export class IsarService {
     time: Date,
     { incrementUnread = false }: { incrementUnread?: boolean } = {},
   ): Promise<void> {
+    return this.write((tx) => tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread));
+  }
+
+  /**
+   * Stores a message and bumps its conversation's summary in one transaction: both or neither, and one
+   * commit where a send or an arrival would otherwise take two.
+   */
+  saveMessageAndBump(
+    message: Message,
+    chatId: string,
+    lastMessage: string,
+    time: Date,
+    { incrementUnread = false }: { incrementUnread?: boolean } = {},
+  ): Promise<void> {
     return this.write(async (tx) => {
-      const preview = await tx.firstChatPreview(chatId);
-      if (!preview) return;
-      preview.lastMessage = lastMessage;
-      preview.lastMessageTime = time;
-      if (incrementUnread) preview.unreadCount += 1;
-      await tx.saveChatPreview(preview);
+      await tx.saveMessage(message);
+      await tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread);
     });
   }
 

@@ -38,8 +38,11 @@ export class BetterSqliteDriver implements SqlDriver {
   }
 
   transaction<T>(work: () => Promise<T>): Promise<T> {
+    // BEGIN/COMMIT through the statement cache: parsing them anew would cost as much as a small write.
     return runInTransaction(
-      (sql) => this.exec(sql),
+      async (sql) => {
+        this.prepare(sql).run();
+      },
       async () => this.db.inTransaction,
       work,
     );

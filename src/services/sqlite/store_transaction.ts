@@ -3,7 +3,7 @@ import type { Friend } from '../../models/isar/friend';
 import type { Message } from '../../models/isar/message';
 import { WriteTouches } from './change_hub';
 import { putRecord, selectFirst } from './record_sql';
-import { chatPreviewTable, friendTable, messageTable, type RecordTable } from './record_tables';
+import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
 import type { SqlDriver } from './sql_driver';
 
 type Stored = { id: number | null };
@@ -32,6 +32,15 @@ export class StoreTransaction {
     await this.put(messageTable, message);
     for (const row of displaced) this.touches.chatIds.add(row.chatId ?? '');
     this.touches.chatIds.add(message.chatId);
+  }
+
+  /** Sets the summary's latest message in place; a conversation without a summary stays without one. */
+  async bumpChatPreview(chatId: string, lastMessage: string, time: Date, incrementUnread: boolean): Promise<void> {
+    const { changes } = await this.db.run(
+      'UPDATE ChatPreview SET lastMessage = ?, lastMessageTime = ?, unreadCount = COALESCE(unreadCount, 0) + ? WHERE chatId = ?',
+      [lastMessage, toStoredDate(time), incrementUnread ? 1 : 0, chatId],
+    );
+    if (changes > 0) this.touches.chatPreviews = true;
   }
 
   async saveChatPreview(preview: ChatPreview): Promise<void> {
