@@ -161,12 +161,13 @@ export class MessageRepository {
       });
       message.updateOrderTimestamp();
     }
-    await this.isar.saveMessage(message);
-
     if (isNoticeType(messageType) && targetMessageId !== null) {
+      await this.isar.saveMessage(message);
       await applyNotice(this.isar, { messageType, targetMessageId, text }, user.uid);
+      await this.isar.bumpChatPreview(receiverId, text, now);
+    } else {
+      await this.isar.saveMessageAndBump(message, receiverId, text, now);
     }
-    await this.isar.bumpChatPreview(receiverId, text, now);
 
     try {
       await this.post(
