@@ -55,14 +55,16 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
             </Button>
             <Button
               textColor={colors.accent}
-              onPress={() => run(() => backupService.restoreData(), 'Restore successful. Restart app to see changes if needed.')}
+              onPress={() =>
+                void run(() => backupService.restoreData(), 'Restore successful. Restart app to see changes if needed.')
+              }
             >
               Restore
             </Button>
             <Button
               textColor={colors.accent}
               labelStyle={styles.bold}
-              onPress={() => run(() => backupService.backupData(), 'Backup successful')}
+              onPress={() => void run(() => backupService.backupData(), 'Backup successful')}
             >
               Backup
             </Button>
