@@ -102,12 +102,13 @@ describe('faults the mailbox handling must not have', () => {
   it('stops listening and the retry timer when the repository is disposed', async () => {
     const { alice, bob } = await friendPair();
     bob.repository.initializeListener();
+    alice.repository.initializeListener();
     await alice.repository.sendMessage(bob.uid, 'before');
     await eventually(async () => (await bob.store.getAllMessages()).length === 1, 'first message');
+    await eventually(async () => (await mailbox(bob)).empty, 'first message acknowledged');
 
     bob.repository.dispose();
     expect(bob.timers.cleared).toEqual([bob.timers.started[0].handle]);
-    alice.repository.initializeListener();
     await alice.repository.sendMessage(bob.uid, 'after');
     const after = (await alice.store.getAllMessages()).find((m) => m.text === 'after');
     // By the time the sender has seen its document come back, a live listener would have taken it too.

@@ -20,6 +20,10 @@ function message(from: Side, to: Side, messageId: string, status: MessageStatus)
   });
 }
 
+// Receipts live under message ids; fresh ones per run keep runs against one emulator apart.
+const run = Date.now().toString(36);
+const id = (name: string) => `${name}-${run}`;
+
 async function receiptIds(side: Side): Promise<string[]> {
   const snapshot = await getDocs(query(collection(side.db, 'message_receipts'), where('senderId', '==', side.uid)));
   return snapshot.docs.map((d) => d.id).sort();
@@ -44,50 +48,51 @@ describe('receipts', () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
     const start: [string, MessageStatus][] = [
-      ['r-sending', 'sending'],
-      ['r-sent', 'sent'],
-      ['r-failed', 'failed'],
-      ['r-read', 'read'],
+      [id('r-sending'), 'sending'],
+      [id('r-sent'), 'sent'],
+      [id('r-failed'), 'failed'],
+      [id('r-read'), 'read'],
     ];
     for (const [id, status] of start) await alice.store.saveMessage(message(alice, bob, id, status));
-    const receipt = (id: string) => ({
-      messageId: id,
+    const receipt = (messageId: string) => ({
+      messageId,
       senderId: alice.uid,
       readerId: bob.uid,
       readAt: Timestamp.now(),
       expireAt: Timestamp.now(),
     });
     // Document order is id order: the unreadable receipt comes first and must not hold up the rest.
-    await setDoc(doc(bob.db, 'message_receipts', 'r-0-unreadable'), { ...receipt('r-0-unreadable'), readAt: 'soon' });
-    for (const id of [...start.map(([id]) => id), 'r-unknown']) {
-      await setDoc(doc(bob.db, 'message_receipts', id), receipt(id));
+    const unreadable = id('r-0-unreadable');
+    await setDoc(doc(bob.db, 'message_receipts', unreadable), { ...receipt(unreadable), readAt: 'soon' });
+    for (const messageId of [...start.map(([messageId]) => messageId), id('r-unknown')]) {
+      await setDoc(doc(bob.db, 'message_receipts', messageId), receipt(messageId));
     }
 
     alice.repository.listenForReceipts();
     await eventually(async () => (await receiptIds(alice)).length === 0, 'receipts removed');
-    for (const [id] of start) expect((await alice.store.getMessage(id))?.status).toBe('read');
-    expect(await alice.store.getMessage('r-unknown')).toBeNull();
-    expect(logs).toEqual([expect.stringMatching(/^Skipped unreadable receipt r-0-unreadable: .*readAt/)]);
+    for (const [messageId] of start) expect((await alice.store.getMessage(messageId))?.status).toBe('read');
+    expect(await alice.store.getMessage(id('r-unknown'))).toBeNull();
+    expect(logs).toEqual([expect.stringMatching(new RegExp(`^Skipped unreadable receipt ${unreadable}: .*readAt`))]);
   });
 
   it('markMessagesAsRead reads only the unread incoming messages of the chat, one receipt each', async () => {
     const { alice, bob } = await friendPair();
     const incoming: [string, MessageStatus][] = [
-      ['in-delivered', 'delivered'],
-      ['in-read', 'read'],
+      [id('in-delivered'), 'delivered'],
+      [id('in-read'), 'read'],
     ];
-    for (const [id, status] of incoming) {
-      await bob.store.saveMessage(Object.assign(message(alice, bob, id, status), { chatId: alice.uid, isMine: false }));
+    for (const [messageId, status] of incoming) {
+      await bob.store.saveMessage(Object.assign(message(alice, bob, messageId, status), { chatId: alice.uid, isMine: false }));
     }
-    await bob.store.saveMessage(Object.assign(message(bob, alice, 'own-sent', 'sent'), { chatId: alice.uid }));
+    await bob.store.saveMessage(Object.assign(message(bob, alice, id('own-sent'), 'sent'), { chatId: alice.uid }));
 
     await bob.repository.markMessagesAsRead(alice.uid);
-    expect((await bob.store.getMessage('in-delivered'))?.status).toBe('read');
-    expect((await bob.store.getMessage('own-sent'))?.status).toBe('sent');
-    expect(await receiptIds(alice)).toEqual(['in-delivered']);
+    expect((await bob.store.getMessage(id('in-delivered')))?.status).toBe('read');
+    expect((await bob.store.getMessage(id('own-sent')))?.status).toBe('sent');
+    expect(await receiptIds(alice)).toEqual([id('in-delivered')]);
 
     // Nothing left unread: no further receipt.
     await bob.repository.markMessagesAsRead(alice.uid);
-    expect(await receiptIds(alice)).toEqual(['in-delivered']);
+    expect(await receiptIds(alice)).toEqual([id('in-delivered')]);
   });
 });

@@ -208,8 +208,11 @@ export async function openConversationSummary(side: Side, other: Side): Promise<
   );
 }
 
-/** Polls until `check` gives a value other than undefined/false, for effects of listeners. */
-export async function eventually<T>(check: () => Promise<T | undefined | false> | T | undefined | false, what = 'condition'): Promise<T> {
+/** Polls until `check` gives a value other than undefined/null/false, for effects of listeners. */
+export async function eventually<T>(
+  check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  what = 'condition',
+): Promise<T> {
   const start = Date.now();
   const deadline = start + 15_000;
   let nextReconnect = start + 3_000;
@@ -221,7 +224,7 @@ export async function eventually<T>(check: () => Promise<T | undefined | false> 
     }
     try {
       const value = await check();
-      if (value !== undefined && value !== false) return value;
+      if (value !== undefined && value !== null && value !== false) return value;
     } catch (error) {
       lastError = error;
     }
