@@ -77,6 +77,19 @@ describe('faults the mailbox handling must not have', () => {
     },
   );
 
+  it('counts a resent copy of a message it already holds as nothing new', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    const id = `again-${Date.now().toString(36)}`;
+    bob.repository.initializeListener();
+    // The sender posts the same message twice: its first copy was taken before it saw it confirmed.
+    for (let copy = 0; copy < 2; copy++) {
+      await setDoc(doc(alice.db, 'pending_messages', id), pendingMap(id, alice, bob, 'hello'));
+      await eventually(async () => (await mailbox(bob)).empty, `copy ${copy + 1} taken`);
+    }
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(1);
+  });
+
   it('retries an edit whose first write failed as an edit, so the receiver changes its target', async () => {
     const { alice, bob } = await friendPair();
     captureConsole();

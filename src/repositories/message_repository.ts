@@ -319,9 +319,11 @@ export class MessageRepository {
     this.incomingTaken.set(documentId, 'working');
     try {
       const open = this.isConversationOpen(model.senderId);
-      await this.storeIncoming(model, open ? 'read' : 'delivered');
+      const arrived = await this.storeIncoming(model, open ? 'read' : 'delivered');
       if (open) await this.writeReceipt(model.messageId, model.senderId, user.uid, 'Failed to send instant read receipt: ');
-      await this.updateSummary(model, open);
+      // A resend of a message this device already holds (the sender never saw its first copy confirmed)
+      // is not news: bumping again would count it unread twice.
+      if (arrived) await this.updateSummary(model, open);
     } catch (error) {
       this.incomingTaken.delete(documentId);
       throw error;
@@ -329,21 +331,22 @@ export class MessageRepository {
     await this.acknowledge(documentId);
   }
 
-  private async storeIncoming(model: PendingMessageModel, status: MessageStatus): Promise<void> {
+  /** Stores or applies one arrival; false when the message was already here (a second copy of it). */
+  private async storeIncoming(model: PendingMessageModel, status: MessageStatus): Promise<boolean> {
     const { messageType, targetMessageId } = model;
     if (isNoticeType(messageType) && targetMessageId !== null) {
       await applyNotice(this.isar, { messageType, targetMessageId, text: model.text }, model.senderId);
-      return;
+      return true;
     }
     const existing = await this.isar.getMessage(model.messageId);
     if (existing) {
       // A message id can only be reused by the author of the message it names.
-      if (existing.senderId !== model.senderId) return;
+      if (existing.senderId !== model.senderId) return false;
       existing.serverCreatedAt = model.serverCreatedAt;
       existing.updateOrderTimestamp();
       if (mayAdvance(existing.status, status)) existing.status = status;
       await this.isar.saveMessage(existing);
-      return;
+      return false;
     }
     const message = new Message({
       messageId: model.messageId,
@@ -370,6 +373,7 @@ export class MessageRepository {
     });
     message.updateOrderTimestamp();
     await this.isar.saveMessage(message);
+    return true;
   }
 
   private async updateSummary(model: PendingMessageModel, open: boolean): Promise<void> {
