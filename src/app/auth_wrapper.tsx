@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAppLifecycleState, onAppLifecycleChange } from '../platform/lifecycle';
 import { authRepositoryProvider, authStateProvider, userProfileProvider } from '../providers/auth_providers';
@@ -51,13 +52,20 @@ export function AuthWrapper() {
     [store],
   );
 
+  // Snack bars sit above the shell's tab bar rather than over it (Material's bottom bar is 80 high).
+  const insets = useSafeAreaInsets();
+  const snackBarBottom = route.view === 'shell' ? SHELL_BAR_HEIGHT + insets.bottom : 0;
   return (
     <View style={styles.fill}>
       <GateView route={route} />
-      <SnackBarHost />
+      <View style={[styles.snackBarArea, { bottom: snackBarBottom }]} pointerEvents="box-none">
+        <SnackBarHost />
+      </View>
     </View>
   );
 }
+
+const SHELL_BAR_HEIGHT = 80;
 
 function GateView({ route }: { route: GateRoute }) {
   switch (route.view) {
@@ -84,6 +92,7 @@ function GateView({ route }: { route: GateRoute }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  snackBarArea: { position: 'absolute', left: 0, right: 0, top: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { color: colors.white, textAlign: 'center', fontFamily: interFamilies.regular },
 });
