@@ -7,6 +7,7 @@ import { appSettings } from '../platform/settings';
 import { openAppDatabase } from '../platform/sqlite';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
 import { getActiveChatId } from '../services/active_chat';
+import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_screen';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
@@ -30,7 +31,8 @@ export async function startApp() {
   store.set(firebaseServicesProvider, { auth, db });
   return (
     <Provider store={store}>
-      <VantrelApp />
+      {/* The effects gallery (?preview=effects) is a local-backend aid for looking at the renderers. */}
+      <VantrelApp home={appSettings.backend === 'emulator' ? effectsPreviewFromUrl() : undefined} />
     </Provider>
   );
 }
