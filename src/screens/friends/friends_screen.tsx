@@ -36,7 +36,8 @@ export function FriendsScreen() {
   const showSnackBar = useShowSnackBar();
   const isShown = useIsShown();
   const [tab, setTab] = useState(0);
-  const [unfriending, setUnfriending] = useState<Friend | null>(null);
+  // The friend stays in place while the dialog fades out, so its text does not change on the way.
+  const [unfriending, setUnfriending] = useState<{ friend: Friend; open: boolean } | null>(null);
 
   const openConversation = async (friend: Friend) => {
     const preview = await conversationWith(isar, friend, systemClock);
@@ -44,9 +45,10 @@ export function FriendsScreen() {
   };
 
   const answerUnfriend = async (remove: boolean) => {
-    const friend = unfriending;
-    setUnfriending(null);
-    if (!remove || !friend) return;
+    if (!unfriending?.open) return;
+    const { friend } = unfriending;
+    setUnfriending({ friend, open: false });
+    if (!remove) return;
     try {
       await friendRepository.unfriend(friend.userId);
     } catch {
@@ -71,7 +73,7 @@ export function FriendsScreen() {
             <FriendRow
               friend={friend}
               onOpen={() => void openConversation(friend)}
-              onUnfriend={() => setUnfriending(friend)}
+              onUnfriend={() => setUnfriending({ friend, open: true })}
             />
           )}
         />
@@ -90,7 +92,11 @@ export function FriendsScreen() {
           )}
         />
       )}
-      <UnfriendDialog username={unfriending?.username ?? null} onAnswer={(remove) => void answerUnfriend(remove)} />
+      <UnfriendDialog
+        visible={unfriending?.open ?? false}
+        username={unfriending?.friend.username ?? ''}
+        onAnswer={(remove) => void answerUnfriend(remove)}
+      />
     </View>
   );
 }

@@ -5,19 +5,19 @@ import { colors } from '../../theme/colors';
 import { unfriendQuestion } from './friend_texts';
 
 interface UnfriendDialogProps {
-  /** The friend's username while the dialog is open, null while it is closed. */
-  username: string | null;
-  /** Called once with true for "Remove", false for "Cancel" or a tap outside. */
+  visible: boolean;
+  username: string;
+  /** True for "Remove", false for "Cancel" or a tap outside. */
   onAnswer: (remove: boolean) => void;
 }
 
-export function UnfriendDialog({ username, onAnswer }: UnfriendDialogProps) {
+export function UnfriendDialog({ visible, username, onAnswer }: UnfriendDialogProps) {
   return (
     <Portal>
-      <Dialog visible={username !== null} onDismiss={() => onAnswer(false)} style={styles.dialog}>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
         <Dialog.Title style={styles.title}>Unfriend</Dialog.Title>
         <Dialog.Content>
-          <Text style={styles.content}>{unfriendQuestion(username ?? '')}</Text>
+          <Text style={styles.content}>{unfriendQuestion(username)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)} textColor={colors.white54}>

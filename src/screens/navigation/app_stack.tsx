@@ -37,7 +37,11 @@ function slideUpAndFade({ current, layouts }: StackCardInterpolationProps) {
   };
 }
 
+// The conversation has its own transition on every platform (the stack would skip animations on web);
+// the page beneath stays as it is, neither dimmed nor moved.
 const chatOptions: StackNavigationOptions = {
+  animation: 'default',
+  cardOverlayEnabled: false,
   transitionSpec: { open: conversationTiming, close: conversationTiming },
   cardStyleInterpolator: slideUpAndFade,
   gestureEnabled: false,
