@@ -263,6 +263,36 @@ describe('restoreData', () => {
     }
   });
 
+  it('with keepLocal adds only what the store lacks, so records stored meanwhile survive', async () => {
+    const device = await signedInDevice();
+    try {
+      const source = await openMemoryStore();
+      await fill(source, 'src');
+      await serviceFor(source, emulatorDriveSignIn(device.auth)).backupData();
+
+      // Arrived from the cloud while the backup was downloading: one new message, one newer copy.
+      const target = await openMemoryStore();
+      const arrived = message('new-m1', 'src-alice', { text: 'taken from the mailbox' });
+      const newer = message('src-m1', 'src-alice', { text: 'a newer local edit' });
+      await target.saveMessages([arrived, newer]);
+      await target.saveFriend(friend('src-bob'));
+      await serviceFor(target, emulatorDriveSignIn(device.auth)).restoreData({ keepLocal: true });
+
+      const texts = new Map((await target.getAllMessages()).map((m) => [m.messageId, m.text]));
+      expect(texts).toEqual(
+        new Map([
+          ['new-m1', 'taken from the mailbox'],
+          ['src-m1', 'a newer local edit'],
+          ['src-m2', 'text of src-m2 — ünïcødé 👋'],
+        ]),
+      );
+      expect((await target.getAllChatPreviews()).map((p) => p.chatId).sort()).toEqual(['src-alice', 'src-bob']);
+      expect((await target.getAllFriends()).map((f) => f.userId).sort()).toEqual(['src-alice', 'src-bob']);
+    } finally {
+      await device.close();
+    }
+  });
+
   it('keeps the store as it was when there is no backup', async () => {
     const isar = await openMemoryStore();
     await fill(isar, 'n');

@@ -9,7 +9,7 @@ const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'replaceAll'>;
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'replaceAll' | 'addMissing'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
@@ -56,13 +56,17 @@ export class DriveBackupService {
     }
   }
 
-  /** Replaces the local messages, summaries and friends with the backup; on any failure nothing changes. */
-  async restoreData(): Promise<void> {
+  /**
+   * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
+   * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
+   * the backup was downloading is lost.
+   */
+  async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
     const drive = await this._signedInDrive();
     const existing = await drive.listFiles(BACKUP_QUERY);
     if (existing.length === 0) throw new Error('No backup found.');
     const content = decodeBackup(await drive.downloadFile(existing[0].id));
-    await this._isar.replaceAll(content);
+    await (keepLocal ? this._isar.addMissing(content) : this._isar.replaceAll(content));
   }
 
   private async _signedInDrive(): Promise<DriveApi> {

@@ -235,6 +235,22 @@ export class IsarService {
       for (const friend of friends) await tx.saveFriend(friend);
     });
   }
+
+  /**
+   * Adds the given records whose key is not stored yet, all or nothing; what the store holds wins. A
+   * restore into a store that fills up meanwhile (listeners taking new messages) keeps what arrived.
+   */
+  addMissing({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
+    return this.write(async (tx) => {
+      const stored = async (sql: string) => new Set((await tx.db.all<{ key: string }>(sql)).map((row) => row.key));
+      const messageIds = await stored('SELECT messageId AS key FROM Message');
+      const chatIds = await stored('SELECT chatId AS key FROM ChatPreview');
+      const userIds = await stored('SELECT userId AS key FROM Friend');
+      for (const message of messages) if (!messageIds.has(message.messageId)) await tx.saveMessage(message);
+      for (const preview of chatPreviews) if (!chatIds.has(preview.chatId)) await tx.saveChatPreview(preview);
+      for (const friend of friends) if (!userIds.has(friend.userId)) await tx.saveFriend(friend);
+    });
+  }
 }
 
 /** The app's one store; start-up opens it and sets it here before anything reads it. */

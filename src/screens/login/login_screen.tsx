@@ -26,7 +26,8 @@ export function LoginScreen() {
     signInAndRestore({
       signIn: () => authRepository.signInWithGoogle(),
       hasLocalMessages: () => isar.hasMessages(),
-      restoreBackup: () => backupService.restoreData(),
+      // The gate may start the listeners while the backup downloads; what they store is kept.
+      restoreBackup: () => backupService.restoreData({ keepLocal: true }),
       isShown,
       showSnackBar,
       setLoading,

@@ -13,11 +13,10 @@ export interface SignInFlowDeps {
 }
 
 /**
- * Sign-in, then one look for a drive backup. The automatic restore replaces every local chat, so it
- * only runs for a store without messages (a new device or a new install); chats kept on this device
- * from an earlier sign-in are never overwritten by an older backup. A dismissed chooser signs nobody
- * in, so there is no drive to look in either. The restore from the settings screen stays a full
- * replacement.
+ * Sign-in, then one look for a drive backup. A restore would replace local chats, so it only runs for
+ * a store without messages (a new device or a new install); chats kept on this device from an earlier
+ * sign-in are never overwritten by an older backup. A dismissed chooser signs nobody in, so there is
+ * no drive to look in either. The restore from the settings screen stays a full replacement.
  */
 export async function signInAndRestore(deps: SignInFlowDeps): Promise<void> {
   deps.setLoading(true);
