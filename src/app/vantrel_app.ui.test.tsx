@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { VantrelApp } from './vantrel_app';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // Deployment settings, Firebase and the store file are device facilities; start-up only has to call
 // them in order and cope with their failures. The store itself runs for real on SQLite in memory.
 const broken: { settings?: Error; firebase?: Error; store?: Error } = {};
