@@ -1,5 +1,7 @@
 import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import { emulatorGoogleSignIn } from './google_sign_in_emulator';
 import type { GoogleSignIn, GoogleSignInOptions } from './google_sign_in_types';
+import { chooseLocalAccount } from './local_account_chooser.web';
 
 const DISMISSED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-request', 'auth/user-cancelled']);
 
@@ -7,7 +9,16 @@ const DISMISSED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-re
  * Web: Firebase's own Google popup (against the Auth emulator, the emulator's account chooser). The popup
  * already signs in; its tokens are handed on so that sign-in takes the same road as on the phone.
  */
-export function createGoogleSignIn({ auth }: GoogleSignInOptions): GoogleSignIn {
+export function createGoogleSignIn({ auth, localAccounts }: GoogleSignInOptions): GoogleSignIn {
+  if (localAccounts) {
+    return {
+      async signIn() {
+        const account = await chooseLocalAccount();
+        return account ? emulatorGoogleSignIn(() => account).signIn() : null;
+      },
+      async signOut() {},
+    };
+  }
   return {
     async signIn() {
       try {

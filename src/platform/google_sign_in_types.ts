@@ -18,4 +18,6 @@ export interface GoogleSignInOptions {
   auth: Auth;
   /** OAuth client id of the web application, which the native library needs to mint ID tokens. */
   webClientId: string;
+  /** Sign in with accounts of the local Auth emulator instead of Google's (web, local backend). */
+  localAccounts?: boolean;
 }

@@ -16,7 +16,11 @@ export const authRepositoryProvider = atom((get) => {
   return new AuthRepository({
     auth,
     db,
-    googleSignIn: createGoogleSignIn({ auth, webClientId: appSettings.google.webClientId }),
+    googleSignIn: createGoogleSignIn({
+      auth,
+      webClientId: appSettings.google.webClientId,
+      localAccounts: appSettings.backend === 'emulator',
+    }),
     pushTokens: { getDevicePushToken },
   });
 });
