@@ -2,7 +2,8 @@
 // server on loopback and returns its close function.
 import { startDriveApi } from './drive_api.mjs';
 import { startImageHost } from './image_host.mjs';
-const standIns = [startImageHost, startDriveApi];
+import { startPushTransport } from './push_transport.mjs';
+const standIns = [startImageHost, startDriveApi, startPushTransport];
 
 export async function startStandIns(options) {
   const closers = [];

@@ -1,0 +1,114 @@
+import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { chatPushRequestMap } from '../src/repositories/messages/cloud_paths';
+import { signedInDevice, testPorts, uniqueId } from '../test/firebase';
+import { startPushTransport } from './push_transport.mjs';
+
+type Peer = Awaited<ReturnType<typeof signedInDevice>>;
+type Closer = (() => Promise<void>) & { url: string };
+
+/** A server-sent-events client that collects the JSON of every event of one token's stream. */
+async function listen(origin: string, token: string) {
+  const controller = new AbortController();
+  const res = await fetch(`${origin}/v1/stream?token=${encodeURIComponent(token)}`, { signal: controller.signal });
+  const events: unknown[] = [];
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  void (async () => {
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) !== -1) {
+          const data = buffer.slice(0, end).split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6));
+          buffer = buffer.slice(end + 2);
+          if (data.length) events.push(JSON.parse(data.join('\n')));
+        }
+      }
+    } catch {
+      // Aborted at the end of the test.
+    }
+  })();
+  return { res, events, close: () => controller.abort() };
+}
+
+async function profileWithTokens(peer: Peer, tokens: string[]) {
+  await setDoc(doc(peer.db, 'users', peer.user.uid), {
+    uid: peer.user.uid,
+    email: `${peer.user.uid}@example.test`,
+    displayName: null,
+    username: null,
+    profilePicUrl: null,
+    avatarColor: null,
+    isOnline: true,
+    lastSeen: serverTimestamp(),
+    createdAt: serverTimestamp(),
+    fcmTokens: tokens,
+  });
+}
+
+describe('local push transport', () => {
+  let transport: Closer;
+  let sender: Peer;
+  let receiver: Peer;
+  let bystander: Peer;
+
+  beforeAll(async () => {
+    transport = await startPushTransport({ ports: { push: 0, firestore: testPorts().firestore } });
+    [sender, receiver, bystander] = await Promise.all([
+      signedInDevice({ name: 'Sam Sender' }),
+      signedInDevice(),
+      signedInDevice(),
+    ]);
+  });
+  afterAll(async () => {
+    await transport?.();
+    await Promise.all([sender, receiver, bystander].map((p) => p?.close()));
+  });
+
+  it('turns each queued push request into a push on every stream of the receiver\'s tokens only', async () => {
+    const [phone, laptop, other] = [uniqueId('phone'), uniqueId('laptop'), uniqueId('other')];
+    await Promise.all([profileWithTokens(receiver, [phone, laptop]), profileWithTokens(bystander, [other])]);
+    const streams = await Promise.all([phone, laptop, other].map((t) => listen(transport.url, t)));
+    const [onPhone, onLaptop, onOther] = streams;
+    expect(onPhone.res.headers.get('content-type')).toBe('text/event-stream');
+
+    const messageId = uniqueId('m');
+    const request = chatPushRequestMap({
+      messageId,
+      receiverId: receiver.user.uid,
+      senderId: sender.user.uid,
+      senderName: 'Sam Sender',
+      messagePreview: 'see you at 8',
+      expireAt: new Date(Date.now() + 86_400_000),
+    });
+    await setDoc(doc(sender.db, 'notification_queue', messageId), request);
+
+    const expected = {
+      messageId,
+      notification: { title: 'Sam Sender', body: 'see you at 8' },
+      data: { senderId: sender.user.uid, senderName: 'Sam Sender', messagePreview: 'see you at 8' },
+    };
+    await expect.poll(() => onPhone.events, { timeout: 10_000 }).toEqual([expected]);
+    await expect.poll(() => onLaptop.events, { timeout: 10_000 }).toEqual([expected]);
+
+    // A resend writes the same document again, and pushes again.
+    await setDoc(doc(sender.db, 'notification_queue', messageId), { ...request, messagePreview: 'see you at 9' });
+    await expect.poll(() => onPhone.events.length, { timeout: 10_000 }).toBe(2);
+    expect(onPhone.events[1]).toMatchObject({ notification: { body: 'see you at 9' } });
+    // Deliveries of one request go out together, so the bystander would have had both by now.
+    expect(onOther.events).toEqual([]);
+    streams.forEach((s) => s.close());
+  });
+
+  it('refuses a stream without a well-formed token', async () => {
+    for (const query of ['', '?token=', '?token=has%20space', `?token=${'x'.repeat(300)}`]) {
+      expect((await fetch(`${transport.url}/v1/stream${query}`)).status).toBe(400);
+    }
+    expect((await fetch(`${transport.url}/elsewhere`)).status).toBe(404);
+  });
+});
