@@ -8,7 +8,8 @@ import { insertMessageSql, rawDatabase } from './fixtures';
 import { fillMailbox } from './cloud_fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 
-const documents = 500;
+// The quick run takes a smaller snapshot: each document costs an emulator round trip.
+const documents = quick ? 50 : 500;
 
 async function mailbox(side: Side): Promise<QueryDocumentSnapshot[]> {
   const snapshot = await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
@@ -17,7 +18,7 @@ async function mailbox(side: Side): Promise<QueryDocumentSnapshot[]> {
 
 const micros = (value: unknown) => (value as { toMillis(): number } | null)?.toMillis?.() ?? 0;
 
-it('P3 a 500-document incoming snapshot', async () => {
+it('P3 an incoming snapshot', async () => {
   const { alice, bob } = await friendPair();
   await openConversationSummary(bob, alice);
   const raw = rawDatabase();
@@ -54,7 +55,7 @@ it('P3 a 500-document incoming snapshot', async () => {
     });
   };
 
-  const result = await compare(app, baseline, { runs: quick ? 2 : 5, warmup: 1 });
+  const result = await compare(app, baseline, { runs: quick ? 1 : 5, warmup: 1 });
   raw.close();
   record({
     id: 'P3',

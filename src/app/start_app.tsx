@@ -1,5 +1,6 @@
 import { createStore, Provider } from 'jotai';
 
+import { benchHomeFromUrl } from '../../bench/web/bench_home';
 import { initFirebase } from '../platform/firebase';
 import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from '../platform/notifications';
 import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from '../platform/push';
@@ -31,8 +32,8 @@ export async function startApp() {
   store.set(firebaseServicesProvider, { auth, db });
   return (
     <Provider store={store}>
-      {/* The effects gallery (?preview=effects) is a local-backend aid for looking at the renderers. */}
-      <VantrelApp home={appSettings.backend === 'emulator' ? effectsPreviewFromUrl() : undefined} />
+      {/* The effects gallery (?preview=effects) and the benchmark views (?bench=…) are local-backend aids. */}
+      <VantrelApp home={appSettings.backend === 'emulator' ? (benchHomeFromUrl() ?? effectsPreviewFromUrl()) : undefined} />
     </Provider>
   );
 }

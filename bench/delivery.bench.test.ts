@@ -1,0 +1,127 @@
+// P2: a message sent on device A until it is stored "delivered" on device B, through the emulator,
+// against a raw Firestore set on A until B's snapshot shows the document.
+import { collection, deleteDoc, doc, onSnapshot, query, setDoc, where } from 'firebase/firestore';
+import { it } from 'vitest';
+
+import type { Message } from '../src/models/isar/message';
+import { friendPair, openConversationSummary } from '../src/repositories/messages/testing/messaging_pair';
+import { pendingDocument } from './cloud_fixtures';
+import { percentile, quick, record, summarize, type Summary } from './harness';
+
+const messages = quick ? 10 : 200;
+const warmup = quick ? 2 : 10;
+const timeoutMs = 20_000;
+
+/** Resolves the waiter registered under a key when `arrived(key)` is called, with the time it was. */
+class Arrivals {
+  private readonly waiters = new Map<string, (at: number) => void>();
+  wait(key: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no arrival of ${key} within ${timeoutMs} ms`)), timeoutMs);
+      this.waiters.set(key, (at) => {
+        clearTimeout(timer);
+        resolve(at);
+      });
+    });
+  }
+  arrived(key: string): void {
+    const at = performance.now();
+    const waiter = this.waiters.get(key);
+    this.waiters.delete(key);
+    waiter?.(at);
+  }
+}
+
+/** p95 with p90–p99 as its spread, p50 with p25–p75. */
+function tail(values: number[]): Summary {
+  return { ...summarize(values), median: percentile(values, 0.95), p25: percentile(values, 0.9), p75: percentile(values, 0.99) };
+}
+
+it('P2 send on A → stored "delivered" on B', async () => {
+  const { alice, bob } = await friendPair();
+  await openConversationSummary(alice, bob);
+  await openConversationSummary(bob, alice);
+  const delivered = new Arrivals();
+  // Every way the store takes a message; an arrival counts once it is committed as "delivered".
+  const store = bob.store;
+  const saveMessage = store.saveMessage.bind(store);
+  const saveMessageAndBump = store.saveMessageAndBump.bind(store);
+  const stored = (message: Message) => {
+    if (message.status === 'delivered') delivered.arrived(message.text);
+  };
+  store.saveMessage = async (message) => {
+    await saveMessage(message);
+    stored(message);
+  };
+  store.saveMessageAndBump = async (message, ...rest) => {
+    await saveMessageAndBump(message, ...rest);
+    stored(message);
+  };
+  alice.repository.initializeListener();
+  bob.repository.initializeListener();
+
+  const raw = await friendPair();
+  const seen = new Arrivals();
+  const stopRaw = onSnapshot(
+    query(collection(raw.bob.db, 'pending_messages'), where('receiverId', '==', raw.bob.uid)),
+    (snapshot) => {
+      for (const change of snapshot.docChanges()) if (change.type === 'added') seen.arrived(change.doc.id);
+    },
+  );
+
+  const appSample = async (i: number) => {
+    const text = `delivery ${i}`;
+    const arrival = delivered.wait(text);
+    const start = performance.now();
+    await alice.repository.sendMessage(bob.uid, text);
+    return (await arrival) - start;
+  };
+  const rawSample = async (i: number) => {
+    const model = pendingDocument(raw.alice, raw.bob, `raw delivery ${i}`);
+    const arrival = seen.wait(model.messageId);
+    const start = performance.now();
+    await setDoc(doc(raw.alice.db, 'pending_messages', model.messageId), model.toMap());
+    const ms = (await arrival) - start;
+    await deleteDoc(doc(raw.bob.db, 'pending_messages', model.messageId));
+    return ms;
+  };
+
+  const app: number[] = [];
+  const baseline: number[] = [];
+  try {
+    for (let i = 0; i < warmup + messages; i++) {
+      // Alternate which goes first, so both see the same emulator load.
+      let a: number;
+      let b: number;
+      if (i % 2 === 0) {
+        a = await appSample(i);
+        b = await rawSample(i);
+      } else {
+        b = await rawSample(i);
+        a = await appSample(i);
+      }
+      if (i < warmup) continue;
+      app.push(a);
+      baseline.push(b);
+    }
+  } finally {
+    stopRaw();
+  }
+  const measure = `send on A → stored "delivered" on B through the emulator, ${messages} messages`;
+  record({
+    id: 'P2·p50',
+    measure: `${measure}: p50`,
+    unit: 'ms',
+    app: summarize(app),
+    baseline: summarize(baseline),
+    target: { kind: 'ratio', max: 1.5 },
+  });
+  record({
+    id: 'P2·p95',
+    measure: `${measure}: p95 (spread p90–p99)`,
+    unit: 'ms',
+    app: tail(app),
+    baseline: tail(baseline),
+    target: { kind: 'ratio', max: 1.5 },
+  });
+});

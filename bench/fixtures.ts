@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+
+import { ChatPreview } from '../src/models/isar/chat_preview';
+import { Friend } from '../src/models/isar/friend';
+import { Message } from '../src/models/isar/message';
+import { columnList, messageTable, toRow } from '../src/services/sqlite/record_tables';
+import { storeMigrations } from '../src/services/sqlite/schema';
+
+export const localUserId = 'bench-me';
+
+/** `count` messages spread over `chats` conversations, alternately sent and received, a second apart. */
+export function generateMessages(count: number, { chats = 20, prefix = 'm', effectId = null as string | null } = {}) {
+  const start = Date.UTC(2025, 0, 1);
+  return Array.from({ length: count }, (_, i) => {
+    const chatId = `chat-${i % chats}`;
+    const mine = i % 2 === 0;
+    const at = new Date(start + i * 1000);
+    return new Message({
+      messageId: `${prefix}-${i.toString().padStart(7, '0')}`,
+      chatId,
+      senderId: mine ? localUserId : chatId,
+      receiverId: mine ? chatId : localUserId,
+      text: `Message number ${i}: see you at the station around ${i % 24}:00?`,
+      effectId,
+      effectVersion: effectId ? 1 : null,
+      clientCreatedAt: at,
+      serverCreatedAt: at,
+      orderTimestamp: at,
+      status: mine ? 'read' : 'delivered',
+      isMine: mine,
+      isSynced: true,
+    });
+  });
+}
+
+export function generatePreviews(chats = 20): ChatPreview[] {
+  return Array.from(
+    { length: chats },
+    (_, i) =>
+      new ChatPreview({
+        chatId: `chat-${i}`,
+        otherUserId: `chat-${i}`,
+        otherUsername: `friend_${i}`,
+        otherDisplayName: `Friend ${i}`,
+        lastMessage: 'hi',
+        lastMessageTime: new Date(Date.UTC(2025, 0, 1)),
+      }),
+  );
+}
+
+export function generateFriends(chats = 20): Friend[] {
+  return Array.from(
+    { length: chats },
+    (_, i) =>
+      new Friend({ userId: `chat-${i}`, username: `friend_${i}`, displayName: `Friend ${i}`, addedAt: new Date(Date.UTC(2024, 0, 1)) }),
+  );
+}
+
+/** A better-sqlite3 database with the store's own tables and indexes, for the raw baselines. */
+export function rawDatabase(filename = ':memory:'): Database.Database {
+  const db = new Database(filename);
+  for (const [index, migration] of storeMigrations.entries()) {
+    db.exec(migration.sql);
+    db.pragma(`user_version = ${index + 1}`);
+  }
+  return db;
+}
+
+/** The store's column values of each message, computed ahead so a baseline times SQLite alone. */
+export function messageRows(messages: readonly Message[]) {
+  return messages.map((message) => toRow(messageTable, message));
+}
+
+export const insertMessageSql = `INSERT INTO Message (${columnList(messageTable)}) VALUES (${messageTable.columns
+  .map(() => '?')
+  .join(', ')})`;
+
+/** Bulk insert in one transaction with one prepared statement: the fastest way SQLite takes these rows. */
+export function rawInsertMessages(db: Database.Database, rows: readonly (string | number | null)[][]): void {
+  const insert = db.prepare(insertMessageSql);
+  db.transaction(() => {
+    for (const row of rows) insert.run(...row);
+  })();
+}

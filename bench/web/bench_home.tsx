@@ -1,0 +1,138 @@
+// Browser measures only: `?bench=chat&messages=N[&effects=1]` opens the real conversation screen on a
+// conversation of N stored messages; `?bench=bubbles&messages=N` mounts N effect bubbles at once. Both
+// seed the page's own local store on first use and leave it seeded for later loads.
+import { createStackNavigator } from '@react-navigation/stack';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Platform, ScrollView, View } from 'react-native';
+
+import { ChatPreview } from '../../src/models/isar/chat_preview';
+import { Friend } from '../../src/models/isar/friend';
+import { Message } from '../../src/models/isar/message';
+import { ChatScreen } from '../../src/screens/chat/chat_screen';
+import type { AppStackParamList } from '../../src/screens/navigation/routes';
+import { isarServiceProvider, type IsarService } from '../../src/services/isar_service';
+import { effectIds } from '../../src/widgets/effects/effect_ids';
+import { MessageBubble } from '../../src/widgets/message_bubble';
+
+interface BenchWindow {
+  __benchShownAt?: number;
+  __benchFirstRowAt?: number;
+}
+
+const me = 'bench-me';
+const longAgo = Date.UTC(2024, 0, 1);
+
+function benchMessages(chatId: string, count: number, withEffects: boolean): Message[] {
+  return Array.from({ length: count }, (_, i) => {
+    const mine = i % 2 === 0;
+    const at = new Date(longAgo + i * 60_000);
+    return new Message({
+      messageId: `${chatId}-${i}`,
+      chatId,
+      senderId: mine ? me : chatId,
+      receiverId: mine ? chatId : me,
+      text: `Message ${i}: shall we meet at the station at ${i % 24}:00?`,
+      effectId: withEffects ? effectIds[i % effectIds.length] : null,
+      effectVersion: withEffects ? 1 : null,
+      clientCreatedAt: at,
+      serverCreatedAt: at,
+      orderTimestamp: at,
+      status: mine ? 'read' : 'delivered',
+      isMine: mine,
+      isSynced: true,
+    });
+  });
+}
+
+/** The conversation's summary, after storing its messages when this page has not stored them yet. */
+async function seededChat(isar: IsarService, count: number, withEffects: boolean): Promise<ChatPreview> {
+  const chatId = `bench-${count}${withEffects ? '-fx' : ''}`;
+  const existing = await isar.getChatPreview(chatId);
+  if (existing) return existing;
+  await isar.saveMessages(benchMessages(chatId, count, withEffects));
+  await isar.saveFriend(new Friend({ userId: chatId, username: chatId, displayName: 'Bench Friend', addedAt: new Date(longAgo) }));
+  const preview = new ChatPreview({
+    chatId,
+    otherUserId: chatId,
+    otherUsername: chatId,
+    otherDisplayName: 'Bench Friend',
+    lastMessage: 'hi',
+    lastMessageTime: new Date(longAgo),
+  });
+  await isar.saveChatPreview(preview);
+  return preview;
+}
+
+/** Notes when the first message row reaches the document, for the time to first render. */
+function watchFirstRow(): () => void {
+  const page = window as unknown as BenchWindow;
+  const observer = new MutationObserver(() => {
+    if (page.__benchFirstRowAt === undefined && document.querySelector('[data-testid^="message-row-"]')) {
+      page.__benchFirstRowAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+const Stack = createStackNavigator<AppStackParamList>();
+
+function BenchChat({ count, withEffects }: { count: number; withEffects: boolean }) {
+  const isar = useAtomValue(isarServiceProvider);
+  const [preview, setPreview] = useState<ChatPreview | null>(null);
+  useEffect(() => {
+    let stop = () => {};
+    void seededChat(isar, count, withEffects).then((seeded) => {
+      stop = watchFirstRow();
+      (window as unknown as BenchWindow).__benchShownAt = performance.now();
+      setPreview(seeded);
+    });
+    return () => stop();
+  }, [isar, count, withEffects]);
+  if (!preview) return <View testID="bench-seeding" />;
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview }} />
+    </Stack.Navigator>
+  );
+}
+
+function BenchBubbles({ count }: { count: number }) {
+  const [sessionStart] = useState(() => new Date());
+  const messages = benchMessages('bench-bubbles', count, true);
+  return (
+    <ScrollView testID="bench-bubbles">
+      {messages.map((message) => (
+        <View key={message.messageId} testID={`message-row-${message.messageId}`}>
+          <MessageBubble
+            messageId={message.messageId}
+            text={message.text}
+            imageUrl={null}
+            effectId={message.effectId}
+            isMine={message.isMine}
+            status={message.status}
+            displayTime={message.clientCreatedAt}
+            sessionStart={sessionStart}
+            replyPreviewText={null}
+            replyPreviewAuthor={null}
+            onReply={() => {}}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The bench view the web address asks for, or undefined (always, off the web or without the query). */
+export function benchHomeFromUrl(): ReactElement | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  const query = new URLSearchParams(window.location.search);
+  const kind = query.get('bench');
+  const count = Number(query.get('messages'));
+  if (!Number.isInteger(count) || count <= 0) return undefined;
+  if (kind === 'chat') return <BenchChat count={count} withEffects={query.get('effects') === '1'} />;
+  if (kind === 'bubbles') return <BenchBubbles count={count} />;
+  return undefined;
+}
