@@ -269,6 +269,21 @@ describe('chat previews', () => {
     expect(await store.getChatPreview('alice')).toMatchObject({ unreadCount: 0, lastMessage: 'newest' });
   });
 
+  it('updateChatPreview changes the stored summary in place, keeping a last message bumped meanwhile', async () => {
+    const store = await openMemoryStore();
+    await store.saveChatPreview(preview('alice', { unreadCount: 1 }));
+    const [, updated, missing] = await Promise.all([
+      store.bumpChatPreview('alice', 'newest', new Date(), { incrementUnread: true }),
+      store.updateChatPreview('alice', (p) => {
+        p.otherDisplayName = 'Alice A.';
+      }),
+      store.updateChatPreview('nobody', () => {}),
+    ]);
+    expect(updated).toMatchObject({ otherDisplayName: 'Alice A.', lastMessage: 'newest', unreadCount: 2 });
+    expect(await store.getChatPreview('alice')).toMatchObject({ otherDisplayName: 'Alice A.', lastMessage: 'newest' });
+    expect(missing).toBeNull();
+  });
+
   it('a new summary for a stored chatId replaces it and then comes last', async () => {
     const store = await openMemoryStore();
     const watch = record(store.watchChatPreviews());

@@ -188,6 +188,20 @@ export class IsarService {
     });
   }
 
+  /**
+   * Applies changes to a stored summary inside one transaction, so a message bumped in meanwhile is
+   * not overwritten by an older copy. Returns the summary as stored, or null when there is none.
+   */
+  updateChatPreview(chatId: string, change: (preview: ChatPreview) => void): Promise<ChatPreview | null> {
+    return this.write(async (tx) => {
+      const preview = await tx.firstChatPreview(chatId);
+      if (!preview) return null;
+      change(preview);
+      await tx.saveChatPreview(preview);
+      return preview;
+    });
+  }
+
   /** All conversation summaries in the order they were first stored. */
   watchChatPreviews(): LiveQuery<ChatPreview[]> {
     return this.watch({ kind: 'chatPreviews' }, (db) => selectRecords(db, chatPreviewTable));

@@ -18,13 +18,13 @@ export async function syncProfile(isar: IsarService, chatId: string, profile: Us
     friend.avatarColor = profile.avatarColor;
     await isar.saveFriend(friend);
   }
-  const preview = await isar.getChatPreview(chatId);
+  const preview = await isar.updateChatPreview(chatId, (stored) => {
+    stored.otherUsername = profile.username ?? stored.otherUsername;
+    stored.otherDisplayName = profile.displayName;
+    stored.profilePicUrl = profile.profilePicUrl;
+    stored.avatarColor = profile.avatarColor;
+  });
   if (!preview) return null;
-  preview.otherUsername = profile.username ?? preview.otherUsername;
-  preview.otherDisplayName = profile.displayName;
-  preview.profilePicUrl = profile.profilePicUrl;
-  preview.avatarColor = profile.avatarColor;
-  await isar.saveChatPreview(preview);
   return {
     otherUsername: preview.otherUsername,
     otherDisplayName: preview.otherDisplayName,
