@@ -1,0 +1,99 @@
+import type { Locator, Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+import { launchDevice, openApp, type Device } from './browser';
+
+/** A person with one browser: the device, the app's page and what the page reported. */
+export interface Person {
+  name: string;
+  email: string;
+  username: string;
+  device: Device;
+  page: Page;
+  /** Message ids of the pushes the foreground handler received, in order. */
+  pushes: string[];
+}
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+// Runs before the app: every notification the app posts is recorded, then handed to the browser's own.
+function recordNotifications() {
+  const Native = window.Notification;
+  const shown: { title: string; body: string }[] = [];
+  (window as unknown as { __shown: typeof shown }).__shown = shown;
+  function Recording(title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body ?? '' });
+    return new Native(title, options);
+  }
+  Object.defineProperty(Recording, 'permission', { get: () => Native.permission });
+  Object.assign(Recording, { requestPermission: () => Native.requestPermission() });
+  window.Notification = Recording as unknown as typeof Notification;
+}
+
+/** A fresh device (empty store, no session) with the app open on the login screen. */
+export async function openDevice(name: string, email: string, username: string): Promise<Person> {
+  const device = await launchDevice();
+  await device.context.grantPermissions(['notifications'], { origin: inject('e2e').baseUrl });
+  await device.context.addInitScript(recordNotifications);
+  const page = await openApp(device.context);
+  const pushes: string[] = [];
+  page.on('console', (line) => {
+    const match = /^Received foreground message: (.*)$/.exec(line.text());
+    if (match) pushes.push(match[1]);
+  });
+  return { name, email, username, device, page, pushes };
+}
+
+export async function notificationsOf(person: Person): Promise<Shown[]> {
+  return person.page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+}
+
+/** The login button, then the local account chooser with this person's address and name. */
+export async function signInWithButton(person: Person): Promise<void> {
+  const { page } = person;
+  await page.getByText('Welcome to Natterby').waitFor();
+  await page.getByText('Continue with Google').click();
+  await page.locator('#local-account-email').fill(person.email);
+  await page.locator('#local-account-name').fill(person.name);
+  await page.locator('#local-account-submit').click();
+}
+
+export async function longPress(target: Locator): Promise<void> {
+  await target.click({ delay: 900 });
+}
+
+/** The id of the message bubble showing `text` (its test id is "bubble_" and the message id). */
+export async function bubbleId(page: Page, text: string): Promise<string> {
+  const bubble = page.getByTestId('chat-screen').locator('[data-testid^="bubble_"]', { hasText: text }).last();
+  await bubble.waitFor();
+  return (await bubble.getAttribute('data-testid'))!.slice('bubble_'.length);
+}
+
+export function statusLine(page: Page): Promise<string> {
+  return page.getByTestId('chat-screen').getByTestId('chat-status-line').innerText();
+}
+
+/**
+ * Plays the browser hiding the app's page (another tab in front, a minimised window) and showing it
+ * again. Headless Chromium never hides a page by itself, so the page's visibility is set as the browser
+ * would set it and the same event is sent.
+ */
+export async function setPageHidden(person: Person, hidden: boolean): Promise<void> {
+  await person.page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** True once two captures of `target` differ within a few frames: something on it is moving. */
+export async function isMoving(target: Locator, attempts = 10): Promise<boolean> {
+  const first = await target.screenshot({ animations: 'allow' });
+  for (let i = 0; i < attempts; i++) {
+    if (!first.equals(await target.screenshot({ animations: 'allow' }))) return true;
+  }
+  return false;
+}
