@@ -87,6 +87,13 @@ async function main() {
       stop(1);
     }
   });
+  if (process.env.NATTERBY_DEMO === '1') {
+    const { describeDemo, seedDemo } = await import('./seed.mjs');
+    await seedDemo({ ports }).then(
+      (seeded) => console.log(describeDemo(seeded)),
+      (err) => console.error(`Demo seed failed: ${err.message}`),
+    );
+  }
 
   const expoCli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   expo = spawn(process.execPath, [expoCli, 'start', '--web', '--localhost', '--port', String(ports.web)], {
