@@ -11,9 +11,11 @@ interface Case {
   localMessage?: Message;
   /** The screen is replaced (the gate saw the account) while signing in. */
   replaced?: boolean;
+  /** A record the started listeners store while the sign-in completes. */
+  arrivesDuringSignIn?: Message;
 }
 
-async function run({ signIn, restore = async () => {}, localMessage, replaced = false }: Case) {
+async function run({ signIn, restore = async () => {}, localMessage, replaced = false, arrivesDuringSignIn }: Case) {
   const isar = await openMemoryStore();
   if (localMessage) await isar.saveMessage(localMessage);
   const events: string[] = [];
@@ -22,6 +24,7 @@ async function run({ signIn, restore = async () => {}, localMessage, replaced = 
   await signInAndRestore({
     signIn: async () => {
       const account = await signIn();
+      if (arrivesDuringSignIn) await isar.saveMessage(arrivesDuringSignIn);
       if (replaced) shown = false;
       return account;
     },
@@ -87,6 +90,12 @@ describe('signInAndRestore', () => {
       { signIn: account, localMessage: hiddenNotice },
       ['loading true', 'loading false'],
       ['Auto-restore skipped: this device already holds chats'],
+    ],
+    [
+      'a message taken from the mailbox while signing in does not stop the restore of a new device',
+      { signIn: account, arrivesDuringSignIn: hiddenNotice, replaced: true },
+      ['loading true', 'restore'],
+      [],
     ],
     [
       'a replaced screen still restores, silently',

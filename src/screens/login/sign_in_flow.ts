@@ -20,6 +20,10 @@ export interface SignInFlowDeps {
  */
 export async function signInAndRestore(deps: SignInFlowDeps): Promise<void> {
   deps.setLoading(true);
+  // Looked at before signing in: once the account is known the gate starts the listeners, and a
+  // message taken from the mailbox meanwhile must not make a new device look like one with chats.
+  const heldChatsBefore = deps.hasLocalMessages();
+  heldChatsBefore.catch(() => {});
   try {
     let account: unknown;
     try {
@@ -30,7 +34,7 @@ export async function signInAndRestore(deps: SignInFlowDeps): Promise<void> {
     }
     if (account === null) return;
     try {
-      if (await deps.hasLocalMessages()) {
+      if (await heldChatsBefore) {
         console.log('Auto-restore skipped: this device already holds chats');
         return;
       }
