@@ -94,12 +94,15 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               <View style={styles.footer}>
                 {text !== '' && (
                   <>
-                    <MessageBubbleText
-                      messageId={messageId}
-                      text={text}
-                      effectId={effectId}
-                      style={isMine ? styles.ownText : styles.otherText}
-                    />
+                    {/* May shrink to the bubble's width, so an effect's row of pieces wraps inside it. */}
+                    <View style={styles.textSlot}>
+                      <MessageBubbleText
+                        messageId={messageId}
+                        text={text}
+                        effectId={effectId}
+                        style={isMine ? styles.ownText : styles.otherText}
+                      />
+                    </View>
                     <View style={styles.textGap} />
                   </>
                 )}
@@ -132,6 +135,7 @@ const styles = StyleSheet.create({
   otherText: { color: '#FFFFFFE6', fontSize: 16, fontFamily: interFamilies.regular },
   ownTime: { color: colors.white70, fontSize: 10, fontFamily: interFamilies.regular },
   otherTime: { color: colors.white54, fontSize: 10, fontFamily: interFamilies.regular },
+  textSlot: { flexShrink: 1 },
   textGap: { width: 8 },
   dotGap: { width: 4 },
 });

@@ -24,6 +24,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     marginBottom: 6,
+    // A long quote is cut to one line at the bubble's width instead of pushing out of it.
+    maxWidth: '100%',
   },
   author: { color: colors.white70, fontSize: 11, fontWeight: 'bold', fontFamily: interFamilies.bold },
   text: { color: colors.white54, fontSize: 12, fontFamily: interFamilies.regular },
