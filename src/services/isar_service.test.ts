@@ -163,6 +163,24 @@ describe('messages', () => {
     watch.stop();
   });
 
+  it('watchMessages with newest gives the latest visible messages in conversation order and follows new ones', async () => {
+    const store = await openMemoryStore();
+    const t = (minute: number) => new Date(2024, 0, 1, 12, minute);
+    await store.saveMessages([
+      ...[0, 1, 2, 3].map((minute) => message({ messageId: `m${minute}`, orderTimestamp: t(minute) })),
+      message({ messageId: 'hidden', orderTimestamp: t(5), isHidden: true, isTombstone: true }),
+      message({ messageId: 'elsewhere', chatId: 'bob', orderTimestamp: t(6) }),
+    ]);
+    const watch = record(store.watchMessages('alice', { newest: 2 }));
+    expect(ids(await watch.next())).toEqual(['m2', 'm3']);
+    await store.saveMessage(message({ messageId: 'm4', orderTimestamp: t(4) }));
+    expect(ids(await watch.next())).toEqual(['m3', 'm4']);
+    watch.stop();
+    const all = record(store.watchMessages('alice', { newest: 10 }));
+    expect(ids(await all.next())).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
+    all.stop();
+  });
+
   it('getPendingMessages returns "sending" messages of every chat, hidden ones too, in id order', async () => {
     const store = await openMemoryStore();
     await store.saveMessages([

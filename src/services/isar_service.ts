@@ -105,17 +105,23 @@ export class IsarService {
     return this.read((db) => selectRecords(db, messageTable, "status = 'sending'"));
   }
 
-  /** The visible messages of one conversation (tombstones included) in conversation order. */
-  watchMessages(chatId: string): LiveQuery<Message[]> {
-    return this.watch({ kind: 'messages', chatId }, (db) =>
-      selectRecords(
+  /**
+   * The visible messages of one conversation (tombstones included) in conversation order; with `newest`,
+   * only that many of the latest, so a long conversation opens without reading its whole history.
+   */
+  watchMessages(chatId: string, { newest }: { newest?: number } = {}): LiveQuery<Message[]> {
+    const visible = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
+    return this.watch({ kind: 'messages', chatId }, async (db) => {
+      if (newest === undefined) return selectRecords(db, messageTable, visible, [chatId], 'orderTimestamp, messageId');
+      const latest = await selectRecords(
         db,
         messageTable,
-        'chatId = ? AND NOT COALESCE(isHidden, 0)',
-        [chatId],
-        'orderTimestamp, messageId',
-      ),
-    );
+        visible,
+        [chatId, newest],
+        'orderTimestamp DESC, messageId DESC LIMIT ?',
+      );
+      return latest.reverse();
+    });
   }
 
   /** Received messages of the conversation that the local user has not read yet, in id order. */

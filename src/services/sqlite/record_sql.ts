@@ -33,10 +33,20 @@ export async function selectFirst<R extends Stored>(
  */
 export async function putRecord<R extends Stored>(db: SqlDriver, table: RecordTable<R>, record: R): Promise<number> {
   const values = toRow(table, record);
-  const placeholders = values.map(() => '?').join(', ');
-  const result = await db.run(
-    `INSERT OR REPLACE INTO ${table.name} (id, ${columnList(table)}) VALUES (?, ${placeholders})`,
-    [record.id, ...values],
-  );
+  values.unshift(record.id);
+  const result = await db.run(putSql(table), values);
   return record.id ?? result.lastInsertRowId;
+}
+
+// One text per table, built once: a restore puts a hundred thousand records through the same statement.
+const putStatements = new WeakMap<object, string>();
+
+function putSql<R extends Stored>(table: RecordTable<R>): string {
+  let sql = putStatements.get(table);
+  if (sql === undefined) {
+    const placeholders = table.columns.map(() => '?').join(', ');
+    sql = `INSERT OR REPLACE INTO ${table.name} (id, ${columnList(table)}) VALUES (?, ${placeholders})`;
+    putStatements.set(table, sql);
+  }
+  return sql;
 }

@@ -24,6 +24,11 @@ export class StoreTransaction {
   }
 
   async saveMessage(message: Message): Promise<void> {
+    if (this.touches.allMessages) {
+      // Every conversation's watchers re-run already, so which rows this write displaces does not matter.
+      await this.put(messageTable, message);
+      return;
+    }
     // The rows this write overwrites or replaces may belong to other conversations.
     const displaced = await this.db.all<{ chatId: string | null }>(
       'SELECT chatId FROM Message WHERE id = ? OR messageId = ?',
