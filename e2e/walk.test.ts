@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot } from './browser';
 import {
   bubbleId,
+  drawnPicture,
   isMoving,
+  liesWithin,
   longPress,
   notificationsOf,
   openDevice,
@@ -16,12 +18,9 @@ import {
 
 // Two new users, each on a device of their own, walk the product from sign-in to a restore on a third.
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const pngFixture = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 const STEP = { timeout: 60_000 };
+const PARTY = 'Party time on Saturday at my place, bring everyone you like!';
 const WAIT = { timeout: 15_000 };
 
 describe('two browsers, one friendship', () => {
@@ -164,23 +163,29 @@ describe('two browsers, one friendship', () => {
   it('5. an effect plays and rests; a reply quotes; an edit, a delete and a picture arrive', { timeout: 90_000 }, async () => {
     await chat(ada).getByLabel('Choose effect').click();
     await ada.page.getByLabel('Rainbow').click();
-    await send(ada, 'Party time');
+    await send(ada, PARTY);
     const partyId = await bubbleId(bea.page, 'Party time');
-    const effect = chat(bea).getByTestId(`bubble_${partyId}`).getByTestId('effect-rainbow_dance_v1');
+    const partyBubble = chat(bea).getByTestId(`bubble_${partyId}`);
+    const effect = partyBubble.getByTestId('effect-rainbow_dance_v1');
     const arrived = Date.now();
     expect(await isMoving(effect)).toBe(true);
+    // A long effect text wraps inside its bubble.
+    expect(await liesWithin(effect, partyBubble)).toBe(true);
     await screenshot(bea.page, 'walk-5-effect-playing');
     // The effect's own subject is time: it stops 5 seconds after it started.
     await bea.page.waitForTimeout(Math.max(0, arrived + 6000 - Date.now()));
     expect(await isMoving(effect)).toBe(false);
 
-    await longPress(chat(bea).getByText('Party time'));
+    await longPress(chat(bea).getByTestId(`bubble_${partyId}`));
     await bea.page.getByTestId('message-action-reply').click();
     await chat(bea).getByText('Replying to Ada Walker').waitFor();
     await send(bea, 'Count me in');
     const replyId = await bubbleId(ada.page, 'Count me in');
-    const quote = chat(ada).getByTestId(`bubble_${replyId}`).getByTestId('message-quote');
-    await quote.getByText('Party time').waitFor();
+    const replyBubble = chat(ada).getByTestId(`bubble_${replyId}`);
+    const quote = replyBubble.getByTestId('message-quote');
+    await quote.getByText(PARTY).waitFor();
+    await quote.getByText('Ada Walker').waitFor();
+    expect(await liesWithin(quote, replyBubble)).toBe(true);
     await screenshot(ada.page, 'walk-5-reply');
 
     await longPress(chat(ada).getByText('You have the chat open'));
@@ -196,8 +201,11 @@ describe('two browsers, one friendship', () => {
 
     const chooser = ada.page.waitForEvent('filechooser');
     await chat(ada).getByLabel('Send picture').click();
-    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: pngFixture });
-    await chat(bea).getByTestId('message-image').waitFor(WAIT);
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await drawnPicture(ada.page) });
+    // Shown once loaded: until then the picture is measured off-screen at no size.
+    const picture = chat(bea).getByTestId('message-image');
+    await expect.poll(async () => (await picture.boundingBox())?.width ?? 0, WAIT).toBeGreaterThan(100);
+    await expect.poll(() => chat(bea).getByTestId('message-image-loading').count()).toBe(0);
     await screenshot(bea.page, 'walk-5-conversation');
     await screenshot(ada.page, 'walk-5-conversation-sender');
   });
@@ -247,10 +255,11 @@ describe('two browsers, one friendship', () => {
     await row.getByText('Bea Walker').waitFor(WAIT);
     await screenshot(adaAgain.page, 'walk-7-restored-list');
     await row.click();
-    for (const text of ['Party time', 'Count me in', 'You have the chat open, right?', 'Still there?']) {
+    for (const text of [PARTY, 'Count me in', 'You have the chat open, right?', 'Still there?']) {
       await chat(adaAgain).getByText(text, { exact: true }).first().waitFor();
     }
-    await chat(adaAgain).getByTestId('message-image').waitFor();
+    await chat(adaAgain).getByTestId('effect-rainbow_dance_v1').waitFor();
+    await expect.poll(async () => (await chat(adaAgain!).getByTestId('message-image').boundingBox())?.width ?? 0, WAIT).toBeGreaterThan(100);
     await screenshot(adaAgain.page, 'walk-7-restored-chat');
   });
 });

@@ -89,6 +89,31 @@ export async function setPageHidden(person: Person, hidden: boolean): Promise<vo
   }, hidden);
 }
 
+/** A picture drawn by the browser: a 240 × 160 PNG with a gradient, as a camera roll would offer. */
+export async function drawnPicture(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 240;
+    canvas.height = 160;
+    const g = canvas.getContext('2d')!;
+    const fill = g.createLinearGradient(0, 0, 240, 160);
+    fill.addColorStop(0, '#F59E0B');
+    fill.addColorStop(1, '#5865F2');
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 240, 160);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** Whether `inner` is drawn wholly within `outer` (to the pixel), as a bubble's content should be. */
+export async function liesWithin(inner: Locator, outer: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
+  if (!a || !b) return false;
+  const edge = 0.5;
+  return a.x >= b.x - edge && a.y >= b.y - edge && a.x + a.width <= b.x + b.width + edge && a.y + a.height <= b.y + b.height + edge;
+}
+
 /** True once two captures of `target` differ within a few frames: something on it is moving. */
 export async function isMoving(target: Locator, attempts = 10): Promise<boolean> {
   const first = await target.screenshot({ animations: 'allow' });
