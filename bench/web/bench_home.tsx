@@ -10,6 +10,7 @@ import { ChatPreview } from '../../src/models/isar/chat_preview';
 import { Friend } from '../../src/models/isar/friend';
 import { Message } from '../../src/models/isar/message';
 import { ChatScreen } from '../../src/screens/chat/chat_screen';
+import { chatOptions } from '../../src/screens/navigation/app_stack';
 import type { AppStackParamList } from '../../src/screens/navigation/routes';
 import { isarServiceProvider, type IsarService } from '../../src/services/isar_service';
 import { effectIds } from '../../src/widgets/effects/effect_ids';
@@ -94,7 +95,7 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
   if (!preview) return <View testID="bench-seeding" />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview }} />
+      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview }} options={chatOptions} />
     </Stack.Navigator>
   );
 }

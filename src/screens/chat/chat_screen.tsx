@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatPreview } from '../../models/isar/chat_preview';
@@ -29,7 +29,7 @@ import { pickAndSendImage, sendComposerText } from './send_flows';
 import { deleteOptions, imageSendOptions, noTargets, resendOptions, type ComposerTargets } from './send_request';
 import { syncProfile } from './sync_profile';
 import { TypingReporter } from './typing_reporter';
-import { useLiveQuery } from './use_live_query';
+import { usePagedMessages } from './use_paged_messages';
 import { useStateRef } from './use_state_ref';
 import { fetchUserProfile } from './user_documents';
 
@@ -57,7 +57,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   const [sheet, setSheet] = useState<{ message: Message; choices: SheetChoice[] } | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
-  const messages = useLiveQuery(useMemo(() => isar.watchMessages(chatId), [isar, chatId]));
+  const { messages, showOlder } = usePagedMessages(isar, chatId);
 
   // The latest repository, for handlers and timers created before it was rebuilt.
   const repositoryRef = useRef(repository);
@@ -267,6 +267,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
             onPress={onRowPress}
             onLongPress={onRowLongPress}
             onReply={onReply}
+            onEndReached={showOlder}
           />
         </View>
         <Composer

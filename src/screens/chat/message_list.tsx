@@ -17,13 +17,23 @@ interface MessageListProps extends MessageRowHandlers {
   messages: Message[] | undefined;
   selectedIds: readonly string[];
   sessionStart: Date;
+  /** Called when the list nears the oldest message it has (the top edge). */
+  onEndReached?: () => void;
 }
 
 /**
  * The conversation, newest at the bottom edge. The list is inverted (item 0, the newest, sits at the
  * bottom) and virtualised, so a long history mounts only the bubbles near the screen.
  */
-export function MessageList({ messages, selectedIds, sessionStart, onPress, onLongPress, onReply }: MessageListProps) {
+export function MessageList({
+  messages,
+  selectedIds,
+  sessionStart,
+  onPress,
+  onLongPress,
+  onReply,
+  onEndReached,
+}: MessageListProps) {
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
 
@@ -67,6 +77,8 @@ export function MessageList({ messages, selectedIds, sessionStart, onPress, onLo
       initialNumToRender={20}
       maxToRenderPerBatch={10}
       windowSize={7}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
       keyboardShouldPersistTaps="handled"
     />
   );

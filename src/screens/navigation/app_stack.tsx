@@ -38,9 +38,12 @@ function slideUpAndFade({ current, layouts }: StackCardInterpolationProps) {
 }
 
 // The conversation has its own transition on every platform (the stack would skip animations on web);
-// the page beneath stays as it is, neither dimmed nor moved.
-const chatOptions: StackNavigationOptions = {
+// the page beneath stays as it is, neither dimmed nor moved. On web the stack lets an active page grow
+// past the window and scroll the document; the conversation is held to the window instead, or its list
+// would lay out every message as one tall page and mount them all.
+export const chatOptions: StackNavigationOptions = {
   animation: 'default',
+  cardStyle: { flex: 1 },
   cardOverlayEnabled: false,
   transitionSpec: { open: conversationTiming, close: conversationTiming },
   cardStyleInterpolator: slideUpAndFade,
