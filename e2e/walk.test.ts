@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { screenshot } from './browser';
 import {
   bubbleId,
   drawnPicture,
   isMoving,
+  keyScreen,
   liesWithin,
   longPress,
   notificationsOf,
@@ -62,7 +62,7 @@ describe('two browsers, one friendship', () => {
   });
 
   it('1. both sign in with the login button and claim their usernames', STEP, async () => {
-    await screenshot(ada.page, 'walk-1-login');
+    await keyScreen(ada.page, 'walk-1-login');
     for (const p of [ada, bea]) {
       await signInWithButton(p);
       await p.page.getByText('Choose your identity').waitFor(WAIT);
@@ -75,7 +75,7 @@ describe('two browsers, one friendship', () => {
     await expect.poll(() => bea.page.getByText('No conversations yet.').isVisible()).toBe(true);
     adaId = await uidOf(ada.page);
     beaId = await uidOf(bea.page);
-    await screenshot(bea.page, 'walk-1-chat-list-empty');
+    await keyScreen(bea.page, 'walk-1-chat-list-empty');
   });
 
   it('2. a request found by "@Name", announced, accepted: both are friends', STEP, async () => {
@@ -86,13 +86,13 @@ describe('two browsers, one friendship', () => {
     const result = ada.page.getByTestId(`result-${beaId}`);
     await result.getByText(`@${bea.username}`).waitFor(WAIT);
     await result.getByText('Bea Walker').waitFor();
-    await screenshot(ada.page, 'walk-2-search');
+    await keyScreen(ada.page, 'walk-2-search');
     await result.getByText('Add Friend').click();
     await ada.page.getByText(`Friend request sent to @${bea.username}`).waitFor(WAIT);
 
     await bea.page.getByText(`New friend request from @${ada.username}!`).waitFor(WAIT);
     await expect.poll(() => tab(bea, 'friends').innerText()).toMatch(/\b1\b/);
-    await screenshot(bea.page, 'walk-2-request-announced');
+    await keyScreen(bea.page, 'walk-2-request-announced');
     // The push of the request reached Bea's browser as a notification.
     await expect
       .poll(() => notificationsOf(bea), WAIT)
@@ -101,7 +101,7 @@ describe('two browsers, one friendship', () => {
     await openFriendsTab(bea, 'Requests');
     const request = bea.page.getByTestId(`request-${adaId}`);
     await request.getByText('Sent you a friend request').waitFor();
-    await screenshot(bea.page, 'walk-2-requests');
+    await keyScreen(bea.page, 'walk-2-requests');
     await request.getByLabel(`Accept @${ada.username}`).click();
     await bea.page.getByText('No pending requests.').waitFor(WAIT);
     await expect.poll(() => tab(bea, 'friends').innerText()).not.toMatch(/\d/);
@@ -111,7 +111,7 @@ describe('two browsers, one friendship', () => {
     await ada.page.getByLabel('Back').click();
     await openFriendsTab(ada, 'My Friends');
     await ada.page.getByTestId(`friend-${beaId}`).getByText('Bea Walker').waitFor(WAIT);
-    await screenshot(ada.page, 'walk-2-my-friends');
+    await keyScreen(ada.page, 'walk-2-my-friends');
   });
 
   it('3. a text from the friends list: unread on the list, a notification, then sent → read', STEP, async () => {
@@ -122,19 +122,19 @@ describe('two browsers, one friendship', () => {
     const firstId = await bubbleId(ada.page, 'Hi Bea, found you!');
     const dot = chat(ada).getByTestId(`bubble_${firstId}`).getByTestId('message-status-dot');
     await expect.poll(() => dot.getAttribute('aria-label'), WAIT).toBe('sent');
-    await screenshot(ada.page, 'walk-3-sent');
+    await keyScreen(ada.page, 'walk-3-sent');
 
     const row = bea.page.getByTestId(`chat-row-${adaId}`);
     await row.getByText('Hi Bea, found you!').waitFor(WAIT);
     await row.getByText('Ada Walker').waitFor();
     expect(await bea.page.getByTestId(`chat-badge-${adaId}`).innerText()).toBe('1');
     await expect.poll(() => notificationsOf(bea), WAIT).toContainEqual({ title: 'Ada Walker', body: 'Hi Bea, found you!' });
-    await screenshot(bea.page, 'walk-3-unread');
+    await keyScreen(bea.page, 'walk-3-unread');
 
     await row.click();
     await chat(bea).getByText('Hi Bea, found you!').waitFor();
     await expect.poll(() => dot.getAttribute('aria-label'), WAIT).toBe('read');
-    await screenshot(ada.page, 'walk-3-read');
+    await keyScreen(ada.page, 'walk-3-read');
 
     // With the conversation on screen, a push from its other participant shows no notification.
     const shownBefore = (await notificationsOf(bea)).length;
@@ -148,14 +148,14 @@ describe('two browsers, one friendship', () => {
     await expect.poll(() => statusLine(ada.page), WAIT).toBe('Online');
     await chat(ada).getByTestId('composer-input').pressSequentially('still typ', { delay: 60 });
     await expect.poll(() => statusLine(bea.page), WAIT).toBe('typing...');
-    await screenshot(bea.page, 'walk-4-typing');
+    await keyScreen(bea.page, 'walk-4-typing');
     // Three seconds after the last key the typist reports that typing stopped.
     await expect.poll(() => statusLine(bea.page), WAIT).toBe('Online');
     await chat(ada).getByTestId('composer-input').fill('');
 
     await setPageHidden(bea, true);
     await expect.poll(() => statusLine(ada.page), WAIT).toBe('Last seen just now');
-    await screenshot(ada.page, 'walk-4-last-seen');
+    await keyScreen(ada.page, 'walk-4-last-seen');
     await setPageHidden(bea, false);
     await expect.poll(() => statusLine(ada.page), WAIT).toBe('Online');
   });
@@ -171,7 +171,7 @@ describe('two browsers, one friendship', () => {
     expect(await isMoving(effect)).toBe(true);
     // A long effect text wraps inside its bubble.
     expect(await liesWithin(effect, partyBubble)).toBe(true);
-    await screenshot(bea.page, 'walk-5-effect-playing');
+    await keyScreen(bea.page, 'walk-5-effect-playing');
     // The effect's own subject is time: it stops 5 seconds after it started.
     await bea.page.waitForTimeout(Math.max(0, arrived + 6000 - Date.now()));
     expect(await isMoving(effect)).toBe(false);
@@ -186,7 +186,7 @@ describe('two browsers, one friendship', () => {
     await quote.getByText(PARTY).waitFor();
     await quote.getByText('Ada Walker').waitFor();
     expect(await liesWithin(quote, replyBubble)).toBe(true);
-    await screenshot(ada.page, 'walk-5-reply');
+    await keyScreen(ada.page, 'walk-5-reply');
 
     await longPress(chat(ada).getByText('You have the chat open'));
     await ada.page.getByTestId('message-action-edit').click();
@@ -206,8 +206,8 @@ describe('two browsers, one friendship', () => {
     const picture = chat(bea).getByTestId('message-image');
     await expect.poll(async () => (await picture.boundingBox())?.width ?? 0, WAIT).toBeGreaterThan(100);
     await expect.poll(() => chat(bea).getByTestId('message-image-loading').count()).toBe(0);
-    await screenshot(bea.page, 'walk-5-conversation');
-    await screenshot(ada.page, 'walk-5-conversation-sender');
+    await keyScreen(bea.page, 'walk-5-conversation');
+    await keyScreen(ada.page, 'walk-5-conversation-sender');
   });
 
   it('6. a deleted chat comes back with the next message; after unfriending, sending fails', STEP, async () => {
@@ -223,7 +223,7 @@ describe('two browsers, one friendship', () => {
     await send(ada, 'Still there?');
     await row.getByText('Still there?').waitFor(WAIT);
     expect(await bea.page.getByTestId(`chat-badge-${adaId}`).innerText()).toBe('1');
-    await screenshot(bea.page, 'walk-6-chat-back');
+    await keyScreen(bea.page, 'walk-6-chat-back');
 
     await leaveChat(ada);
     await openFriendsTab(ada, 'My Friends');
@@ -239,7 +239,7 @@ describe('two browsers, one friendship', () => {
     await row.click();
     await send(bea, 'Why?');
     await bea.page.getByText('You must be friends to send a message.').waitFor(WAIT);
-    await screenshot(bea.page, 'walk-6-not-friends');
+    await keyScreen(bea.page, 'walk-6-not-friends');
   });
 
   it('7. a backup, then a new device: signing in restores the chats', STEP, async () => {
@@ -253,13 +253,13 @@ describe('two browsers, one friendship', () => {
     // The gate shows the shell as soon as the account is known; the restore fills it in meanwhile.
     const row = adaAgain.page.getByTestId(`chat-row-${beaId}`);
     await row.getByText('Bea Walker').waitFor(WAIT);
-    await screenshot(adaAgain.page, 'walk-7-restored-list');
+    await keyScreen(adaAgain.page, 'walk-7-restored-list');
     await row.click();
     for (const text of [PARTY, 'Count me in', 'You have the chat open, right?', 'Still there?']) {
       await chat(adaAgain).getByText(text, { exact: true }).first().waitFor();
     }
     await chat(adaAgain).getByTestId('effect-rainbow_dance_v1').waitFor();
     await expect.poll(async () => (await chat(adaAgain!).getByTestId('message-image').boundingBox())?.width ?? 0, WAIT).toBeGreaterThan(100);
-    await screenshot(adaAgain.page, 'walk-7-restored-chat');
+    await keyScreen(adaAgain.page, 'walk-7-restored-chat');
   });
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
-import { launchDevice, openApp, type Device } from './browser';
+import { launchDevice, openApp, screenshot, type Device } from './browser';
 
 /** A person with one browser: the device, the app's page and what the page reported. */
 export interface Person {
@@ -112,6 +112,20 @@ export async function liesWithin(inner: Locator, outer: Locator): Promise<boolea
   if (!a || !b) return false;
   const edge = 0.5;
   return a.x >= b.x - edge && a.y >= b.y - edge && a.x + a.width <= b.x + b.width + edge && a.y + a.height <= b.y + b.height + edge;
+}
+
+/**
+ * Saves a screenshot once the page has stopped changing (page transitions and snack bars settled),
+ * or after a few tries when something keeps moving on it (a playing effect).
+ */
+export async function keyScreen(page: Page, name: string): Promise<void> {
+  let last = await page.screenshot();
+  for (let i = 0; i < 12; i++) {
+    const next = await page.screenshot();
+    if (next.equals(last)) break;
+    last = next;
+  }
+  await screenshot(page, name);
 }
 
 /** True once two captures of `target` differ within a few frames: something on it is moving. */

@@ -15,7 +15,9 @@ function transportUrl(): string | null {
 function browserToken(): string {
   let token = localStorage.getItem(TOKEN_KEY);
   if (!token) {
-    token = `web-${crypto.randomUUID()}`;
+    // getRandomValues, unlike randomUUID, also exists on pages served over plain http from another host.
+    const bytes = crypto.getRandomValues(new Uint8Array(16));
+    token = `web-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
     localStorage.setItem(TOKEN_KEY, token);
   }
   return token;
