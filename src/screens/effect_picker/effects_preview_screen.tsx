@@ -76,12 +76,7 @@ export function effectsPreviewFromUrl(): ReactElement | undefined {
   const query = new URLSearchParams(window.location.search);
   if (query.get('preview') !== 'effects') return undefined;
   const staticCount = Number(query.get('static'));
-  return (
-    <>
-      <EffectsPreviewScreen staticCount={Number.isInteger(staticCount) && staticCount > 0 ? staticCount : undefined} />
-      <SnackBarHost />
-    </>
-  );
+  return <EffectsPreviewScreen staticCount={Number.isInteger(staticCount) && staticCount > 0 ? staticCount : undefined} />;
 }
 
 const styles = StyleSheet.create({
