@@ -87,7 +87,8 @@ async function main() {
       stop(1);
     }
   });
-  if (process.env.NATTERBY_DEMO === '1') {
+  // The demo accounts are there unless asked otherwise; seeding again changes nothing.
+  if (process.env.NATTERBY_DEMO !== '0') {
     const { describeDemo, seedDemo } = await import('./seed.mjs');
     await seedDemo({ ports }).then(
       (seeded) => console.log(describeDemo(seeded)),
