@@ -28,15 +28,21 @@ function convertAll<T>(root: Record<string, unknown>, key: keyof BackupContent, 
   if (!Array.isArray(list)) {
     throw new Error(`The backup file is damaged: "${key}" is ${key in root ? 'not a list' : 'missing'}.`);
   }
-  return list.map((element: unknown, index) => {
+  const records: T[] = [];
+  for (let index = 0; index < list.length; index++) {
+    const element: unknown = list[index];
     if (!isObject(element)) throw new Error(`The backup file is damaged: ${key}[${index}] is not an object.`);
     try {
-      return fromJson(element);
+      records.push(fromJson(element));
     } catch (error) {
       const detail = error instanceof Error ? error.message : String(error);
       throw new Error(`The backup file is damaged: ${key}[${index}]: ${detail}`);
     }
-  });
+    // The parsed form of a converted record is dropped at once, so parsed and converted forms of a
+    // large backup are never all in memory together.
+    list[index] = null;
+  }
+  return records;
 }
 
 /**
@@ -56,6 +62,7 @@ export function decodeBackup(bytes: Uint8Array): BackupContent {
   } catch {
     throw new Error('The backup file is damaged: it is not JSON.');
   }
+  text = ''; // the parsed form replaces it: let it go before the records are built
   if (!isObject(root)) throw new Error('The backup file is damaged: it is not a JSON object.');
   return {
     messages: convertAll(root, 'messages', (json) => Message.fromJson(json)),
