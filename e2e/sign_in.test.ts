@@ -2,36 +2,22 @@ import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { emulatorGoogleSignIn } from '../src/platform/google_sign_in_emulator';
-import { AuthRepository } from '../src/repositories/auth_repository';
 import { launchDevice, openApp, screenshot, type Device } from './browser';
 
 // Another user, made through the Firebase SDK in this process, already holds one name.
 const { ports } = inject('e2e');
 process.env.NATTERBY_TEST_FIRESTORE_PORT = String(ports.firestore);
 process.env.NATTERBY_TEST_AUTH_PORT = String(ports.auth);
-const { createTestDevice, signedInDevice, uniqueId } = await import('../test/firebase');
+const { signedInDevice, uniqueId } = await import('../test/firebase');
 
 const nameOf = (prefix: string) => uniqueId(prefix).toLowerCase().replace(/[^a-z0-9_]/g, '');
 
-/**
- * The web Google popup needs Google's gapi script even against the Auth emulator, and this machine is
- * offline; so the account signs in through the same account repository in this process, and its
- * session is handed to the page the way the web SDK keeps it.
- */
-async function signInElsewhereAndHandOver(page: Page, email: string) {
-  const device = createTestDevice();
-  const repository = new AuthRepository({
-    auth: device.auth,
-    db: device.db,
-    googleSignIn: emulatorGoogleSignIn(() => ({ sub: uniqueId('g'), email, name: 'Gita Gate' })),
-    pushTokens: { getDevicePushToken: async () => null },
-  });
-  const credential = await repository.signInWithGoogle();
-  const session = JSON.stringify(credential!.user.toJSON());
-  await page.evaluate((value) => localStorage.setItem('firebase:authUser:demo-api-key:[DEFAULT]', value), session);
-  await device.close();
-  await page.reload();
+/** The login button, then the local backend's account chooser. */
+async function signInWithButton(page: Page, email: string) {
+  await page.getByText('Continue with Google').click();
+  await page.locator('#local-account-email').fill(email);
+  await page.locator('#local-account-name').fill('Gita Gate');
+  await page.locator('#local-account-submit').click();
 }
 
 describe('from the login screen to the shell and back', () => {
@@ -64,7 +50,7 @@ describe('from the login screen to the shell and back', () => {
     await page.getByText('Welcome to Natterby').waitFor();
     await screenshot(page, 'gate-login');
 
-    await signInElsewhereAndHandOver(page, `${mine}@example.test`);
+    await signInWithButton(page, `${mine}@example.test`);
     await page.getByText('Choose your identity').waitFor();
     await page.getByTestId('username-field').fill(`  ${taken.toUpperCase()} `);
     await page.getByText('Claim Username').click();
