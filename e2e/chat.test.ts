@@ -89,7 +89,7 @@ describe('a conversation in the browser', () => {
     await Promise.all([device?.close(), me?.close(), peer?.close()]);
   });
 
-  it('sends, quotes, edits, deletes and shows pictures, status dots and presence', { timeout: 240_000 }, async () => {
+  it('sends, quotes, edits, deletes and shows pictures, status dots, typing and presence', { timeout: 240_000 }, async () => {
     const myId = me.user.uid;
     const peerId = peer.user.uid;
     const mine = uniqueId('ada').toLowerCase();
@@ -126,6 +126,12 @@ describe('a conversation in the browser', () => {
 
     // Presence follows the peer's document.
     await updateDoc(doc(peer.db, 'users', peerId), { isOnline: false, lastSeen: serverTimestamp() });
+    await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 15_000 }).toBe('Last seen just now');
+
+    // The peer typing shows in the status line, and stops showing when the peer stops.
+    await peerRepository.updateTypingStatus(myId, true);
+    await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 15_000 }).toBe('typing...');
+    await peerRepository.updateTypingStatus(myId, false);
     await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 15_000 }).toBe('Last seen just now');
 
     // An effect message.
