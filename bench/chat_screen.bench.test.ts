@@ -44,14 +44,20 @@ async function chatLoad(page: Page, messages: number): Promise<{ ms: number; mou
   }, rowSelector);
 }
 
-async function framesPerSecond(page: Page, query: string): Promise<number> {
-  await open(page, query);
-  await page.waitForTimeout(2500); // bubble entrances end after 350 ms
+async function framesDuring(page: Page, ms: number): Promise<number> {
   await page.evaluate(() => ((window as unknown as BenchPage).__frames = 0));
-  const ms = 3000;
   await page.waitForTimeout(ms);
   const frames = await page.evaluate(() => (window as unknown as BenchPage).__frames);
   return frames / (ms / 1000);
+}
+
+/** Frames per second once settled; `entrance` gets the rate while the bubbles' entrance still runs. */
+async function framesPerSecond(page: Page, query: string, entrance: number[]): Promise<number> {
+  await open(page, query);
+  // The counter must see the entrance animation (350 ms), or a settled 0 would prove nothing.
+  entrance.push(await framesDuring(page, 250));
+  await page.waitForTimeout(2000);
+  return framesDuring(page, 3000);
 }
 
 describe.skipIf(!web)('conversation screen in the browser', () => {
@@ -88,7 +94,9 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
 
   it('P7 200 effect messages, none playing', async () => {
     const options = { runs: quick ? 1 : 3, warmup: 0 };
-    const inChat = await repeat(() => framesPerSecond(page, 'bench=chat&messages=200&effects=1'), options);
+    const control = (entrance: number[]) => `while the bubbles enter: ${Math.min(...entrance).toFixed(0)}/s or more`;
+    const chatEntrance: number[] = [];
+    const inChat = await repeat(() => framesPerSecond(page, 'bench=chat&messages=200&effects=1', chatEntrance), options);
     record({
       id: 'P7',
       measure: 'chat screen on 200 effect messages, none playing: animation frame callbacks',
@@ -96,8 +104,10 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
       app: summarize(inChat),
       baseline: null,
       target: { kind: 'value', max: 0 },
+      note: control(chatEntrance),
     });
-    const allMounted = await repeat(() => framesPerSecond(page, 'bench=bubbles&messages=200'), options);
+    const allEntrance: number[] = [];
+    const allMounted = await repeat(() => framesPerSecond(page, 'bench=bubbles&messages=200', allEntrance), options);
     record({
       id: 'P7·all',
       measure: '200 effect bubbles all mounted at once, none playing: animation frame callbacks',
@@ -105,6 +115,7 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
       app: summarize(allMounted),
       baseline: null,
       target: { kind: 'value', max: 0 },
+      note: control(allEntrance),
     });
   });
 });

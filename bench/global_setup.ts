@@ -8,6 +8,13 @@ import { backendPorts, startBackend } from '../dev/backend.mjs';
 import type {} from '../e2e/global_setup';
 import { serveStatic } from '../e2e/static_server';
 import type {} from '../test/emulators.global';
+import { startBackupDrive, type BackupDrive } from './backup_drive';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backupDrive: BackupDrive;
+  }
+}
 
 const ROOT = path.resolve(__dirname, '..');
 /** The benchmark's own web build, apart from the browser tests' dist/ so parallel runs never clash. */
@@ -40,6 +47,10 @@ export default async function setup(project: TestProject) {
     stops.push(() => backend.stop());
   }
   project.provide('backendPorts', backendPorts('test'));
+  // The generated backup lives in this process, so the process that restores it has never held it.
+  const drive = await startBackupDrive(process.env.NATTERBY_BENCH_QUICK === '1' ? 20_000 : 100_000);
+  stops.push(drive.stop);
+  project.provide('backupDrive', drive.info);
   if (process.env.NATTERBY_BENCH_WEB === '1') {
     if (process.env.NATTERBY_E2E_SKIP_BUILD !== '1' || !fs.existsSync(BENCH_WEB_DIR)) await buildWebApp(ports);
     const webPort = Number(process.env.NATTERBY_BENCH_WEB_PORT || 18091);

@@ -33,11 +33,13 @@ const child = spawn(process.execPath, [vitest, 'run', '-c', 'bench/vitest.config
 child.stdout.pipe(process.stderr);
 const code = await new Promise((resolve) => child.once('exit', (exitCode) => resolve(exitCode ?? 1)));
 
+// Files finish in any order; the table follows the measure numbers (P1, P1·mem, P2·p50, …).
 const rows = fs
   .readFileSync(resultsFile, 'utf8')
   .split('\n')
   .filter(Boolean)
-  .map((line) => JSON.parse(line));
+  .map((line) => JSON.parse(line))
+  .sort((a, b) => a.id.localeCompare(b.id, 'en', { numeric: true }));
 fs.rmSync(path.dirname(resultsFile), { recursive: true, force: true });
 
 function number(value) {
@@ -91,7 +93,8 @@ const lines = [
 const table = lines.join('\n');
 
 const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
-const command = `npm run bench${args.length ? ` -- ${args.filter((arg) => arg !== '--docs').join(' ')}` : ''}`.trim();
+const shownArgs = args.filter((arg) => arg !== '--docs');
+const command = `npm run bench${shownArgs.length ? ` -- ${shownArgs.join(' ')}` : ''}`;
 const machine = [
   `- Machine: ${os.cpus().length} CPUs (\`nproc\`), ${cpu}, ${(os.totalmem() / 2 ** 30).toFixed(1)} GiB memory, ${os.type()} ${os.release()}`,
   `- Node ${process.version}; run ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC${quick ? ', quick mode' : ''}`,
