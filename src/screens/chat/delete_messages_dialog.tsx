@@ -1,7 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
 import { colors } from '../../theme/colors';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 
 interface DeleteMessagesDialogProps {
   visible: boolean;
@@ -13,27 +11,16 @@ interface DeleteMessagesDialogProps {
 
 export function DeleteMessagesDialog({ visible, count, onCancel, onDelete }: DeleteMessagesDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog} testID="delete-messages-dialog">
-        <Dialog.Title style={styles.title}>Delete Messages</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.content}>{`Are you sure you want to delete ${count} message(s)?`}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>
-            Cancel
-          </Button>
-          <Button onPress={onDelete} textColor={colors.alertRed} testID="delete-messages-confirm">
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      onDismiss={onCancel}
+      testID="delete-messages-dialog"
+      title="Delete Messages"
+      content={`Are you sure you want to delete ${count} message(s)?`}
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: 'Delete', onPress: onDelete, textColor: colors.alertRed, testID: 'delete-messages-confirm' },
+      ]}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface },
-  title: { color: colors.white },
-  content: { color: colors.white70 },
-});

@@ -1,7 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
 import { colors } from '../../theme/colors';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { deleteChatsQuestion } from './home_texts';
 
 interface DeleteChatsDialogProps {
@@ -14,27 +12,15 @@ interface DeleteChatsDialogProps {
 
 export function DeleteChatsDialog({ visible, count, onCancel, onDelete }: DeleteChatsDialogProps) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Delete Chats</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.content}>{deleteChatsQuestion(count)}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={colors.white70}>
-            Cancel
-          </Button>
-          <Button onPress={onDelete} textColor={colors.alertRed}>
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      onDismiss={onCancel}
+      title="Delete Chats"
+      content={deleteChatsQuestion(count)}
+      actions={[
+        { label: 'Cancel', onPress: onCancel, textColor: colors.white70 },
+        { label: 'Delete', onPress: onDelete, textColor: colors.alertRed },
+      ]}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface },
-  title: { color: colors.white },
-  content: { color: colors.white70 },
-});

@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
-import { interFamilies } from '../../theme/fonts';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../chat/error_text';
 import { useIsShown } from '../shell/use_is_shown';
@@ -36,49 +35,41 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Chat Backups</Dialog.Title>
-        <Dialog.Content>
-          {busy ? (
-            <View style={styles.busy}>
-              <ActivityIndicator color={colors.accent} testID="backup-progress" />
-            </View>
-          ) : (
-            <Text style={styles.text}>Backup your chats to Google Drive or restore an existing backup.</Text>
-          )}
-        </Dialog.Content>
-        {!busy && (
-          <Dialog.Actions>
-            <Button textColor={colors.white54} onPress={onClose}>
-              Cancel
-            </Button>
-            <Button
-              textColor={colors.accent}
-              onPress={() =>
-                void run(() => backupService.restoreData(), 'Restore successful. Restart app to see changes if needed.')
-              }
-            >
-              Restore
-            </Button>
-            <Button
-              textColor={colors.accent}
-              labelStyle={styles.bold}
-              onPress={() => void run(() => backupService.backupData(), 'Backup successful')}
-            >
-              Backup
-            </Button>
-          </Dialog.Actions>
-        )}
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      onDismiss={onClose}
+      title="Chat Backups"
+      content={
+        busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator color={colors.accent} testID="backup-progress" />
+          </View>
+        ) : (
+          'Backup your chats to Google Drive or restore an existing backup.'
+        )
+      }
+      actions={
+        busy
+          ? null
+          : [
+              { label: 'Cancel', onPress: onClose, textColor: colors.white54 },
+              {
+                label: 'Restore',
+                onPress: () =>
+                  void run(() => backupService.restoreData(), 'Restore successful. Restart app to see changes if needed.'),
+                textColor: colors.accent,
+              },
+              {
+                label: 'Backup',
+                onPress: () => void run(() => backupService.backupData(), 'Backup successful'),
+                textColor: colors.accent,
+                bold: true,
+              },
+            ]
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colors.surface },
-  title: { color: colors.white },
-  text: { color: colors.white70 },
   busy: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  bold: { fontWeight: 'bold', fontFamily: interFamilies.bold },
 });

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { colors } from '../theme/colors';
+import { interFamilies } from '../theme/fonts';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  /** Left unset, the button keeps the theme's own text colour. */
+  textColor?: string;
+  bold?: boolean;
+  testID?: string;
+}
+
+interface ConfirmDialogProps {
+  title: string;
+  /** A plain text is set in the dialog's muted body style; anything else is shown as given. */
+  content: ReactNode;
+  /** Null leaves the actions row out, e.g. while the dialog's own call runs. */
+  actions: readonly DialogAction[] | null;
+  /** A tap outside the dialog. */
+  onDismiss: () => void;
+  visible?: boolean;
+  testID?: string;
+}
+
+/** The app's question dialog on the surface fill: a title, a body and a row of text buttons. */
+export function ConfirmDialog({ title, content, actions, onDismiss, visible = true, testID }: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.Content>
+          {typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content}
+        </Dialog.Content>
+        {actions !== null && (
+          <Dialog.Actions>
+            {actions.map((action) => (
+              <Button
+                key={action.label}
+                onPress={action.onPress}
+                textColor={action.textColor}
+                labelStyle={action.bold ? styles.bold : undefined}
+                testID={action.testID}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: colors.surface },
+  title: { color: colors.white },
+  content: { color: colors.white70 },
+  bold: { fontWeight: 'bold', fontFamily: interFamilies.bold },
+});
