@@ -1,13 +1,12 @@
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { ChatPreview } from '../../models/isar/chat_preview';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { barAction, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { avatarName, chatTitle } from './chat_names';
 
@@ -25,34 +24,20 @@ interface ChatAppBarProps {
 export function ChatAppBar({ preview, selectionCount, statusLine, onBack, onClearSelection, onDeleteSelected }: ChatAppBarProps) {
   if (selectionCount > 0) {
     return (
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Action
-          icon={({ size, color }) => <X size={size} color={color} />}
-          color={colors.white}
-          onPress={onClearSelection}
-          accessibilityLabel="Clear selection"
-          testID="chat-clear-selection"
-        />
-        <Appbar.Content title={`${selectionCount} Selected`} titleStyle={styles.selectionTitle} />
-        <Appbar.Action
-          icon={({ size, color }) => <Trash2 size={size} color={color} />}
-          color={colors.alertRed}
-          onPress={onDeleteSelected}
-          accessibilityLabel="Delete selected messages"
-          testID="chat-delete-selected"
-        />
-      </Appbar.Header>
+      <SelectionAppBar count={selectionCount} onClearSelection={onClearSelection} clearTestID="chat-clear-selection">
+        {barAction({
+          icon: Trash2,
+          color: colors.alertRed,
+          onPress: onDeleteSelected,
+          accessibilityLabel: 'Delete selected messages',
+          testID: 'chat-delete-selected',
+        })}
+      </SelectionAppBar>
     );
   }
   return (
-    <Appbar.Header style={styles.bar}>
-      <Appbar.Action
-        icon={({ size, color }) => <ArrowLeft size={size} color={color} />}
-        color={colors.white}
-        onPress={onBack}
-        accessibilityLabel="Back"
-        testID="chat-back"
-      />
+    <TransparentAppBar>
+      {barAction({ icon: ArrowLeft, color: colors.white, onPress: onBack, accessibilityLabel: 'Back', testID: 'chat-back' })}
       <View style={styles.title}>
         <UserAvatar
           imageUrl={preview.profilePicUrl}
@@ -67,14 +52,12 @@ export function ChatAppBar({ preview, selectionCount, statusLine, onBack, onClea
           {statusLine}
         </View>
       </View>
-    </Appbar.Header>
+    </TransparentAppBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent', elevation: 0 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   names: { flex: 1, marginLeft: 12 },
   name: { color: colors.white, fontSize: 16, fontWeight: 'bold', fontFamily: interFamilies.bold },
-  selectionTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', fontFamily: interFamilies.bold },
 });

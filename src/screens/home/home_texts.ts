@@ -45,10 +45,6 @@ export function rowTimeText(time: Date | null): string {
   return time === null ? '' : hourMinute.format(time).replace(/[\u202f\u00a0]/g, ' ');
 }
 
-export function selectionTitle(count: number): string {
-  return `${count} Selected`;
-}
-
 export function deleteChatsQuestion(count: number): string {
   return `Are you sure you want to delete ${count} chat(s)?`;
 }
