@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../../models/isar/message';
-import { bannerLabel, chatTitle, quoteAuthor } from './chat_names';
+import { avatarName, bannerLabel, chatTitle, quoteAuthor } from './chat_names';
 import { imageFailureText, sendFailureText } from './error_text';
 import { longPressOutcome } from './long_press';
 import { imageSendOptions, noTargets, resendOptions, textSendRequest } from './send_request';
@@ -22,12 +22,13 @@ const message = (fields: Partial<Message> = {}) =>
 
 describe('names', () => {
   it.each([
-    [{ otherDisplayName: 'Ana Lima', otherUsername: 'ana' }, 'Ana Lima'],
-    [{ otherDisplayName: '', otherUsername: 'ana' }, '@ana'],
-    [{ otherDisplayName: null, otherUsername: 'ana' }, '@ana'],
-    [{ otherDisplayName: null, otherUsername: '' }, 'Unknown'],
-  ])('title of %o is %s', (preview, title) => {
+    [{ otherDisplayName: 'Ana Lima', otherUsername: 'ana' }, 'Ana Lima', 'Ana Lima'],
+    [{ otherDisplayName: '', otherUsername: 'ana' }, '@ana', 'ana'],
+    [{ otherDisplayName: null, otherUsername: 'ana' }, '@ana', 'ana'],
+    [{ otherDisplayName: null, otherUsername: '' }, 'Unknown', ''],
+  ])('title and avatar name of %o', (preview, title, avatar) => {
     expect(chatTitle(preview)).toBe(title);
+    expect(avatarName(preview)).toBe(avatar);
   });
 
   it('names the banner and the quote author by whose message it is', () => {

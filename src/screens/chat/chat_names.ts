@@ -3,14 +3,14 @@ import type { Message } from '../../models/isar/message';
 
 type Names = Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
 
-/** The header's name line. */
+/** The conversation's name in its header and its chat list row: display name, else @username, else "Unknown". */
 export function chatTitle({ otherDisplayName, otherUsername }: Names): string {
   if (otherDisplayName) return otherDisplayName;
   if (otherUsername) return `@${otherUsername}`;
   return 'Unknown';
 }
 
-/** The name the header avatar takes its initial from. */
+/** The name the conversation's avatar (header and chat list row) takes its initial from. */
 export function avatarName({ otherDisplayName, otherUsername }: Names): string {
   return otherDisplayName ? otherDisplayName : otherUsername;
 }

@@ -5,7 +5,8 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { UserAvatar } from '../../widgets/user_avatar';
-import { lastMessageText, rowAvatarName, rowTimeText, rowTitle } from './home_texts';
+import { avatarName, chatTitle } from '../chat/chat_names';
+import { lastMessageText, rowTimeText } from './home_texts';
 
 interface ChatPreviewRowProps {
   preview: ChatPreview;
@@ -29,13 +30,13 @@ export function ChatPreviewRow({ preview, selected, onPress, onLongPress }: Chat
       <UserAvatar
         imageUrl={preview.profilePicUrl}
         color={preview.avatarColor}
-        name={rowAvatarName(preview)}
+        name={avatarName(preview)}
         radius={24}
       />
       <View style={styles.texts}>
         <View style={styles.firstLine}>
           <Text style={styles.title} numberOfLines={1}>
-            {rowTitle(preview)}
+            {chatTitle(preview)}
           </Text>
           <Text style={styles.time}>{rowTimeText(preview.lastMessageTime)}</Text>
         </View>

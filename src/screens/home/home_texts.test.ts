@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { greetingText, lastMessageText, rowAvatarName, rowTimeText, rowTitle, usernameLine } from './home_texts';
+import { greetingText, lastMessageText, rowTimeText, usernameLine } from './home_texts';
 
 describe('chat list texts', () => {
   it.each([
@@ -11,16 +11,6 @@ describe('chat list texts', () => {
   ])('app bar with %s', (_case, profile, greeting, handle) => {
     expect(greetingText(profile)).toBe(greeting);
     expect(usernameLine(profile)).toBe(handle);
-  });
-
-  it.each([
-    [{ otherDisplayName: 'Bob', otherUsername: 'bob' }, 'Bob', 'Bob'],
-    [{ otherDisplayName: '', otherUsername: 'bob' }, '@bob', 'bob'],
-    [{ otherDisplayName: null, otherUsername: 'bob' }, '@bob', 'bob'],
-    [{ otherDisplayName: null, otherUsername: '' }, 'Unknown', ''],
-  ])('row names of %o', (names, title, avatarName) => {
-    expect(rowTitle(names)).toBe(title);
-    expect(rowAvatarName(names)).toBe(avatarName);
   });
 
   it.each([

@@ -1,9 +1,7 @@
 import { APP_LOCALE } from '../../app/app_locale';
-import type { ChatPreview } from '../../models/isar/chat_preview';
 import type { UserModel } from '../../models/user_model';
 
 type Profile = Pick<UserModel, 'displayName' | 'username'> | null;
-type RowNames = Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
 
 /** The app bar's first line; without a profile (or a display name) the user is "there". */
 export function greetingText(profile: Profile): string {
@@ -13,18 +11,6 @@ export function greetingText(profile: Profile): string {
 /** The app bar's second line, or null when there is no username to show. */
 export function usernameLine(profile: Profile): string | null {
   return profile?.username ? `@${profile.username}` : null;
-}
-
-/** A row's title: the display name, else the @username, else "Unknown". */
-export function rowTitle({ otherDisplayName, otherUsername }: RowNames): string {
-  if (otherDisplayName) return otherDisplayName;
-  if (otherUsername) return `@${otherUsername}`;
-  return 'Unknown';
-}
-
-/** The name a row's avatar takes its initial from. */
-export function rowAvatarName({ otherDisplayName, otherUsername }: RowNames): string {
-  return otherDisplayName ? otherDisplayName : otherUsername;
 }
 
 /**
