@@ -1,31 +1,18 @@
 import { doc, setDoc } from 'firebase/firestore';
 
-import { PendingMessageModel } from '../src/models/cloud/pending_message_model';
+import type { PendingMessageModel } from '../src/models/cloud/pending_message_model';
+import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
 import type { Side } from '../src/repositories/messages/testing/messaging_pair';
 
 let sequence = 0;
 
 /** An in-flight document from `from` to `to`, as sendMessage writes it. */
 export function pendingDocument(from: Side, to: Side, text: string): PendingMessageModel {
-  const now = new Date();
-  return new PendingMessageModel({
+  return pendingMessage({
     messageId: `bench-${Date.now().toString(36)}-${++sequence}`,
     senderId: from.uid,
     receiverId: to.uid,
     text,
-    clientCreatedAt: now,
-    serverCreatedAt: null,
-    expireAt: new Date(now.getTime() + 86_400_000),
-    status: 'pending',
-    effectId: null,
-    effectVersion: null,
-    replyToMessageId: null,
-    replyPreviewText: null,
-    replyPreviewAuthor: null,
-    isTombstone: false,
-    messageType: 'text',
-    targetMessageId: null,
-    imageUrl: null,
   });
 }
 

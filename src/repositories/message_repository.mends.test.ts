@@ -1,7 +1,7 @@
 import { collection, doc, getDocs, query, setDoc, terminate, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
-import { PendingMessageModel } from '../models/cloud/pending_message_model';
+import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import {
   captureConsole,
   eventually,
@@ -12,25 +12,7 @@ import {
 } from './messages/testing/messaging_pair';
 
 function pendingMap(messageId: string, from: Side, to: Side, text: string): Record<string, unknown> {
-  return new PendingMessageModel({
-    messageId,
-    senderId: from.uid,
-    receiverId: to.uid,
-    text,
-    clientCreatedAt: new Date(),
-    serverCreatedAt: null,
-    expireAt: new Date(Date.now() + 86_400_000),
-    status: 'pending',
-    effectId: null,
-    effectVersion: null,
-    replyToMessageId: null,
-    replyPreviewText: null,
-    replyPreviewAuthor: null,
-    isTombstone: false,
-    messageType: 'text',
-    targetMessageId: null,
-    imageUrl: null,
-  }).toMap();
+  return pendingMessage({ messageId, senderId: from.uid, receiverId: to.uid, text }).toMap();
 }
 
 async function mailbox(side: Side) {

@@ -1,7 +1,7 @@
 import { doc, setDoc, terminate } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
-import { PendingMessageModel } from '../models/cloud/pending_message_model';
+import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import { Friend } from '../models/isar/friend';
 import { Message } from '../models/isar/message';
 import {
@@ -167,24 +167,12 @@ describe('retryPendingMessages', () => {
     alice.repository.initializeListener();
 
     // The first write did reach the cloud after all.
-    const model = new PendingMessageModel({
+    const model = pendingMessage({
       messageId: message.messageId,
       senderId: alice.uid,
       receiverId: bob.uid,
       text: 'late',
       clientCreatedAt: message.clientCreatedAt,
-      serverCreatedAt: null,
-      expireAt: new Date(Date.now() + 86_400_000),
-      status: 'pending',
-      effectId: null,
-      effectVersion: null,
-      replyToMessageId: null,
-      replyPreviewText: null,
-      replyPreviewAuthor: null,
-      isTombstone: false,
-      messageType: 'text',
-      targetMessageId: null,
-      imageUrl: null,
     });
     await setDoc(doc(alice.db, 'pending_messages', message.messageId), model.toMap());
     await eventually(async () => (await stored(alice, message.messageId)).status === 'sent', 'sent');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uniqueId } from '../../../test/firebase';
 import { PendingMessageModel, type PendingMessageFields } from './pending_message_model';
 import { befriend, twoDevices } from './testing/cloud_devices';
+import { pendingMessage } from './testing/pending_fixtures';
 
 let devices: Awaited<ReturnType<typeof twoDevices>>;
 beforeAll(async () => {
@@ -16,24 +17,13 @@ const clock = { now: () => new Date(readerNow) };
 const day = 24 * 60 * 60 * 1000;
 
 function model(overrides: Partial<PendingMessageFields> = {}): PendingMessageModel {
-  return new PendingMessageModel({
+  return pendingMessage({
     messageId: uniqueId('m'),
     senderId: devices.a.user.uid,
     receiverId: devices.b.user.uid,
     text: 'hello',
     clientCreatedAt: new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 678)),
-    serverCreatedAt: null,
     expireAt: new Date(Date.UTC(2030, 0, 3, 3, 4, 5, 678)),
-    status: 'pending',
-    effectId: null,
-    effectVersion: null,
-    replyToMessageId: null,
-    replyPreviewText: null,
-    replyPreviewAuthor: null,
-    isTombstone: false,
-    messageType: 'text',
-    targetMessageId: null,
-    imageUrl: null,
     ...overrides,
   });
 }

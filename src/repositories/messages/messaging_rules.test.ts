@@ -14,6 +14,7 @@ import {
 } from 'firebase/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { pendingMessage } from '../../models/cloud/testing/pending_fixtures';
 import { friendPair, stranger, type Side } from './testing/messaging_pair';
 
 // Access rules of the messaging collections, exercised with real clients of three users: Alice and Bob
@@ -30,26 +31,9 @@ beforeAll(async () => {
 
 const nextId = () => `m${Date.now().toString(36)}${++seq}${Math.random().toString(36).slice(2, 6)}`;
 
+/** Expires at once: the rules do not look at the expiry. */
 function pending(messageId: string, senderId: string, receiverId: string) {
-  return {
-    messageId,
-    senderId,
-    receiverId,
-    text: 'hi',
-    clientCreatedAt: Timestamp.now(),
-    serverCreatedAt: serverTimestamp(),
-    expireAt: Timestamp.now(),
-    status: 'pending',
-    effectId: null,
-    effectVersion: null,
-    replyToMessageId: null,
-    replyPreviewText: null,
-    replyPreviewAuthor: null,
-    isTombstone: false,
-    messageType: 'text',
-    targetMessageId: null,
-    imageUrl: null,
-  };
+  return pendingMessage({ messageId, senderId, receiverId, text: 'hi', expireAt: new Date() }).toMap();
 }
 
 function receipt(messageId: string, senderId: string, readerId: string) {
