@@ -225,6 +225,21 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
   }
 }
 
+/**
+ * Stops the backend (with its data export) on the first of the process `events` and exits; an event that
+ * comes while it is stopping is ignored, so a second Ctrl-C does not cut the export short.
+ */
+export function stopBackendOn(backend, events) {
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await backend.stop();
+    process.exit(0);
+  };
+  for (const event of events) process.on(event, stop);
+}
+
 /** Empties the emulators (between tests, or `npm run wipe` while running). */
 export async function resetBackend(ports) {
   await Promise.all([

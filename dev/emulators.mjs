@@ -2,7 +2,7 @@
 //   node dev/emulators.mjs         dev ports, dev data kept in dev-data/backend
 //   node dev/emulators.mjs --test  test ports, nothing kept (for NATTERBY_BACKEND_RUNNING=1 test runs)
 import path from 'node:path';
-import { ROOT, startBackend } from './backend.mjs';
+import { ROOT, startBackend, stopBackendOn } from './backend.mjs';
 
 const test = process.argv.includes('--test');
 const backend = await startBackend(
@@ -10,12 +10,4 @@ const backend = await startBackend(
 );
 const { ports, host } = backend;
 console.log(`Firestore emulator on ${host}:${ports.firestore}, Auth emulator on ${host}:${ports.auth}. Ctrl-C stops.`);
-let stopping = false;
-const stop = async () => {
-  if (stopping) return;
-  stopping = true;
-  await backend.stop();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopBackendOn(backend, ['SIGINT', 'SIGTERM']);

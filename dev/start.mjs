@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnv, DEV_DATA_DIR, PID_FILE } from './app_env.mjs';
-import { assertPortFree, backendPorts, ROOT, startBackend } from './backend.mjs';
+import { assertPortFree, backendPorts, ROOT, startBackend, stopBackendOn } from './backend.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -20,16 +20,7 @@ function waitForExit(child) {
 // Child mode: owns the backend, reports readiness over IPC, stops (with export) when told or orphaned.
 async function serveBackend() {
   const backend = await startBackend({ dataDir: DEV_DATA_DIR });
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
-    await backend.stop();
-    process.exit(0);
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-  process.on('disconnect', stop);
+  stopBackendOn(backend, ['SIGTERM', 'SIGINT', 'disconnect']);
   process.send({ ready: true });
 }
 
