@@ -12,6 +12,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { readBody } from './request_body.mjs';
 
 const APP_DATA = 'appDataFolder';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -83,20 +84,8 @@ function createFolders(dir) {
   };
 }
 
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      // Past the limit the rest is drained and dropped so the error answer still reaches the client.
-      if (size > MAX_BODY_BYTES) reject(new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large.'));
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
+const readUpload = (req) =>
+  readBody(req, MAX_BODY_BYTES, () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large.'));
 
 function parseHeaders(text) {
   const headers = {};
@@ -188,7 +177,7 @@ async function handle(req, folders) {
   }
   if (req.method === 'POST' && url.pathname === '/upload/drive/v3/files') {
     requireMultipart(url);
-    const { metadata, media, mediaType } = parseMultipart(req.headers['content-type'], await readBody(req));
+    const { metadata, media, mediaType } = parseMultipart(req.headers['content-type'], await readUpload(req));
     const parents = metadata.parents;
     if (!Array.isArray(parents) || parents.length !== 1 || parents[0] !== APP_DATA) {
       throw new HttpError(400, 'INVALID_ARGUMENT', 'Files can only be created with the parent appDataFolder.');
@@ -206,7 +195,7 @@ async function handle(req, folders) {
   if (req.method === 'PATCH' && uploadRoute) {
     requireMultipart(url);
     const file = findFile(files, decodeURIComponent(uploadRoute[1]));
-    const { metadata, media } = parseMultipart(req.headers['content-type'], await readBody(req));
+    const { metadata, media } = parseMultipart(req.headers['content-type'], await readUpload(req));
     if (metadata.parents !== undefined) throw new HttpError(400, 'INVALID_ARGUMENT', 'parents cannot be changed by an update.');
     if (typeof metadata.name === 'string') file.name = metadata.name;
     file.content = Buffer.from(media);

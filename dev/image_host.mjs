@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { readBody } from './request_body.mjs';
 
 export const DEV_IMAGE_KEY = 'dev-image-key';
 // The host's own limit is 32 MB of picture; Base64 makes the form a third larger.
@@ -67,24 +68,9 @@ function sendError(res, status, message, code) {
   sendJson(res, status, { status_code: status, error: { message, code }, status_txt: statusTxt });
 }
 
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        // Drain the rest unstored so the answer can still be read by the client.
-        req.removeAllListeners('data');
-        req.resume();
-        reject(new BadRequest('Upload exceeds the size limit.', 313));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
+async function readForm(req) {
+  const body = await readBody(req, MAX_BODY_BYTES, () => new BadRequest('Upload exceeds the size limit.', 313));
+  return body.toString('utf8');
 }
 
 function keysMatch(given, expected) {
@@ -124,7 +110,7 @@ export async function startImageHost({ ports, host = '127.0.0.1', dataDir = null
   let origin = '';
 
   async function upload(req, res) {
-    const { bytes, format } = parseUpload(req.headers['content-type'], await readBody(req), apiKey);
+    const { bytes, format } = parseUpload(req.headers['content-type'], await readForm(req), apiKey);
     const id = crypto.randomBytes(8).toString('hex');
     const filename = `${id}.${format.extension}`;
     await store.put(filename, bytes);
