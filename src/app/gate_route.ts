@@ -1,5 +1,5 @@
 import type { LiveValue } from '../providers/live_value';
-import { exceptionText } from '../screens/chat/error_text';
+import { exceptionText } from '../services/error_text';
 
 /** What the sign-in gate shows. The shell carries the user it is shown for. */
 export type GateRoute =

@@ -1,5 +1,5 @@
 import type { AppLifecycleState } from '../platform/lifecycle_state';
-import { consoleErrorText } from '../screens/chat/error_text';
+import { errorText } from '../services/error_text';
 
 export interface ListenerStarter {
   initializeListener(): void;
@@ -23,7 +23,7 @@ export interface StartSequenceDeps {
  */
 export function writePresence(authRepository: PresenceWriter, isOnline: boolean): void {
   authRepository.setOnlineStatus(isOnline).catch((error: unknown) => {
-    console.log(`Failed to update online status: ${consoleErrorText(error)}`);
+    console.log(`Failed to update online status: ${errorText(error)}`);
   });
 }
 

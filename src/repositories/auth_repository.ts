@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore';
 import { UserModel } from '../models/user_model';
 import type { GoogleSignIn } from '../platform/google_sign_in_types';
-import { errorText } from './error_text';
+import { errorText } from '../services/error_text';
 
 export const AVATAR_COLORS = ['#9b59b6', '#8e44ad', '#3498db', '#e74c3c'] as const;
 

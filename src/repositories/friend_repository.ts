@@ -22,7 +22,7 @@ import { Friend } from '../models/isar/friend';
 import { UserModel } from '../models/user_model';
 import { systemClock, type Clock } from '../services/clock';
 import type { IsarService } from '../services/isar_service';
-import { errorText } from './error_text';
+import { errorText } from '../services/error_text';
 
 const PUSH_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

@@ -34,7 +34,7 @@ import {
   typingStatusCollection,
   usersCollection,
 } from './messages/cloud_paths';
-import { errorText } from './messages/error_text';
+import { errorText } from '../services/error_text';
 import { isNoticeType, noticeTag, readNoticeTag } from './messages/notice_tag';
 import { isRetryDue, maxRetriesReason, maxRetryAttempts } from './messages/retry_schedule';
 import { SerialQueue } from './messages/serial_queue';

@@ -1,3 +1,5 @@
+import { exceptionText } from './error_text';
+
 /**
  * A picture chosen on the device, already scaled and re-encoded (src/platform/image_picker.ts).
  * `base64` is the whole file in standard Base64, as expo-image-manipulator's `saveAsync({ base64: true })`
@@ -50,7 +52,7 @@ export class ImageService {
       }
       return _hostedUrl(JSON.parse(await response.text()));
     } catch (error) {
-      console.log(`Error uploading image to ImgBB: ${_errorText(error)}`);
+      console.log(`Error uploading image to ImgBB: ${exceptionText(error)}`);
       return null;
     }
   }
@@ -77,10 +79,4 @@ function _hostedUrl(body: unknown): string {
 
 function _isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Our own failures read "Exception: <message>"; platform errors keep their own name ("TypeError: ..."). */
-function _errorText(error: unknown): string {
-  if (error instanceof Error) return error.name === 'Error' ? `Exception: ${error.message}` : String(error);
-  return String(error);
 }

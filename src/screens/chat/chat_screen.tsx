@@ -21,7 +21,7 @@ import { bannerLabel } from './chat_names';
 import { ChatStatusLine } from './chat_status_line';
 import { Composer } from './composer';
 import { DeleteMessagesDialog } from './delete_messages_dialog';
-import { consoleErrorText } from './error_text';
+import { errorText } from '../../services/error_text';
 import { longPressOutcome, type SheetChoice } from './long_press';
 import { MessageActionsSheet } from './message_actions_sheet';
 import { MessageList } from './message_list';
@@ -108,7 +108,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
         const fields = await syncProfile(isar, chatId, profile);
         if (fields && shownRef.current) setHeld((current) => new ChatPreview({ ...current, ...fields }));
       } catch (error) {
-        console.log(`Failed to sync profile: ${consoleErrorText(error)}`);
+        console.log(`Failed to sync profile: ${errorText(error)}`);
       }
     })();
     // Once per opening.

@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { LiveValue } from '../../providers/live_value';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 
 interface PanelListProps<T> {
   value: LiveValue<T[]>;

@@ -14,7 +14,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';

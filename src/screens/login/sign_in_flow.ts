@@ -1,4 +1,4 @@
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 
 export interface SignInFlowDeps {
   /** Resolves to null when the user dismissed the account chooser. */

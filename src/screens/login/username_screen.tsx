@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { authRepositoryProvider } from '../../providers/auth_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 import { useIsShown } from '../shell/use_is_shown';
 import { validateUsername } from './username_validation';
 

@@ -6,7 +6,7 @@ import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 import { useIsShown } from '../shell/use_is_shown';
 
 /**

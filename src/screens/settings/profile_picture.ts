@@ -1,7 +1,7 @@
 import { doc, updateDoc, type Firestore } from 'firebase/firestore';
 
 import type { PickedImage } from '../../services/image_service';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 
 /** Only the picture field changes; the live profile then shows the new picture. */
 export async function saveProfilePicUrl(db: Firestore, uid: string, url: string): Promise<void> {

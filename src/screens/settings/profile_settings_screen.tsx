@@ -14,7 +14,7 @@ import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import { exceptionText } from '../chat/error_text';
+import { exceptionText } from '../../services/error_text';
 import { useIsShown } from '../shell/use_is_shown';
 import { changeProfilePicture, saveProfilePicUrl } from './profile_picture';
 
