@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../models/isar/message';
 import { MessageRepository } from './message_repository';
-import { captureConsole, eventually, friendPair, type Side } from './messages/testing/messaging_pair';
+import { captureConsole, eventually, friendPair, stranger, type Side } from './messages/testing/messaging_pair';
 
 function message(from: Side, to: Side, messageId: string, status: MessageStatus): Message {
   const now = new Date();
@@ -73,6 +73,23 @@ describe('receipts', () => {
     for (const [messageId] of start) expect((await alice.store.getMessage(messageId))?.status).toBe('read');
     expect(await alice.store.getMessage(id('r-unknown'))).toBeNull();
     expect(logs).toEqual([expect.stringMatching(new RegExp(`^Skipped unreadable receipt ${unreadable}: .*readAt`))]);
+  });
+
+  it('ignores a receipt written by someone other than the message\'s receiver, and still removes it', async () => {
+    const [{ alice, bob }, mallory] = await Promise.all([friendPair(), stranger()]);
+    const messageId = id('r-forged');
+    await alice.store.saveMessage(message(alice, bob, messageId, 'sent'));
+    await setDoc(doc(mallory.db, 'message_receipts', messageId), {
+      messageId,
+      senderId: alice.uid,
+      readerId: mallory.uid,
+      readAt: Timestamp.now(),
+      expireAt: Timestamp.now(),
+    });
+
+    alice.repository.listenForReceipts();
+    await eventually(async () => (await receiptIds(alice)).length === 0, 'forged receipt removed');
+    expect((await alice.store.getMessage(messageId))?.status).toBe('sent');
   });
 
   it('markMessagesAsRead reads only the unread incoming messages of the chat, one receipt each', async () => {

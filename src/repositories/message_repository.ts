@@ -454,7 +454,9 @@ export class MessageRepository {
       }
       if (receipt) {
         const message = await this.isar.getMessage(receipt.messageId);
-        if (message && mayAdvance(message.status, 'read')) {
+        // Anyone may write a receipt naming our user; only the addressee of our own message can have read it.
+        const fromItsReader = message?.isMine === true && message.receiverId === receipt.readerId;
+        if (message && fromItsReader && mayAdvance(message.status, 'read')) {
           message.status = 'read';
           await this.isar.saveMessage(message);
         }
