@@ -95,7 +95,7 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
   if (!preview) return <View testID="bench-seeding" />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview }} options={chatOptions} />
+      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview: preview.toJson() }} options={chatOptions} />
     </Stack.Navigator>
   );
 }

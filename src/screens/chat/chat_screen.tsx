@@ -49,7 +49,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   const effectPicker = useATPickerSheet();
 
   const [sessionStart] = useState(() => new Date());
-  const [held, setHeld, heldRef] = useStateRef(() => new ChatPreview({ ...route.params.preview }));
+  const [held, setHeld, heldRef] = useStateRef(() => ChatPreview.fromJson(route.params.preview));
   const [text, setText, textRef] = useStateRef('');
   const [targets, setTargets, targetsRef] = useStateRef<ComposerTargets>(noTargets);
   const [selectedIds, setSelectedIds, selectedRef] = useStateRef<string[]>([]);

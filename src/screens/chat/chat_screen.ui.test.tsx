@@ -83,7 +83,7 @@ async function openChat({ held = preview(), messages = [], stored }: Opening = {
   const view = await render(
     <Provider store={store}>
       <PaperProvider theme={VantrelTheme.themeData}>
-        <ChatScreen route={{ key: 'chat', name: 'Chat', params: { preview: held } }} navigation={navigation as never} />
+        <ChatScreen route={{ key: 'chat', name: 'Chat', params: { preview: held.toJson() } }} navigation={navigation as never} />
         <SnackBarHost />
       </PaperProvider>
     </Provider>,

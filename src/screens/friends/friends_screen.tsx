@@ -41,7 +41,7 @@ export function FriendsScreen() {
 
   const openConversation = async (friend: Friend) => {
     const preview = await conversationWith(isar, friend, systemClock);
-    if (isShown()) navigation.navigate('Chat', { preview });
+    if (isShown()) navigation.navigate('Chat', { preview: preview.toJson() });
   };
 
   const answerUnfriend = async (remove: boolean) => {

@@ -43,7 +43,7 @@ export function HomeScreen() {
 
   const onRowPress = (preview: ChatPreview) => {
     if (isSelectionMode) toggle(preview.chatId);
-    else navigation.navigate('Chat', { preview });
+    else navigation.navigate('Chat', { preview: preview.toJson() });
   };
 
   return (

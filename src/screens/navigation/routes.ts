@@ -1,11 +1,12 @@
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreviewJson } from '../../models/isar/chat_preview';
 
 /**
  * Pages stacked above the shell. The conversation page receives the summary it was opened with and
- * keeps its own copy, so it is passed as the record itself rather than re-read from the store.
+ * keeps its own copy rather than re-reading it from the store; it travels in its JSON form because
+ * navigation parameters must be plain, serialisable values.
  */
 export type AppStackParamList = {
   Shell: undefined;
-  Chat: { preview: ChatPreview };
+  Chat: { preview: ChatPreviewJson };
   Search: undefined;
 };
