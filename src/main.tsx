@@ -2,10 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { showRoot, StartupRoot } from './app/startup_root';
 import { StartupErrorView } from './app/startup_error_view';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from './services/error_text';
 
 /**
  * The program entry. The root component is registered first because the view system asks for it as
