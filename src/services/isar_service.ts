@@ -11,6 +11,7 @@ import { SerialQueue } from './sqlite/serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
 import { StoreTransaction } from './sqlite/store_transaction';
 
+/** Every local message, conversation summary and friend: what a backup holds. */
 export interface BackupRecords {
   messages: Message[];
   chatPreviews: ChatPreview[];

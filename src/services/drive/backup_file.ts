@@ -1,16 +1,10 @@
 import { ChatPreview } from '../../models/isar/chat_preview';
 import { Friend } from '../../models/isar/friend';
 import { Message } from '../../models/isar/message';
-
-/** The content of the backup file: every local message, conversation summary and friend. */
-export interface BackupContent {
-  messages: Message[];
-  chatPreviews: ChatPreview[];
-  friends: Friend[];
-}
+import type { BackupRecords } from '../isar_service';
 
 /** Compact JSON with the three members in this order, as UTF-8. */
-export function encodeBackup(content: BackupContent): Uint8Array {
+export function encodeBackup(content: BackupRecords): Uint8Array {
   const json = JSON.stringify({
     messages: content.messages.map((m) => m.toJson()),
     chatPreviews: content.chatPreviews.map((p) => p.toJson()),
@@ -23,7 +17,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function convertAll<T>(root: Record<string, unknown>, key: keyof BackupContent, fromJson: (json: unknown) => T): T[] {
+function convertAll<T>(root: Record<string, unknown>, key: keyof BackupRecords, fromJson: (json: unknown) => T): T[] {
   const list = root[key];
   if (!Array.isArray(list)) {
     throw new Error(`The backup file is damaged: "${key}" is ${key in root ? 'not a list' : 'missing'}.`);
@@ -49,7 +43,7 @@ function convertAll<T>(root: Record<string, unknown>, key: keyof BackupContent, 
  * Reads a downloaded backup. The file comes from outside, so every step is checked and every record is
  * converted here, before the caller changes anything.
  */
-export function decodeBackup(bytes: Uint8Array): BackupContent {
+export function decodeBackup(bytes: Uint8Array): BackupRecords {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
