@@ -37,6 +37,7 @@ describe('_statusToWeight', () => {
     ['read', 3],
     ['failed', -1],
     ['pending', -1],
+    ['constructor', -1],
   ])('ranks %s as %i', (status, weight) => {
     const repository = new MessageRepository({ db: null as never, isar: null as never, user: null });
     expect(repository._statusToWeight(status)).toBe(weight);
