@@ -4,14 +4,6 @@ export const effectIds = ['rainbow_dance_v1', 'fire_v1', 'glitch_v1', 'shake_v1'
 
 export type EffectId = (typeof effectIds)[number];
 
-export const effectNames: Record<EffectId, string> = {
-  rainbow_dance_v1: 'Rainbow',
-  fire_v1: 'Fire',
-  glitch_v1: 'Glitch',
-  shake_v1: 'Shake',
-  float_v1: 'Float',
-};
-
 export function isEffectId(id: string | null | undefined): id is EffectId {
   return id != null && (effectIds as readonly string[]).includes(id);
 }
