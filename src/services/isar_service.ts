@@ -5,7 +5,7 @@ import type { Message } from '../models/isar/message';
 import { createLiveQuery, type LiveQuery } from './live_query';
 import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
 import { selectFirst, selectRecords } from './sqlite/record_sql';
-import { chatPreviewTable, friendTable, messageTable, toStoredDate } from './sqlite/record_tables';
+import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './sqlite/record_tables';
 import { migrate } from './sqlite/schema';
 import { SerialQueue } from './sqlite/serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
@@ -263,10 +263,13 @@ export class IsarService {
    */
   addMissing({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
     return this.write(async (tx) => {
-      const stored = async (sql: string) => new Set((await tx.db.all<{ key: string }>(sql)).map((row) => row.key));
-      const messageIds = await stored('SELECT messageId AS key FROM Message');
-      const chatIds = await stored('SELECT chatId AS key FROM ChatPreview');
-      const userIds = await stored('SELECT userId AS key FROM Friend');
+      const stored = async <R extends { id: number | null }>(table: RecordTable<R>) => {
+        const rows = await tx.db.all<{ key: string }>(`SELECT ${table.key} AS key FROM ${table.name}`);
+        return new Set(rows.map((row) => row.key));
+      };
+      const messageIds = await stored(messageTable);
+      const chatIds = await stored(chatPreviewTable);
+      const userIds = await stored(friendTable);
       for (const message of messages) if (!messageIds.has(message.messageId)) await tx.saveMessage(message);
       for (const preview of chatPreviews) if (!chatIds.has(preview.chatId)) await tx.saveChatPreview(preview);
       for (const friend of friends) if (!userIds.has(friend.userId)) await tx.saveFriend(friend);
