@@ -89,5 +89,3 @@ export const VantrelTheme = {
   listItemStyle,
   glassDecoration,
 } as const;
-
-export { colors, glassDecoration, interFamilies };
