@@ -6,9 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { ComposerBanner, type BannerContent } from './composer_banner';
-
-const amber = '#FFC107';
+import { amber, ComposerBanner, type BannerContent } from './composer_banner';
 
 export interface ComposerProps {
   text: string;

@@ -11,7 +11,8 @@ export interface BannerContent {
   text: string;
 }
 
-const amber = '#FFC107';
+/** The edit's colour, on the banner and on the effect button while an effect is chosen. */
+export const amber = '#FFC107';
 
 /** The strip above the composer saying which message is being edited or replied to. */
 export function ComposerBanner({ banner, onClose }: { banner: BannerContent; onClose: () => void }) {
