@@ -73,6 +73,26 @@ describe('sendMessage', () => {
     expect(logs.some((line) => line.startsWith('Failed to send message to cloud: '))).toBe(true);
   });
 
+  it('confirms each own message once while later snapshots keep listing it', async () => {
+    const { alice, bob } = await friendPair();
+    alice.repository.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'first');
+    const [first] = await alice.store.getAllMessages();
+    await eventually(async () => (await alice.store.getMessage(first.messageId))?.status === 'sent', 'sent');
+
+    const saved: string[] = [];
+    const saveMessage = alice.store.saveMessage.bind(alice.store);
+    alice.store.saveMessage = async (message) => {
+      saved.push(message.messageId);
+      return saveMessage(message);
+    };
+    // Bob is not listening, so the first document stays in Alice's query and comes with every snapshot.
+    await alice.repository.sendMessage(bob.uid, 'second');
+    const second = (await alice.store.getAllMessages()).find((m) => m.messageId !== first.messageId);
+    await eventually(async () => (await alice.store.getMessage(second?.messageId ?? ''))?.status === 'sent', 'sent');
+    expect(saved.filter((id) => id === first.messageId)).toEqual([]);
+  });
+
   it('resends a stored message with its table reset, and ignores an unknown id', async () => {
     const { alice, bob } = await friendPair();
     alice.repository.initializeListener();

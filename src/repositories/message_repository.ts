@@ -81,6 +81,10 @@ const systemTimers: IntervalTimers = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
+function sameTime(a: Date | null, b: Date | null): boolean {
+  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
+}
+
 /** Where an incoming in-flight document stands on this device. */
 type TakeState = 'working' | 'taken' | 'unacknowledged';
 
@@ -302,9 +306,19 @@ export class MessageRepository {
   private async confirmOwn(model: PendingMessageModel): Promise<void> {
     const message = await this.isar.getMessage(model.messageId);
     if (!message) return;
+    const orderTimestamp = model.serverCreatedAt ?? message.clientCreatedAt;
+    const advance = mayAdvance(message.status, 'sent');
+    // The sender's query lists the document again with every later snapshot until the receiver takes
+    // it; a save that changes nothing would still wake every live query of the conversation.
+    const unchanged =
+      !advance &&
+      message.isSynced &&
+      sameTime(message.serverCreatedAt, model.serverCreatedAt) &&
+      sameTime(message.orderTimestamp, orderTimestamp);
+    if (unchanged) return;
     message.serverCreatedAt = model.serverCreatedAt;
-    message.orderTimestamp = model.serverCreatedAt ?? message.clientCreatedAt;
-    if (mayAdvance(message.status, 'sent')) message.status = 'sent';
+    message.orderTimestamp = orderTimestamp;
+    if (advance) message.status = 'sent';
     message.isSynced = true;
     await this.isar.saveMessage(message);
   }
