@@ -7,7 +7,6 @@ import {
   onSnapshot,
   or,
   query,
-  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -17,14 +16,12 @@ import {
 } from 'firebase/firestore';
 import { pairId } from '../models/cloud/document_ids';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
-import { dateToTimestamp } from '../models/cloud/timestamps';
 import { Friend } from '../models/isar/friend';
 import { UserModel } from '../models/user_model';
 import { systemClock, type Clock } from '../services/clock';
 import type { IsarService } from '../services/isar_service';
 import { errorText } from '../services/error_text';
-
-const PUSH_LIFETIME_MS = 24 * 60 * 60 * 1000;
+import { notificationQueueCollection, pushRequestLifetimeMs, pushRequestMap } from './push_request';
 
 interface FriendPush {
   senderId: string;
@@ -224,19 +221,10 @@ export class FriendRepository {
 
   /** A friend-event push request; the store picks the document id. */
   private async queuePush(push: FriendPush): Promise<void> {
-    const { senderId, receiverId, senderName, messagePreview, now } = push;
-    await addDoc(collection(this.db, 'notification_queue'), {
-      messageId: this.newId(),
-      receiverId,
-      senderId,
-      senderName,
-      messagePreview,
-      status: 'pending',
-      attempts: 0,
-      lastError: null,
-      createdAt: serverTimestamp(),
-      processedAt: null,
-      expireAt: dateToTimestamp(new Date(now.getTime() + PUSH_LIFETIME_MS)),
-    });
+    const { now, ...fields } = push;
+    await addDoc(
+      collection(this.db, notificationQueueCollection),
+      pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) }),
+    );
   }
 }

@@ -27,7 +27,6 @@ import {
   inFlightLifetimeMs,
   later,
   messageReceiptsCollection,
-  notificationQueueCollection,
   pendingMessagesCollection,
   receiptLifetimeMs,
   typingLifetimeMs,
@@ -38,6 +37,7 @@ import { errorText } from '../services/error_text';
 import { isNoticeType, noticeTag, readNoticeTag } from './messages/notice_tag';
 import { isRetryDue, maxRetriesReason, maxRetryAttempts } from './messages/retry_schedule';
 import { SerialQueue } from './messages/serial_queue';
+import { notificationQueueCollection } from './push_request';
 import { mayAdvance, statusWeight } from './messages/status_rank';
 
 export interface MessageUser {

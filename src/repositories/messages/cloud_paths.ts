@@ -1,7 +1,6 @@
-import { serverTimestamp, Timestamp } from 'firebase/firestore';
+import { pushRequestMap, type PushRequest } from '../push_request';
 
 export const pendingMessagesCollection = 'pending_messages';
-export const notificationQueueCollection = 'notification_queue';
 export const messageReceiptsCollection = 'message_receipts';
 export const typingStatusCollection = 'typing_status';
 export const usersCollection = 'users';
@@ -15,28 +14,12 @@ export function later(from: Date, ms: number): Date {
   return new Date(from.getTime() + ms);
 }
 
-export interface ChatPushRequest {
-  messageId: string;
-  receiverId: string;
-  senderId: string;
+export interface ChatPushRequest extends Omit<PushRequest, 'senderName'> {
+  /** The sender account's display name, if it has one. */
   senderName: string | null;
-  messagePreview: string;
-  expireAt: Date;
 }
 
-/** The push request of one chat message, set under the message id; the push consumer owns its state fields. */
+/** The push request of one chat message, set under the message id. */
 export function chatPushRequestMap(request: ChatPushRequest): Record<string, unknown> {
-  return {
-    messageId: request.messageId,
-    receiverId: request.receiverId,
-    senderId: request.senderId,
-    senderName: request.senderName || 'New Message',
-    messagePreview: request.messagePreview,
-    status: 'pending',
-    attempts: 0,
-    lastError: null,
-    createdAt: serverTimestamp(),
-    processedAt: null,
-    expireAt: Timestamp.fromDate(request.expireAt),
-  };
+  return pushRequestMap({ ...request, senderName: request.senderName || 'New Message' });
 }

@@ -1,0 +1,37 @@
+import { serverTimestamp } from 'firebase/firestore';
+
+import { dateToTimestamp } from '../models/cloud/timestamps';
+
+export const notificationQueueCollection = 'notification_queue';
+
+/** How long a push request is kept for the consumer. */
+export const pushRequestLifetimeMs = 24 * 60 * 60 * 1000;
+
+export interface PushRequest {
+  messageId: string;
+  receiverId: string;
+  senderId: string;
+  senderName: string;
+  messagePreview: string;
+  expireAt: Date;
+}
+
+/**
+ * A "notification_queue" document, whole, for the push consumer outside the application. The consumer
+ * owns the state fields; they are written here only at creation.
+ */
+export function pushRequestMap(request: PushRequest): Record<string, unknown> {
+  return {
+    messageId: request.messageId,
+    receiverId: request.receiverId,
+    senderId: request.senderId,
+    senderName: request.senderName,
+    messagePreview: request.messagePreview,
+    status: 'pending',
+    attempts: 0,
+    lastError: null,
+    createdAt: serverTimestamp(),
+    processedAt: null,
+    expireAt: dateToTimestamp(request.expireAt),
+  };
+}
