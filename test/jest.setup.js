@@ -13,7 +13,11 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'token' })),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  AndroidImportance: { MAX: 5 },
-  AndroidNotificationPriority: { HIGH: 'high' },
+  AndroidImportance: { MAX: 5, DEFAULT: 3 },
+  AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
   AndroidAudioUsage: { NOTIFICATION: 5 },
+}));
+// expo-audio needs its native module at import time; a player that plays nothing stands in.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ seekTo: jest.fn(async () => {}), play: jest.fn() })),
 }));

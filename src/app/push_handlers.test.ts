@@ -6,8 +6,9 @@ import type { IncomingPush, LocalNotificationRequest } from './push_types';
 function setUp(activeChatId: string | null = null, show?: (r: LocalNotificationRequest) => Promise<unknown>) {
   const shown: LocalNotificationRequest[] = [];
   const showNotification = show ?? (async (request: LocalNotificationRequest) => void shown.push(request));
-  const handle = createForegroundPushHandler({ showNotification, getActiveChatId: () => activeChatId });
-  return { handle, shown };
+  const preferences = { highPriority: true };
+  const handle = createForegroundPushHandler({ showNotification, getActiveChatId: () => activeChatId, getPreferences: () => preferences });
+  return { handle, shown, preferences };
 }
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -32,7 +33,20 @@ describe('foreground push handler', () => {
   ])('title and body: %s', (_name, push, title, body) => {
     const { handle, shown } = setUp();
     handle(push);
-    expect(shown).toEqual([{ id: expect.any(Number), title, body }]);
+    expect(shown).toEqual([{ id: expect.any(Number), title, body, highPriority: true }]);
+  });
+
+  it('without high priority shows no preview and asks for a quiet notification, read at each push', () => {
+    const { handle, shown, preferences } = setUp();
+    const push = { data: { senderName: 'Ann', messagePreview: 'the secret' } };
+    preferences.highPriority = false;
+    handle(push);
+    preferences.highPriority = true;
+    handle({ ...push });
+    expect(shown.map(({ title, body, highPriority }) => [title, body, highPriority])).toEqual([
+      ['Ann', 'You have a new message', false],
+      ['Ann', 'the secret', true],
+    ]);
   });
 
   it.each<[string, string | null, IncomingPush, boolean]>([

@@ -1,9 +1,13 @@
+import type { NotificationPreferences } from '../services/notification_preferences';
 import type { IncomingPush, LocalNotificationRequest } from './push_types';
 
 export interface ForegroundPushDeps {
   showNotification: (request: LocalNotificationRequest) => Promise<unknown>;
   getActiveChatId: () => string | null;
+  getPreferences: () => Pick<NotificationPreferences, 'highPriority'>;
 }
+
+const genericBody = 'You have a new message';
 
 // Push payload values are text; anything else counts as absent and falls through to the next choice.
 function text(value: unknown): string | undefined {
@@ -15,7 +19,7 @@ function text(value: unknown): string | undefined {
  * belongs to the conversation the user is looking at. Every push object gets its own notification id,
  * so two pushes with the same content show as two notifications.
  */
-export function createForegroundPushHandler({ showNotification, getActiveChatId }: ForegroundPushDeps) {
+export function createForegroundPushHandler({ showNotification, getActiveChatId, getPreferences }: ForegroundPushDeps) {
   const ids = new WeakMap<IncomingPush, number>();
   let nextId = 1;
   const idOf = (push: IncomingPush) => {
@@ -34,10 +38,13 @@ export function createForegroundPushHandler({ showNotification, getActiveChatId 
     if (activeChatId !== null && activeChatId === text(data.senderId)) return;
 
     const title = text(push.notification?.title) ?? text(data.senderName) ?? 'New Message';
-    const body = text(push.notification?.body) ?? text(data.messagePreview) ?? 'You have a new message';
+    // Without high priority the preview stays private: the notification only says that something came.
+    const { highPriority } = getPreferences();
+    const preview = text(push.notification?.body) ?? text(data.messagePreview) ?? genericBody;
+    const body = highPriority ? preview : genericBody;
     // Nobody waits for the notification; a failure to show one must not disturb the app.
     try {
-      void Promise.resolve(showNotification({ id: idOf(push), title, body })).catch(() => {});
+      void Promise.resolve(showNotification({ id: idOf(push), title, body, highPriority })).catch(() => {});
     } catch {
       // Same as a rejected show request: ignored.
     }

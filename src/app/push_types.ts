@@ -10,4 +10,6 @@ export interface LocalNotificationRequest {
   id: number;
   title: string;
   body: string;
+  /** False: shown quietly (default importance, no heads-up) instead of on the high-importance channel. */
+  highPriority: boolean;
 }

@@ -8,6 +8,7 @@ import { appSettings } from '../platform/settings';
 import { openAppDatabase } from '../platform/sqlite';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
 import { getActiveChatId } from '../services/active_chat';
+import { getNotificationPreferences } from '../services/notification_preferences';
 import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_screen';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
@@ -22,7 +23,13 @@ export async function startApp() {
   await setUpNotificationChannel();
   await requestPushPermission();
   registerBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
-  onForegroundPush(createForegroundPushHandler({ showNotification: showLocalNotification, getActiveChatId }));
+  onForegroundPush(
+    createForegroundPushHandler({
+      showNotification: showLocalNotification,
+      getActiveChatId,
+      getPreferences: getNotificationPreferences,
+    }),
+  );
 
   const isarService = new IsarService(openAppDatabase);
   await isarService.init();

@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 
 import type { LocalNotificationRequest } from '../app/push_types';
 import {
+  DEFAULT_IMPORTANCE_CHANNEL_ID,
+  DEFAULT_IMPORTANCE_CHANNEL_NAME,
   HIGH_IMPORTANCE_CHANNEL_DESCRIPTION,
   HIGH_IMPORTANCE_CHANNEL_ID,
   HIGH_IMPORTANCE_CHANNEL_NAME,
@@ -47,21 +49,28 @@ export async function setUpNotificationChannel(): Promise<void> {
     audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
     groupId: null,
   });
+  await Notifications.setNotificationChannelAsync(DEFAULT_IMPORTANCE_CHANNEL_ID, {
+    name: DEFAULT_IMPORTANCE_CHANNEL_NAME,
+    importance: Notifications.AndroidImportance.DEFAULT,
+    showBadge: true,
+    sound: 'default',
+    groupId: null,
+  });
   await Notifications.requestPermissionsAsync();
 }
 
-/** Posts a notification now on the high-importance channel. */
-export async function showLocalNotification({ id, title, body }: LocalNotificationRequest): Promise<void> {
+/** Posts a notification now, on the high-importance channel or, when not high priority, the quiet one. */
+export async function showLocalNotification({ id, title, body, highPriority }: LocalNotificationRequest): Promise<void> {
   await Notifications.scheduleNotificationAsync({
     identifier: String(id),
     content: {
       title,
       body,
       sound: 'default',
-      priority: Notifications.AndroidNotificationPriority.HIGH,
+      priority: highPriority ? Notifications.AndroidNotificationPriority.HIGH : Notifications.AndroidNotificationPriority.DEFAULT,
       autoDismiss: true,
       sticky: false,
     },
-    trigger: { channelId: HIGH_IMPORTANCE_CHANNEL_ID },
+    trigger: { channelId: highPriority ? HIGH_IMPORTANCE_CHANNEL_ID : DEFAULT_IMPORTANCE_CHANNEL_ID },
   });
 }

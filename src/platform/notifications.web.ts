@@ -13,9 +13,10 @@ export async function initLocalNotifications(): Promise<void> {}
 /** There is no channel interface in a browser: nothing to create, no permission to request. */
 export async function setUpNotificationChannel(): Promise<void> {}
 
-export async function showLocalNotification({ id, title, body }: LocalNotificationRequest): Promise<void> {
+// A browser has no importance levels; a quiet notification at least makes no sound.
+export async function showLocalNotification({ id, title, body, highPriority }: LocalNotificationRequest): Promise<void> {
   const api = browserNotifications();
   if (!api) throw new Error('This browser has no notifications');
   if (api.permission !== 'granted') throw new Error('Notification permission not granted');
-  new api(title, { body, tag: `${HIGH_IMPORTANCE_CHANNEL_ID}-${id}` });
+  new api(title, { body, tag: `${HIGH_IMPORTANCE_CHANNEL_ID}-${id}`, silent: !highPriority });
 }

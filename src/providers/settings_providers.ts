@@ -1,6 +1,22 @@
 import { atom } from 'jotai';
 
-// Notification preferences as the settings screen shows them. They live in memory only and start on
-// at every launch; nothing else reads them yet.
-export const highPriorityNotificationsProvider = atom(true);
-export const conversationTonesProvider = atom(true);
+import {
+  getNotificationPreferences,
+  setNotificationPreference,
+  type NotificationPreferences,
+} from '../services/notification_preferences';
+
+// A switch of the settings screen, kept where the push handler and the chat screen read it too.
+function preferenceAtom(key: keyof NotificationPreferences) {
+  const shown = atom(getNotificationPreferences()[key]);
+  return atom(
+    (get) => get(shown),
+    (_get, set, value: boolean) => {
+      setNotificationPreference(key, value);
+      set(shown, value);
+    },
+  );
+}
+
+export const highPriorityNotificationsProvider = preferenceAtom('highPriority');
+export const conversationTonesProvider = preferenceAtom('conversationTones');

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, uniqueId } from '../../test/firebase';
 import { Friend } from '../models/isar/friend';
 import { openMemoryStore } from '../services/testing/memory_store';
-import { FriendRepository } from './friend_repository';
+import { FriendRepository, selfRequestError } from './friend_repository';
 import { asAdmin, testAccount, waitFor, type TestAccount } from './testing/account_world';
 
 const opened: { close(): Promise<void> }[] = [];
@@ -120,29 +120,29 @@ describe('a friendship through both devices', () => {
   it.each([
     { resender: 'the original sender' as const },
     { resender: 'the original receiver' as const },
-  ])('a new request by $resender turns an accepted pair back to pending and keeps both friends', async ({ resender }) => {
-    const [ada, bo, cy] = await accounts(named('Ada'), named('Bo'), named('Cy'));
+  ])('a new request by $resender leaves an accepted pair accepted, with no push and both friends kept', async ({ resender }) => {
+    const [ada, bo] = await accounts(named('Ada'), named('Bo'));
     ada.friends.initializeListener();
     bo.friends.initializeListener();
     await ada.friends.sendRequest(bo.uid);
     await bo.friends.acceptRequest(ada.uid);
     await waitFor(async () => expect(await friendIds(ada)).toEqual([bo.uid]));
-    const before = [await ada.store.getFriend(bo.uid), await bo.store.getFriend(ada.uid)];
+    const accepted = await pairDocument(ada.db, ada.uid, bo.uid);
+    const pushesBefore = [(await pushesFrom(ada.uid)).length, (await pushesFrom(bo.uid)).length];
 
     const [sender, receiver] = resender === 'the original sender' ? [ada, bo] : [bo, ada];
     await sender.friends.sendRequest(receiver.uid);
-    expect(await pairDocument(ada.db, ada.uid, bo.uid)).toMatchObject({ senderId: sender.uid, receiverId: receiver.uid, status: 'pending' });
 
-    // Friendships with Cy reach both devices after the re-request, so its change has been handled.
-    await ada.friends.sendRequest(cy.uid);
-    await bo.friends.sendRequest(cy.uid);
-    await cy.friends.acceptRequest(ada.uid);
-    await cy.friends.acceptRequest(bo.uid);
-    await waitFor(async () => {
-      expect(await friendIds(ada)).toContain(cy.uid);
-      expect(await friendIds(bo)).toContain(cy.uid);
-    });
-    expect([await ada.store.getFriend(bo.uid), await bo.store.getFriend(ada.uid)]).toEqual(before);
+    expect(await pairDocument(ada.db, ada.uid, bo.uid)).toEqual(accepted);
+    expect([(await pushesFrom(ada.uid)).length, (await pushesFrom(bo.uid)).length]).toEqual(pushesBefore);
+    expect([await friendIds(ada), await friendIds(bo)]).toEqual([[bo.uid], [ada.uid]]);
+  });
+
+  it('a request to oneself is refused before anything is written', async () => {
+    const [ada] = await accounts(named('Ada'));
+    await expect(ada.friends.sendRequest(ada.uid)).rejects.toThrow(selfRequestError);
+    expect(await pairDocument(ada.db, ada.uid, ada.uid)).toBeUndefined();
+    expect(await pushesFrom(ada.uid)).toEqual([]);
   });
 });
 

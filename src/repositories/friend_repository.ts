@@ -23,6 +23,8 @@ import type { IsarService } from '../services/isar_service';
 import { errorText } from '../services/error_text';
 import { notificationQueueCollection, pushRequestLifetimeMs, pushRequestMap } from './push_request';
 
+export const selfRequestError = "You can't send a friend request to yourself.";
+
 interface FriendPush {
   senderId: string;
   receiverId: string;
@@ -75,10 +77,18 @@ export class FriendRepository {
     return pairId(a, b);
   }
 
+  /**
+   * Writes a pending request, unless the pair is already friends: rewriting an accepted pair to
+   * "pending" would make the rules refuse every message between the two while both still list the
+   * other as a friend.
+   */
   async sendRequest(receiverId: string): Promise<void> {
     const user = this.user;
     if (!user) return;
+    if (receiverId === user.uid) throw new Error(selfRequestError);
     const ref = this.requestRef(user.uid, receiverId);
+    const existing = (await getDoc(ref)).data();
+    if (existing?.status === 'accepted') return;
     const now = this.clock.now();
     const name = await this.usernameOf(user.uid);
     const request = new FriendRequestModel({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../../models/isar/message';
-import { avatarName, bannerLabel, chatTitle, quoteAuthor } from './chat_names';
+import { avatarName, bannerLabel, chatTitle, quoteAuthor, shownQuoteAuthor } from './chat_names';
 import { imageFailureText, sendFailureText } from './error_text';
 import { longPressOutcome } from './long_press';
 import { imageSendOptions, noTargets, resendOptions, textSendRequest } from './send_request';
@@ -41,6 +41,17 @@ describe('names', () => {
     expect(bannerLabel(false, null, names)).toBeNull();
     expect(quoteAuthor(message(), names)).toBe('You');
     expect(quoteAuthor(message({ isMine: false }), names)).toBe('Ana Lima');
+  });
+
+  // The label travels as its sender wrote it; the receiver reads it from its own side.
+  it.each([
+    { isMine: true, stored: 'You', shown: 'You' },
+    { isMine: true, stored: 'Ana Lima', shown: 'Ana Lima' },
+    { isMine: false, stored: 'You', shown: 'Ana Lima' },
+    { isMine: false, stored: 'Me Myself', shown: 'You' },
+    { isMine: false, stored: null, shown: null },
+  ])('a quote stored as $stored in a reply (mine: $isMine) reads as $shown', ({ isMine, stored, shown }) => {
+    expect(shownQuoteAuthor(message({ isMine, replyPreviewAuthor: stored }), names)).toBe(shown);
   });
 });
 

@@ -25,6 +25,20 @@ export function quoteAuthor(message: Pick<Message, 'isMine'>, names: Names): str
   return message.isMine ? 'You' : otherPartyName(names);
 }
 
+/**
+ * The quote author as the reader sees it. The stored label is written from its sender's point of view and
+ * travels unchanged, so on a received reply it is turned around: in a one-to-one chat the peer's "You" is
+ * the peer, and any other name the peer quoted is this user.
+ */
+export function shownQuoteAuthor(
+  message: Pick<Message, 'isMine' | 'replyPreviewAuthor'>,
+  names: Names,
+): string | null {
+  const stored = message.replyPreviewAuthor;
+  if (message.isMine || stored === null) return stored;
+  return stored === 'You' ? otherPartyName(names) : 'You';
+}
+
 /** The reply/edit banner's label; an edit wins when both targets are set. */
 export function bannerLabel(
   editing: boolean,

@@ -25,6 +25,7 @@ import { errorText } from '../../services/error_text';
 import { longPressOutcome, type SheetChoice } from './long_press';
 import { MessageActionsSheet } from './message_actions_sheet';
 import { MessageList } from './message_list';
+import { useConversationTones } from './use_conversation_tones';
 import { pickAndSendImage, sendComposerText } from './send_flows';
 import { deleteOptions, imageSendOptions, noTargets, resendOptions, type ComposerTargets } from './send_request';
 import { syncProfile } from './sync_profile';
@@ -58,6 +59,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   const { messages, showOlder } = usePagedMessages(isar, chatId);
+  useConversationTones(messages);
 
   // The latest repository, for handlers and timers created before it was rebuilt.
   const repositoryRef = useRef(repository);
@@ -264,6 +266,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
             messages={messages}
             selectedIds={selectedIds}
             sessionStart={sessionStart}
+            names={held}
             onPress={onRowPress}
             onLongPress={onRowLongPress}
             onReply={onReply}

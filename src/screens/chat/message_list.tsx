@@ -1,10 +1,24 @@
-import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import ArrowDown from 'lucide-react-native/icons/arrow-down';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
+import type { ChatPreview } from '../../models/isar/chat_preview';
 import type { Message } from '../../models/isar/message';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { MessageBubble } from '../../widgets/message_bubble';
+import { shownQuoteAuthor } from './chat_names';
+import { useNewestTracker } from './use_newest_tracker';
 
 export interface MessageRowHandlers {
   onPress(message: Message): void;
@@ -17,6 +31,8 @@ interface MessageListProps extends MessageRowHandlers {
   messages: Message[] | undefined;
   selectedIds: readonly string[];
   sessionStart: Date;
+  /** The other participant's names, for quote authors on received replies. */
+  names: Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
   /** Called when the list nears the oldest message it has (the top edge). */
   onEndReached?: () => void;
 }
@@ -29,13 +45,23 @@ export function MessageList({
   messages,
   selectedIds,
   sessionStart,
+  names,
   onPress,
   onLongPress,
   onReply,
   onEndReached,
 }: MessageListProps) {
+  const { otherDisplayName, otherUsername } = names;
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
   const selected = useMemo(() => new Set(selectedIds), [selectedIds]);
+  const listRef = useRef<FlatList<Message>>(null);
+  const scrollToNewest = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const newest = useNewestTracker(newestFirst, scrollToNewest);
+  const { onScrollOffset } = newest;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset(event.nativeEvent.contentOffset.y),
+    [onScrollOffset],
+  );
 
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => (
@@ -43,12 +69,13 @@ export function MessageList({
         message={item}
         selected={selected.has(item.messageId)}
         sessionStart={sessionStart}
+        quoteAuthor={shownQuoteAuthor(item, { otherDisplayName, otherUsername })}
         onPress={onPress}
         onLongPress={onLongPress}
         onReply={onReply}
       />
     ),
-    [selected, sessionStart, onPress, onLongPress, onReply],
+    [selected, sessionStart, otherDisplayName, otherUsername, onPress, onLongPress, onReply],
   );
 
   if (messages === undefined) {
@@ -66,7 +93,9 @@ export function MessageList({
     );
   }
   return (
+    <View style={styles.fill}>
     <FlatList
+      ref={listRef}
       testID="message-list"
       data={newestFirst}
       inverted
@@ -80,7 +109,21 @@ export function MessageList({
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
       keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={100}
     />
+    {newest.scrolledUp ? <JumpToNewest count={newest.unseenCount} onPress={newest.jumpToNewest} /> : null}
+    </View>
+  );
+}
+
+function JumpToNewest({ count, onPress }: { count: number; onPress: () => void }) {
+  const label = count > 0 ? `Jump to newest, ${count} new ${count === 1 ? 'message' : 'messages'}` : 'Jump to newest';
+  return (
+    <Pressable onPress={onPress} style={styles.jump} accessibilityRole="button" accessibilityLabel={label} testID="jump-to-newest">
+      <ArrowDown size={20} color={colors.white} />
+      {count > 0 ? <Text style={styles.jumpCount}>{count}</Text> : null}
+    </Pressable>
   );
 }
 
@@ -90,9 +133,10 @@ interface MessageRowProps extends MessageRowHandlers {
   message: Message;
   selected: boolean;
   sessionStart: Date;
+  quoteAuthor: string | null;
 }
 
-const MessageRow = memo(function MessageRow({ message, selected, sessionStart, onPress, onLongPress, onReply }: MessageRowProps) {
+const MessageRow = memo(function MessageRow({ message, selected, sessionStart, quoteAuthor, onPress, onLongPress, onReply }: MessageRowProps) {
   const longPress = () => onLongPress(message);
   return (
     <Pressable
@@ -113,7 +157,7 @@ const MessageRow = memo(function MessageRow({ message, selected, sessionStart, o
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
         replyPreviewText={message.replyPreviewText}
-        replyPreviewAuthor={message.replyPreviewAuthor}
+        replyPreviewAuthor={quoteAuthor}
         onReply={() => onReply(message)}
         onLongPress={longPress}
       />
@@ -126,4 +170,20 @@ const styles = StyleSheet.create({
   empty: { color: colors.white54, fontSize: 16, fontFamily: interFamilies.regular },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
   selectedRow: { backgroundColor: '#5865F233' },
+  fill: { flex: 1 },
+  jump: {
+    position: 'absolute',
+    right: 16,
+    bottom: 12,
+    minWidth: 40,
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    backgroundColor: colors.primary,
+  },
+  jumpCount: { color: colors.white, fontSize: 13, fontWeight: 'bold', fontFamily: interFamilies.bold },
 });

@@ -8,12 +8,23 @@ import { glassDecoration } from '../../theme/glass_decoration';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { resultAvatarName, resultTitle } from './friend_texts';
 
+/** How a search result stands to the signed-in user; only strangers can be sent a request. */
+export type ResultRelation = 'self' | 'friend' | 'stranger';
+
+export function resultRelation(uid: string, myUid: string | null, friendIds: ReadonlySet<string>): ResultRelation {
+  if (uid === myUid) return 'self';
+  return friendIds.has(uid) ? 'friend' : 'stranger';
+}
+
+const relationLabels: Record<Exclude<ResultRelation, 'stranger'>, string> = { self: 'You', friend: 'Friends' };
+
 interface SearchResultRowProps {
   user: UserModel;
+  relation: ResultRelation;
   onAddFriend: () => void;
 }
 
-export function SearchResultRow({ user, onAddFriend }: SearchResultRowProps) {
+export function SearchResultRow({ user, relation, onAddFriend }: SearchResultRowProps) {
   return (
     <View style={[glassDecoration(16), styles.row]} testID={`result-${user.uid}`}>
       <UserAvatar imageUrl={user.profilePicUrl} color={user.avatarColor} name={resultAvatarName(user)} radius={24} />
@@ -25,16 +36,22 @@ export function SearchResultRow({ user, onAddFriend }: SearchResultRowProps) {
           @{user.username}
         </Text>
       </View>
-      <Button
-        mode="contained"
-        onPress={onAddFriend}
-        buttonColor={colors.primary}
-        textColor={colors.white}
-        labelStyle={styles.buttonLabel}
-        style={styles.button}
-      >
-        Add Friend
-      </Button>
+      {relation === 'stranger' ? (
+        <Button
+          mode="contained"
+          onPress={onAddFriend}
+          buttonColor={colors.primary}
+          textColor={colors.white}
+          labelStyle={styles.buttonLabel}
+          style={styles.button}
+        >
+          Add Friend
+        </Button>
+      ) : (
+        <Button mode="outlined" disabled textColor={colors.white54} labelStyle={styles.buttonLabel} style={styles.button}>
+          {relationLabels[relation]}
+        </Button>
+      )}
     </View>
   );
 }

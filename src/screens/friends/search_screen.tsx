@@ -9,7 +9,8 @@ import { Appbar, TextInput } from 'react-native-paper';
 
 import type { UserModel } from '../../models/user_model';
 import { firebaseServicesProvider } from '../../providers/firebase_providers';
-import { friendRepositoryProvider } from '../../providers/friend_providers';
+import { signedInUserProvider } from '../../providers/auth_providers';
+import { friendRepositoryProvider, friendsStreamProvider } from '../../providers/friend_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
@@ -18,13 +19,16 @@ import { exceptionText } from '../../services/error_text';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';
-import { SearchResultRow } from './search_result_row';
+import { resultRelation, SearchResultRow } from './search_result_row';
 import { findUsersByUsername } from './user_search';
 
 /** Finds users by their exact username and sends them friend requests. */
 export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList, 'Search'>) {
   const { db } = useAtomValue(firebaseServicesProvider);
   const friendRepository = useAtomValue(friendRepositoryProvider);
+  const me = useAtomValue(signedInUserProvider);
+  const friends = useAtomValue(friendsStreamProvider);
+  const friendIds = new Set(friends.state === 'hasData' ? friends.data.map((friend) => friend.userId) : []);
   const showSnackBar = useShowSnackBar();
   const isShown = useIsShown();
   const [text, setText] = useState('');
@@ -112,7 +116,13 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
             data={results}
             keyExtractor={(user) => user.uid}
             ItemSeparatorComponent={ResultGap}
-            renderItem={({ item }) => <SearchResultRow user={item} onAddFriend={() => void sendFriendRequest(item)} />}
+            renderItem={({ item }) => (
+              <SearchResultRow
+                user={item}
+                relation={resultRelation(item.uid, me?.uid ?? null, friendIds)}
+                onAddFriend={() => void sendFriendRequest(item)}
+              />
+            )}
           />
         )}
       </View>

@@ -1,0 +1,55 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { UserModel } from '../../models/user_model';
+import { resultRelation, SearchResultRow } from './search_result_row';
+
+// A plain profile: the model class pulls in the cloud SDK, which this test does not need.
+const user = {
+  uid: 'u2',
+  email: 'bo@example.com',
+  displayName: 'Bo',
+  username: 'bo',
+  profilePicUrl: null,
+  avatarColor: null,
+  isOnline: false,
+  lastSeen: null,
+  createdAt: null,
+} as UserModel;
+
+describe('a search result offers a request only to a stranger', () => {
+  it.each([
+    { uid: 'u1', expected: 'self' },
+    { uid: 'u2', expected: 'friend' },
+    { uid: 'u3', expected: 'stranger' },
+  ])('$uid is $expected', ({ uid, expected }) => {
+    expect(resultRelation(uid, 'u1', new Set(['u2']))).toBe(expected);
+  });
+
+  it.each([
+    { relation: 'self' as const, label: 'You' },
+    { relation: 'friend' as const, label: 'Friends' },
+  ])('$relation shows a disabled "$label" and cannot send', async ({ relation, label }) => {
+    const onAddFriend = jest.fn();
+    await render(
+      <PaperProvider>
+        <SearchResultRow user={user} relation={relation} onAddFriend={onAddFriend} />
+      </PaperProvider>,
+    );
+    expect(screen.queryByText('Add Friend')).toBeNull();
+    fireEvent.press(screen.getByText(label));
+    expect(onAddFriend).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+  });
+
+  it('a stranger gets "Add Friend"', async () => {
+    const onAddFriend = jest.fn();
+    await render(
+      <PaperProvider>
+        <SearchResultRow user={user} relation="stranger" onAddFriend={onAddFriend} />
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByText('Add Friend'));
+    expect(onAddFriend).toHaveBeenCalledTimes(1);
+  });
+});
