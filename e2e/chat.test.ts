@@ -184,3 +184,74 @@ describe('a conversation in the browser', () => {
     await screenshot(page, 'chat-list');
   });
 });
+
+describe('the newest message in a long conversation', () => {
+  let device: Device;
+  let me: Peer;
+  let peer: Peer;
+  let peerRepository: MessageRepository;
+
+  beforeAll(async () => {
+    [device, me, peer] = await Promise.all([
+      launchDevice(),
+      signedInDevice({ name: 'Cai Browser' }),
+      signedInDevice({ name: 'Dov Peer' }),
+    ]);
+  });
+  afterAll(async () => {
+    peerRepository?.dispose();
+    await Promise.all([device?.close(), me?.close(), peer?.close()]);
+  });
+
+  it('stays in reach: a jump button counts arrivals while scrolled up, and a send brings the list down', { timeout: 240_000 }, async () => {
+    const myId = me.user.uid;
+    const peerId = peer.user.uid;
+    const mine = uniqueId('cai').toLowerCase();
+    const theirs = uniqueId('dov').toLowerCase();
+    await Promise.all([createProfile(me, mine, 'Cai Browser'), createProfile(peer, theirs, 'Dov Peer')]);
+    const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
+    await setDoc(pair, { senderId: peerId, senderUsername: theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
+    await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
+    const peerStore = await openMemoryStore();
+    await peerStore.saveFriend(new Friend({ userId: myId, username: mine, displayName: 'Cai Browser', addedAt: new Date() }));
+    peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Dov Peer' } });
+
+    const page = await openApp(device.context);
+    await restoreSession(page, me.user);
+    await page.getByRole('tab', { name: 'Friends' }).first().click();
+    await page.getByTestId(`friend-${peerId}`).click();
+    const chat = page.getByTestId('chat-screen');
+    await chat.getByText('Say hello! 👋').waitFor();
+    for (let i = 1; i <= 30; i++) await peerRepository.sendMessage(myId, `line ${i}`);
+    await chat.getByText('line 30', { exact: true }).waitFor();
+
+    const inView = (text: string) => chat.getByText(text, { exact: true }).evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    });
+    const list = chat.getByTestId('message-list');
+    await list.hover();
+    await expect.poll(async () => {
+      await page.mouse.wheel(0, -600);
+      return inView('line 30');
+    }).toBe(false);
+    await chat.getByTestId('jump-to-newest').waitFor();
+
+    await peerRepository.sendMessage(myId, 'line 31');
+    await peerRepository.sendMessage(myId, 'line 32');
+    await chat.getByLabel('Jump to newest, 2 new messages').waitFor({ timeout: 15_000 });
+    expect(await inView('line 32')).toBe(false);
+    await chat.getByTestId('jump-to-newest').click();
+    await expect.poll(() => inView('line 32')).toBe(true);
+    await chat.getByTestId('jump-to-newest').waitFor({ state: 'detached' });
+
+    await list.hover();
+    await expect.poll(async () => {
+      await page.mouse.wheel(0, -600);
+      return inView('line 32');
+    }).toBe(false);
+    await chat.getByTestId('composer-input').fill('my own line');
+    await chat.getByTestId('composer-send').click();
+    await expect.poll(() => inView('my own line')).toBe(true);
+  });
+});
