@@ -7,7 +7,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore, terminate } from 'firebase/firestore';
 import { signInTestUser, testPorts, TEST_PROJECT_ID, uniqueId, type TestDevice } from '../../../../test/firebase';
-import { pairId } from '../../../models/cloud/document_ids';
+import { pairId } from '../../../models/cloud/cloud_layout';
 import { ChatPreview } from '../../../models/isar/chat_preview';
 import { Friend } from '../../../models/isar/friend';
 import type { Clock } from '../../../services/clock';
