@@ -51,7 +51,7 @@ export class Receipts {
               if (change.type !== 'removed') added.push(change.doc);
               else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
             }
-            await this.apply(added);
+            await this.take(added);
           })
           .catch((error: unknown) => console.log(`Failed to process receipts: ${errorText(error)}`));
       },
@@ -60,7 +60,7 @@ export class Receipts {
   }
 
   /** Moves each receipt's message to "read" when the receipt comes from its reader, then deletes the receipts. */
-  private async apply(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+  async take(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
     const fresh = documents.filter((document) => !this.taken.has(document.id));
     if (fresh.length === 0) return;
     const receipts: MessageReceiptModel[] = [];
@@ -161,7 +161,7 @@ export class Receipts {
     await this.send(owed, 'Failed to upload read receipt: ');
     await this.runs.run(async () => {
       const retake = this.retake.splice(0);
-      if (retake.length > 0) await this.apply(retake);
+      if (retake.length > 0) await this.take(retake);
       const undeleted = [...this.taken].filter(([, deleted]) => !deleted).map(([id]) => id);
       if (undeleted.length > 0) await this.deleteReceipts(undeleted);
     });
