@@ -3,7 +3,6 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { readProfile } from '../../models/cloud/cloud_layout';
 import { ChatPreview } from '../../models/isar/chat_preview';
 import type { Message } from '../../models/isar/message';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
@@ -32,6 +31,7 @@ import { syncProfile } from './sync_profile';
 import { TypingReporter } from './typing_reporter';
 import { usePagedMessages } from './use_paged_messages';
 import { useStateRef } from './use_state_ref';
+import { fetchUserProfile } from './user_documents';
 
 const chatImageSize = 1200;
 
@@ -103,7 +103,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
     markRead();
     void (async () => {
       try {
-        const profile = await readProfile(db, chatId);
+        const profile = await fetchUserProfile(db, chatId);
         if (!profile) return;
         const fields = await syncProfile(isar, chatId, profile);
         if (fields && shownRef.current) setHeld((current) => new ChatPreview({ ...current, ...fields }));

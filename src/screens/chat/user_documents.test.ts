@@ -7,8 +7,7 @@ import { Friend } from '../../models/isar/friend';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import type { Presence } from './status_line';
 import { syncProfile } from './sync_profile';
-import { readProfile } from '../../models/cloud/cloud_layout';
-import { watchPresence } from './user_documents';
+import { fetchUserProfile, watchPresence } from './user_documents';
 
 type Device = Awaited<ReturnType<typeof signedInDevice>>;
 
@@ -89,7 +88,7 @@ describe('the other user\'s document', () => {
       isOnline: true,
       lastSeen: Timestamp.now(),
     });
-    const withoutUsername = await readProfile(me.db, chatId);
+    const withoutUsername = await fetchUserProfile(me.db, chatId);
     expect(await syncProfile(isar, chatId, withoutUsername!)).toEqual({
       otherUsername: 'olduser',
       otherDisplayName: 'New Name',
@@ -101,15 +100,15 @@ describe('the other user\'s document', () => {
     expect(await isar.getChatPreview(chatId)).toMatchObject({ lastMessage: 'hey', unreadCount: 2, otherDisplayName: 'New Name' });
 
     await updateDoc(otherDoc(), { username: 'newuser', displayName: deleteField() });
-    const renamed = await syncProfile(isar, chatId, (await readProfile(me.db, chatId))!);
+    const renamed = await syncProfile(isar, chatId, (await fetchUserProfile(me.db, chatId))!);
     expect(renamed).toMatchObject({ otherUsername: 'newuser', otherDisplayName: null });
     expect(await isar.getFriend(chatId)).toMatchObject({ username: 'newuser', displayName: null });
   });
 
   it('finds no profile for a user without a document, and changes nothing without a stored summary', async () => {
-    expect(await readProfile(me.db, 'nobody-' + me.user.uid)).toBeNull();
+    expect(await fetchUserProfile(me.db, 'nobody-' + me.user.uid)).toBeNull();
     const isar = await openMemoryStore();
-    const profile = await readProfile(me.db, other.user.uid);
+    const profile = await fetchUserProfile(me.db, other.user.uid);
     expect(await syncProfile(isar, other.user.uid, profile!)).toBeNull();
     expect(await isar.getAllFriends()).toEqual([]);
   });

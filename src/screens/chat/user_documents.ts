@@ -1,10 +1,15 @@
 import { onSnapshot, type Firestore } from 'firebase/firestore';
 
-import { userRef } from '../../models/cloud/cloud_layout';
+import { readProfile, userRef } from '../../models/cloud/cloud_layout';
 import { UserModel } from '../../models/user_model';
 import type { LiveQuery } from '../../services/live_query';
 import type { Presence } from './status_line';
 
+
+/** The other user's profile, read once; null when they have no document. */
+export function fetchUserProfile(db: Firestore, uid: string): Promise<UserModel | null> {
+  return readProfile(db, uid);
+}
 
 /** The other user's presence, live; null while their document does not exist. */
 export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | null> {
