@@ -196,6 +196,36 @@ describe('documents this version cannot make sense of', () => {
   });
 });
 
+describe('a failed acknowledgement', () => {
+  it('is tried again by the retry pass, not by every later snapshot', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    let refuse = true;
+    const tried: string[] = [];
+    const receiver = bob.makeRepository({
+      deleteInFlight: async (ids) => {
+        tried.push(...ids);
+        if (refuse) throw new Error('unavailable');
+        await deleteDocuments(bob.db, 'pending_messages', ids);
+      },
+    });
+    receiver.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'first');
+    await alice.repository.sendMessage(bob.uid, 'second');
+    const [first, second] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(second.messageId), 'both taken');
+    await eventually(() => tried.includes(second.messageId), 'second acknowledgement tried');
+    expect(tried.filter((id) => id === first.messageId)).toHaveLength(1);
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.every((line) => line.startsWith('Failed to ACK/delete incoming message: '))).toBe(true);
+
+    refuse = false;
+    await receiver.retryPendingMessages();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledged by the retry pass');
+    expect(tried.filter((id) => id === first.messageId)).toHaveLength(2);
+  });
+});
+
 describe('a receiver with a backlog', () => {
   it('drains 500 waiting documents while the sender keeps sending', async () => {
     const { alice, bob } = await friendPair();

@@ -129,6 +129,8 @@ export class MessageRepository {
   /** Stops every listener and the retry timer; runs already queued do nothing more. */
   dispose(): void {
     this.disposed = true;
+    this.parts?.mailbox.stop();
+    this.parts?.receipts.stop();
     for (const unsubscribe of [...this.subscriptions, this.receiptSubscription]) unsubscribe?.();
     this.subscriptions = [];
     this.receiptSubscription = null;

@@ -59,6 +59,7 @@ export class Mailbox {
   private readonly taken = new Map<string, boolean>();
   /** Incoming documents of runs that failed in the local store. */
   private retake: QueryDocumentSnapshot[] = [];
+  private stopped = false;
 
   constructor(
     private readonly context: MessagingContext,
@@ -85,9 +86,15 @@ export class Mailbox {
     return [incoming, own];
   }
 
+  /** Runs already queued do nothing more: a repository replaced after a change of user must not write. */
+  stop(): void {
+    this.stopped = true;
+  }
+
   private queue(changes: readonly DocumentChange[]): void {
     void this.runs
       .run(async () => {
+        if (this.stopped) return;
         const present: QueryDocumentSnapshot[] = [];
         for (const change of changes) {
           if (change.type !== 'removed') present.push(change.doc);

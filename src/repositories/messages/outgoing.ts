@@ -32,8 +32,6 @@ type Stored = { post: Message | null };
 
 /** Sending (local first, then the cloud) and the retry pass of messages whose cloud writes failed. */
 export class Outgoing {
-  private retryInProgress = false;
-
   constructor(private readonly context: MessagingContext) {}
 
   async sendMessage(receiverId: string, text: string, options: SendMessageOptions): Promise<void> {
@@ -131,26 +129,23 @@ export class Outgoing {
     );
   }
 
-  /** Posts "sending" messages again on the wait table; gives them up as "failed" after five attempts. */
+  /**
+   * Posts "sending" messages again on the wait table; gives them up as "failed" after five attempts.
+   * The caller runs one pass at a time.
+   */
   async retryPendingMessages(): Promise<void> {
-    if (this.retryInProgress) return;
-    this.retryInProgress = true;
-    try {
-      const { isar, clock } = this.context;
-      const pending = await isar.getPendingMessages();
-      if (pending.length === 0) return;
-      const now = clock.now();
-      for (const listed of pending) {
-        const due = await isar.transaction((tx) => this.takeAttempt(tx, listed.messageId, now));
-        if (!due) continue;
-        try {
-          await this.post(pendingFromMessage(due, now), now);
-        } catch (error) {
-          console.log(`Retry failed for ${due.messageId}: ${errorText(error)}`);
-        }
+    const { isar, clock } = this.context;
+    const pending = await isar.getPendingMessages();
+    if (pending.length === 0) return;
+    const now = clock.now();
+    for (const listed of pending) {
+      const due = await isar.transaction((tx) => this.takeAttempt(tx, listed.messageId, now));
+      if (!due) continue;
+      try {
+        await this.post(pendingFromMessage(due, now), now);
+      } catch (error) {
+        console.log(`Retry failed for ${due.messageId}: ${errorText(error)}`);
       }
-    } finally {
-      this.retryInProgress = false;
     }
   }
 

@@ -35,6 +35,7 @@ export class Receipts {
   private readonly unsent = new Map<string, OwedReceipt>();
   /** Receipt documents of runs that failed in the local store, applied again by the retry pass. */
   private retake: QueryDocumentSnapshot[] = [];
+  private stopped = false;
 
   constructor(private readonly context: MessagingContext) {}
 
@@ -46,6 +47,7 @@ export class Receipts {
         const changes = snapshot.docChanges();
         void this.runs
           .run(async () => {
+            if (this.stopped) return;
             const added: QueryDocumentSnapshot[] = [];
             for (const change of changes) {
               if (change.type !== 'removed') added.push(change.doc);
@@ -57,6 +59,11 @@ export class Receipts {
       },
       (error) => console.log(`Receipt listener stopped: ${errorText(error)}`),
     );
+  }
+
+  /** Runs already queued do nothing more. */
+  stop(): void {
+    this.stopped = true;
   }
 
   /** Moves each receipt's message to "read" when the receipt comes from its reader, then deletes the receipts. */
