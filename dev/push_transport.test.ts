@@ -1,7 +1,7 @@
 import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { chatPushRequestMap } from '../src/repositories/messages/cloud_paths';
+import { chatPushRequestMap } from '../src/repositories/push_request';
 import { signedInDevice, testPorts, uniqueId } from '../test/firebase';
 import { startPushTransport } from './push_transport.mjs';
 

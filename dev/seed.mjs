@@ -13,9 +13,12 @@ import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
+import layout from '../src/models/cloud/cloud_layout.json' with { type: 'json' };
+
 const PROJECT_ID = 'demo-natterby';
 const API_KEY = 'demo-api-key';
 const MINUTE = 60_000;
+const { users, usernames, friendRequests, pendingMessages } = layout.collections;
 
 export const DEMO_ACCOUNTS = [
   { email: 'mira@natterby.example', name: 'Mira Demo', username: 'mira', avatarColor: '#9b59b6' },
@@ -160,11 +163,11 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
   const api = backend({ ports, host });
   const signedIn = await Promise.all(accounts.map((a) => api.googleSignIn(a)));
   const people = accounts.map((a, i) => ({ ...a, uid: signedIn[i].uid }));
-  if (await api.exists(`usernames/${people[0].username}`)) return { created: false, accounts: people };
+  if (await api.exists(`${usernames}/${people[0].username}`)) return { created: false, accounts: people };
 
   const start = new Date(now.getTime() - 30 * MINUTE);
   for (const [i, person] of people.entries()) {
-    await api.write(`users/${person.uid}`, {
+    await api.write(`${users}/${person.uid}`, {
       uid: person.uid,
       email: person.email,
       displayName: person.name,
@@ -175,11 +178,11 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
       lastSeen: new Date(start.getTime() + (i + 1) * 5 * MINUTE),
       createdAt: start,
     });
-    await api.write(`usernames/${person.username}`, { uid: person.uid });
+    await api.write(`${usernames}/${person.username}`, { uid: person.uid });
   }
   const [mira, theo] = people;
   const pairId = [mira.uid, theo.uid].sort().join('_');
-  await api.write(`friend_requests/${pairId}`, {
+  await api.write(`${friendRequests}/${pairId}`, {
     senderId: mira.uid,
     senderUsername: mira.username,
     receiverId: theo.uid,
@@ -210,14 +213,14 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
   // Theo's device already holds the waiting message as sent; Mira's gets it from the mailbox.
   await api.uploadBackup(signedIn[0].idToken, backupOf(mira, theo, messages));
   await api.uploadBackup(signedIn[1].idToken, backupOf(theo, mira, messages, [backupMessage(waiting, theo, mira, 'sent')]));
-  await api.write(`pending_messages/${waiting.messageId}`, {
+  await api.write(`${pendingMessages}/${waiting.messageId}`, {
     messageId: waiting.messageId,
     senderId: waiting.senderId,
     receiverId: waiting.receiverId,
     text: waiting.text,
     clientCreatedAt: now,
     serverCreatedAt: now,
-    expireAt: new Date(now.getTime() + 24 * 60 * MINUTE),
+    expireAt: new Date(now.getTime() + layout.lifetimeSeconds.inFlight * 1000),
     status: 'pending',
     effectId: null,
     effectVersion: null,

@@ -1,7 +1,8 @@
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { doc, onSnapshot } from 'firebase/firestore';
+import { onSnapshot } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
+import { userRef } from '../models/cloud/cloud_layout';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
@@ -54,7 +55,7 @@ export const userProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const { db } = get(firebaseServicesProvider);
   return (onValue, onError) =>
     onSnapshot(
-      doc(db, 'users', user.uid),
+      userRef(db, user.uid),
       (snapshot) => {
         const data = snapshot.data();
         try {

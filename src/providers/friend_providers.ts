@@ -1,6 +1,7 @@
 import { randomUUID } from 'expo-crypto';
 import { collection, onSnapshot, query, where } from 'firebase/firestore';
 import { atom } from 'jotai';
+import { collections } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
 import type { Friend } from '../models/isar/friend';
 import { FriendRepository } from '../repositories/friend_repository';
@@ -36,7 +37,7 @@ export const friendsStreamProvider = liveValueAtom<Friend[]>((get) => {
 export const pendingRequestsStreamProvider = liveValueAtom<FriendRequestModel[]>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource([]);
-  const requests = query(collection(get(firebaseServicesProvider).db, 'friend_requests'), where('receiverId', '==', user.uid));
+  const requests = query(collection(get(firebaseServicesProvider).db, collections.friendRequests), where('receiverId', '==', user.uid));
   return (onValue, onError) =>
     onSnapshot(
       requests,

@@ -21,6 +21,7 @@ import {
   where,
   type Firestore,
 } from 'firebase/firestore';
+import { collections, userRef } from '../models/cloud/cloud_layout';
 import { UserModel } from '../models/user_model';
 import type { GoogleSignIn } from '../platform/google_sign_in_types';
 import { errorText } from '../services/error_text';
@@ -104,7 +105,7 @@ export class AuthRepository {
 
   /** Exact comparison: search and claims are case-sensitive. */
   async checkUsernameAvailability(username: string): Promise<boolean> {
-    const result = await getDocs(query(collection(this.db, 'users'), where('username', '==', username), limit(1)));
+    const result = await getDocs(query(collection(this.db, collections.users), where('username', '==', username), limit(1)));
     return result.empty;
   }
 
@@ -115,7 +116,7 @@ export class AuthRepository {
   async setUsername(username: string): Promise<void> {
     const user = this.auth.currentUser;
     if (!user) throw new Error('Not logged in');
-    const claimRef = doc(this.db, 'usernames', username);
+    const claimRef = doc(this.db, collections.usernames, username);
     await runTransaction(this.db, async (transaction) => {
       const claim = await transaction.get(claimRef);
       if (claim.exists() && claim.get('uid') !== user.uid) throw new Error('Username is already taken');
@@ -152,6 +153,6 @@ export class AuthRepository {
   }
 
   private userRef(uid: string) {
-    return doc(this.db, 'users', uid);
+    return userRef(this.db, uid);
   }
 }

@@ -3,7 +3,6 @@ import {
   collection,
   deleteDoc,
   doc,
-  getDoc,
   onSnapshot,
   or,
   query,
@@ -14,14 +13,14 @@ import {
   type Firestore,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { pairId } from '../models/cloud/document_ids';
+import { collections, pairId, pushRequestLifetimeMs, readProfile } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
 import { Friend } from '../models/isar/friend';
-import { UserModel } from '../models/user_model';
 import { systemClock, type Clock } from '../services/clock';
 import type { IsarService } from '../services/isar_service';
 import { errorText } from '../services/error_text';
-import { notificationQueueCollection, pushRequestLifetimeMs, pushRequestMap } from './push_request';
+import { SerialQueue } from '../services/serial_queue';
+import { pushRequestMap } from './push_request';
 
 export const selfRequestError = "You can't send a friend request to yourself.";
 
@@ -61,7 +60,7 @@ export class FriendRepository {
   private readonly newId: () => string;
   private stopListening: (() => void) | null = null;
   // Snapshots are handled one after another: a removal must not overtake the save of an earlier accept.
-  private handling: Promise<void> = Promise.resolve();
+  private readonly handling = new SerialQueue();
   private disposed = false;
 
   constructor(options: FriendRepositoryOptions) {
@@ -157,13 +156,13 @@ export class FriendRepository {
     if (!user || this.disposed) return;
     this.stopListening?.();
     const requests = query(
-      collection(this.db, 'friend_requests'),
+      collection(this.db, collections.friendRequests),
       or(where('senderId', '==', user.uid), where('receiverId', '==', user.uid)),
     );
     this.stopListening = onSnapshot(
       requests,
       (snapshot) => {
-        this.handling = this.handling.then(() => this.handleSnapshot(user.uid, snapshot));
+        void this.handling.run(() => this.handleSnapshot(user.uid, snapshot));
       },
       (error) => console.log(`Friend request listener failed: ${errorText(error)}`),
     );
@@ -204,10 +203,8 @@ export class FriendRepository {
 
   /** Saves the friend from their profile; nothing when they have no profile. */
   private async storeFriend(userId: string, addedAt: Date): Promise<void> {
-    const snapshot = await getDoc(doc(this.db, 'users', userId));
-    const data = snapshot.data();
-    if (!data) return;
-    const profile = UserModel.fromMap(data, snapshot.id);
+    const profile = await readProfile(this.db, userId);
+    if (!profile) return;
     const friend = new Friend({
       userId,
       username: profile.username || 'unknown',
@@ -220,20 +217,18 @@ export class FriendRepository {
   }
 
   private async usernameOf(uid: string): Promise<string> {
-    const snapshot = await getDoc(doc(this.db, 'users', uid));
-    const data = snapshot.data();
-    return (data && UserModel.fromMap(data, snapshot.id).username) || 'Unknown';
+    return (await readProfile(this.db, uid))?.username || 'Unknown';
   }
 
   private requestRef(a: string, b: string) {
-    return doc(this.db, 'friend_requests', this._getDocId(a, b));
+    return doc(this.db, collections.friendRequests, this._getDocId(a, b));
   }
 
   /** A friend-event push request; the store picks the document id. */
   private async queuePush(push: FriendPush): Promise<void> {
     const { now, ...fields } = push;
     await addDoc(
-      collection(this.db, notificationQueueCollection),
+      collection(this.db, collections.notificationQueue),
       pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) }),
     );
   }

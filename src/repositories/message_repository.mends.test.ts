@@ -91,7 +91,8 @@ describe('faults the mailbox handling must not have', () => {
 
     await eventually(async () => (await bob.store.getMessage(original.messageId))?.text === 'the cat', 'edit applied');
     await eventually(async () => (await mailbox(bob)).empty, 'notice taken');
-    expect((await bob.store.getAllMessages()).map((m) => m.messageId)).toEqual([original.messageId]);
+    const visible = (await bob.store.getAllMessages()).filter((m) => !m.isHidden);
+    expect(visible.map((m) => m.messageId)).toEqual([original.messageId]);
   });
 
   it('stops listening and the retry timer when the repository is disposed', async () => {

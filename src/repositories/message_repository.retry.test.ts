@@ -116,7 +116,7 @@ describe('retryPendingMessages', () => {
     {
       kind: 'an image message',
       record: { text: '', imageUrl: 'https://img.test/a.jpg' },
-      posted: { messageType: 'text', imageUrl: 'https://img.test/a.jpg', targetMessageId: null, isTombstone: false },
+      posted: { messageType: 'image', imageUrl: 'https://img.test/a.jpg', targetMessageId: null, isTombstone: false },
     },
     {
       kind: 'an edit notice',

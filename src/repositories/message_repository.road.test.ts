@@ -96,7 +96,7 @@ describe('the road of one message between two devices', () => {
     expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(unread);
   });
 
-  it('applies edit and delete notices on both devices; a notice for a missing target only updates the summary', async () => {
+  it('applies edit and delete notices on both devices; a notice for a missing target waits for it', async () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
     await Promise.all([openConversationSummary(alice, bob), openConversationSummary(bob, alice)]);
@@ -120,14 +120,17 @@ describe('the road of one message between two devices', () => {
     expect(await bob.store.getMessage(original.messageId)).toMatchObject(deleted);
 
     await alice.repository.sendMessage(bob.uid, 'ghost edit', { messageType: 'edit', targetMessageId: 'no-such-message' });
-    await eventually(async () => (await bob.store.getChatPreview(alice.uid))?.lastMessage === 'ghost edit', 'summary');
     await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledgement');
+    // Nothing to change yet, so nothing to announce: the notice waits, hidden, for its target.
+    expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('');
 
-    // The notices stay hidden records on the sender and leave no record at all on the receiver.
-    const aliceNotices = (await alice.store.getAllMessages()).filter((m) => m.isHidden);
-    expect(aliceNotices.map((m) => m.isTombstone)).toEqual([true, true, true]);
-    expect(await bob.store.getAllMessages()).toHaveLength(1);
-    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(4);
+    // The notices are hidden records on both devices; only the message shows.
+    for (const side of [alice, bob]) {
+      const records = await side.store.getAllMessages();
+      expect(records.filter((m) => m.isHidden).map((m) => m.isTombstone)).toEqual([true, true, true]);
+      expect(records.filter((m) => !m.isHidden).map((m) => m.messageId)).toEqual([original.messageId]);
+    }
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(3);
     expect(logs).toEqual([]);
   });
 

@@ -2,11 +2,6 @@ import { serverTimestamp } from 'firebase/firestore';
 
 import { dateToTimestamp } from '../models/cloud/timestamps';
 
-export const notificationQueueCollection = 'notification_queue';
-
-/** How long a push request is kept for the consumer. */
-export const pushRequestLifetimeMs = 24 * 60 * 60 * 1000;
-
 export interface PushRequest {
   messageId: string;
   receiverId: string;
@@ -34,4 +29,14 @@ export function pushRequestMap(request: PushRequest): Record<string, unknown> {
     processedAt: null,
     expireAt: dateToTimestamp(request.expireAt),
   };
+}
+
+export interface ChatPushRequest extends Omit<PushRequest, 'senderName'> {
+  /** The sender account's display name, if it has one. */
+  senderName: string | null;
+}
+
+/** The push request of one chat message, set under the message id. */
+export function chatPushRequestMap(request: ChatPushRequest): Record<string, unknown> {
+  return pushRequestMap({ ...request, senderName: request.senderName || 'New Message' });
 }

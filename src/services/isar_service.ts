@@ -7,7 +7,7 @@ import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
 import { selectFirst, selectRecords } from './sqlite/record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './sqlite/record_tables';
 import { migrate } from './sqlite/schema';
-import { SerialQueue } from './sqlite/serial_queue';
+import { SerialQueue } from './serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
 import { StoreTransaction } from './sqlite/store_transaction';
 
@@ -85,6 +85,14 @@ export class IsarService {
       () => this.read(query),
       (onChange) => this.changes.listen(topic, onChange),
     );
+  }
+
+  /**
+   * Runs `work` as one write transaction: its reads see the store as it is between the writes of others,
+   * so a read-change-save of a record can never be overtaken by another writer.
+   */
+  transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    return this.write(work);
   }
 
   saveMessage(message: Message): Promise<void> {

@@ -3,6 +3,7 @@ import { memo, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import type { MessageStatus } from '../models/isar/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
@@ -20,7 +21,7 @@ export interface MessageBubbleProps {
   imageUrl: string | null;
   effectId: string | null;
   isMine: boolean;
-  status: string;
+  status: MessageStatus;
   /** The server's time once known, else the sender's. */
   displayTime: Date;
   /** When the conversation screen opened: only newer messages start their effect by themselves. */

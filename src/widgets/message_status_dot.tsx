@@ -1,9 +1,10 @@
 import { View } from 'react-native';
 
+import type { MessageStatus } from '../models/isar/message';
 import { glowShadow, statusDotLook } from './message_bubble_layout';
 
 /** The 8 × 8 delivery dot of an own message. */
-export function MessageStatusDot({ status }: { status: string }) {
+export function MessageStatusDot({ status }: { status: MessageStatus }) {
   const { color, glow } = statusDotLook(status);
   return (
     <View

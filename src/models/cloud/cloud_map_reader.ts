@@ -32,8 +32,8 @@ export class CloudMapReader {
     return value === null ? undefined : value;
   }
 
-  private fail(key: string, expected: string, got = describe(this.map[key])): never {
-    throw new TypeError(`${this.modelName} field "${key}" must be ${expected}, got ${got}`);
+  private fail(key: string, expected: string): never {
+    throw new TypeError(`${this.modelName} field "${key}" must be ${expected}, got ${describe(this.map[key])}`);
   }
 
   optionalString(key: string): string | null {
@@ -56,13 +56,6 @@ export class CloudMapReader {
     const value = this.present(key);
     if (value === undefined) return null;
     return Number.isInteger(value) ? (value as number) : this.fail(key, 'an integer');
-  }
-
-  /** A string limited to a fixed set of values. */
-  choice<T extends string>(key: string, choices: readonly T[], fallback: T): T {
-    const value = this.string(key, fallback);
-    if ((choices as readonly string[]).includes(value)) return value as T;
-    return this.fail(key, `one of ${choices.map((choice) => `"${choice}"`).join(', ')}`, JSON.stringify(value));
   }
 
   optionalDate(key: string): Date | null {

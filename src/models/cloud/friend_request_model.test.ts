@@ -1,7 +1,7 @@
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
-import { pairId } from './document_ids';
+import { pairId } from './cloud_layout';
 import { FriendRequestModel } from './friend_request_model';
 
 let device: Awaited<ReturnType<typeof signedInDevice>>;

@@ -111,6 +111,8 @@ describe('PendingMessageModel.fromMap', () => {
       { imageUrl: 'https://img.example/b.jpg', serverCreatedAt: Timestamp.fromMillis(42) },
       { imageUrl: 'https://img.example/b.jpg', serverCreatedAt: new Date(42) },
     ],
+    // A newer client's kind of message: the receiver decides what to make of it.
+    ['a document of a type this version does not know', { messageType: 'sticker' }, { messageType: 'sticker' }],
   ])('fills the gaps of %s', (_, map, expected) => {
     expect({ ...PendingMessageModel.fromMap(map, 'doc-id', clock) }).toEqual({ ...defaults, ...expected });
   });
@@ -121,7 +123,7 @@ describe('PendingMessageModel.fromMap', () => {
     ['expireAt', 1_900_000_000_000],
     ['effectVersion', 1.5],
     ['isTombstone', 'true'],
-    ['messageType', 'video'],
+    ['messageType', 7],
     ['replyToMessageId', { id: 'x' }],
   ])('fails naming "%s" when it holds %j', (field, value) => {
     expect(() => PendingMessageModel.fromMap({ [field]: value }, 'doc-id', clock)).toThrow(`"${field}"`);

@@ -3,12 +3,10 @@ import { systemClock, type Clock } from '../../services/clock';
 import { CloudMapReader } from './cloud_map_reader';
 import { dateToTimestamp } from './timestamps';
 
+import { inFlightLifetimeMs } from './cloud_layout';
+
+/** The types this version writes; a document may carry any other string, written by a newer client. */
 export type PendingMessageType = 'text' | 'image' | 'edit' | 'delete';
-
-const messageTypes: readonly PendingMessageType[] = ['text', 'image', 'edit', 'delete'];
-
-/** How long an in-flight document waits for its receiver when the document itself does not say. */
-const defaultLifetimeMs = 24 * 60 * 60 * 1000;
 
 export interface PendingMessageFields {
   messageId: string;
@@ -27,7 +25,8 @@ export interface PendingMessageFields {
   replyPreviewText: string | null;
   replyPreviewAuthor: string | null;
   isTombstone: boolean;
-  messageType: PendingMessageType;
+  /** One of the four written here, or whatever a newer client writes. */
+  messageType: string;
   /** For "edit" and "delete": the message to change. */
   targetMessageId: string | null;
   imageUrl: string | null;
@@ -49,7 +48,7 @@ export class PendingMessageModel implements PendingMessageFields {
   replyPreviewText: string | null;
   replyPreviewAuthor: string | null;
   isTombstone: boolean;
-  messageType: PendingMessageType;
+  messageType: string;
   targetMessageId: string | null;
   imageUrl: string | null;
 
@@ -96,7 +95,7 @@ export class PendingMessageModel implements PendingMessageFields {
     };
   }
 
-  /** Absent times default to the reader's clock; a messageType outside the four known ones fails. */
+  /** Absent times default to the reader's clock; any messageType string is taken as it is. */
   static fromMap(map: unknown, documentId: string, clock: Clock = systemClock): PendingMessageModel {
     const read = new CloudMapReader('PendingMessageModel', map);
     let now: Date | null = null;
@@ -108,7 +107,7 @@ export class PendingMessageModel implements PendingMessageFields {
       text: read.string('text', ''),
       clientCreatedAt: read.date('clientCreatedAt', readerNow),
       serverCreatedAt: read.optionalDate('serverCreatedAt'),
-      expireAt: read.date('expireAt', () => new Date(readerNow().getTime() + defaultLifetimeMs)),
+      expireAt: read.date('expireAt', () => new Date(readerNow().getTime() + inFlightLifetimeMs)),
       status: read.string('status', 'pending'),
       effectId: read.optionalString('effectId'),
       effectVersion: read.optionalInteger('effectVersion'),
@@ -116,7 +115,7 @@ export class PendingMessageModel implements PendingMessageFields {
       replyPreviewText: read.optionalString('replyPreviewText'),
       replyPreviewAuthor: read.optionalString('replyPreviewAuthor'),
       isTombstone: read.boolean('isTombstone', false),
-      messageType: read.choice('messageType', messageTypes, 'text'),
+      messageType: read.string('messageType', 'text'),
       targetMessageId: read.optionalString('targetMessageId'),
       imageUrl: read.optionalString('imageUrl'),
     });

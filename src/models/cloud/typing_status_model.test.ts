@@ -1,6 +1,6 @@
 import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { typingId } from './document_ids';
+import { typingId } from './cloud_layout';
 import { twoDevices } from './testing/cloud_devices';
 import { isTypingActive, TypingStatusModel } from './typing_status_model';
 

@@ -118,6 +118,13 @@ describe('pending_messages', () => {
       await setDoc(at(alice.db, 'pending_messages', id), pending(id, alice.uid, bob.uid));
       await deleteDoc(at(bob.db, 'pending_messages', id));
     }],
+    // Two acknowledgements that crossed: the second finds nothing to delete, which is no failure.
+    ['the receiver deletes a document already gone', 'allowed', async () => {
+      const id = nextId();
+      await setDoc(at(alice.db, 'pending_messages', id), pending(id, alice.uid, bob.uid));
+      await deleteDoc(at(bob.db, 'pending_messages', id));
+      await deleteDoc(at(bob.db, 'pending_messages', id));
+    }],
     ...(['sender', 'stranger'] as const).map((who): [string, 'denied', () => Promise<void>] => [
       `the ${who} deletes an in-flight document`,
       'denied',
@@ -173,6 +180,12 @@ describe('notification_queue, message_receipts and typing_status', () => {
     }],
     ['reading receipts addressed to someone else', 'denied', () =>
       getDocs(query(collection(carol.db, 'message_receipts'), where('senderId', '==', alice.uid)))],
+    ['the sender deleting a receipt already gone', 'allowed', async () => {
+      const id = nextId();
+      await setDoc(at(bob.db, 'message_receipts', id), receipt(id, alice.uid, bob.uid));
+      await deleteDoc(at(alice.db, 'message_receipts', id));
+      await deleteDoc(at(alice.db, 'message_receipts', id));
+    }],
     ['the reader deleting its receipt', 'denied', async () => {
       const id = nextId();
       await setDoc(at(bob.db, 'message_receipts', id), receipt(id, alice.uid, bob.uid));

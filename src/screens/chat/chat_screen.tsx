@@ -215,8 +215,11 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
     void pickAndSendImage({
       pick: () => pickImage({ maxSize: chatImageSize }),
       upload: (image) => imageService.uploadImageToImgBB(image),
-      send: (imageUrl) =>
-        repositoryRef.current.sendMessage(chatId, '', imageSendOptions(imageUrl, targetsRef.current.replyingTo, heldRef.current)),
+      send: (imageUrl, onStored) =>
+        repositoryRef.current.sendMessage(chatId, '', {
+          ...imageSendOptions(imageUrl, targetsRef.current.replyingTo, heldRef.current),
+          onStored,
+        }),
       setUploading,
       isShown,
       onSent: () => patchTargets({ replyingTo: null, editingMessage: null }),

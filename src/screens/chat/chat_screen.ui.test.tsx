@@ -140,7 +140,7 @@ describe('composer', () => {
     await type(' hi ');
     expect(mockRepository.updateTypingStatus).toHaveBeenLastCalledWith(chatId, true);
     await press('composer-send');
-    expect(sends()).toEqual([[chatId, 'hi', { effectId: null, effectVersion: null, messageType: 'text' }]]);
+    expect(sends()).toEqual([[chatId, 'hi', { effectId: null, effectVersion: null, messageType: 'text', onStored: expect.any(Function) }]]);
     expect(input().props.value).toBe('');
     expect(mockRepository.updateTypingStatus).toHaveBeenLastCalledWith(chatId, false);
   });

@@ -20,8 +20,9 @@ interface ChatStatusLineProps {
 
 /** "typing...", "Online" or "Last seen ...", following both live sources; only this line re-renders on them. */
 export function ChatStatusLine({ db, repository, chatId, otherUserId, otherUsername }: ChatStatusLineProps) {
-  const isTyping = useLiveQuery(useMemo(() => repository.watchTypingStatus(chatId), [repository, chatId]));
-  const presence = useLiveQuery(useMemo(() => watchPresence(db, otherUserId), [db, otherUserId]));
+  // An unreadable typing document means nobody is typing; an unreadable profile shows as a missing one.
+  const isTyping = useLiveQuery(useMemo(() => repository.watchTypingStatus(chatId), [repository, chatId]), false);
+  const presence = useLiveQuery(useMemo(() => watchPresence(db, otherUserId), [db, otherUserId]), null);
   const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, now: systemClock.now() });
 
   if (line.kind === 'empty') return <View testID="chat-status-line" />;

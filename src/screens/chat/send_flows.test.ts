@@ -27,11 +27,29 @@ describe('sending the composer text', () => {
     expect(steps.calls).toEqual([]);
   });
 
-  it('clears the composer before the send finishes and spends the choices after it', async () => {
-    const steps = { ...screen(), send: vi.fn(async () => void steps.calls.push('send')) };
-    await sendComposerText(' hi ', noTargets, names, steps);
-    expect(steps.calls).toEqual(['cleared', 'send', 'sent']);
+  it('clears the composer at once and spends the choices once the message is stored, before the cloud answers', async () => {
+    let cloud: () => void = () => {};
+    const steps = {
+      ...screen(),
+      send: vi.fn(async (_text: string, options: { onStored?: () => void }) => {
+        steps.calls.push('stored');
+        options.onStored?.();
+        await new Promise<void>((resolve) => (cloud = resolve));
+        steps.calls.push('posted');
+      }),
+    };
+    const sending = sendComposerText(' hi ', noTargets, names, steps);
+    await vi.waitFor(() => expect(steps.calls).toEqual(['cleared', 'stored', 'sent']));
+    cloud();
+    await sending;
+    expect(steps.calls).toEqual(['cleared', 'stored', 'sent', 'posted']);
     expect(steps.send).toHaveBeenCalledWith('hi', expect.objectContaining({ messageType: 'text' }));
+  });
+
+  it('spends the choices after a send that stored nothing to say so', async () => {
+    const steps = { ...screen(), send: vi.fn(async () => void steps.calls.push('send')) };
+    await sendComposerText('hi', noTargets, names, steps);
+    expect(steps.calls).toEqual(['cleared', 'send', 'sent']);
   });
 
   it('shows a refused send without "Exception: " and keeps the choices', async () => {
@@ -88,7 +106,7 @@ describe('picking and sending a picture', () => {
     const upload = vi.fn(async () => 'https://img/9.jpg');
     const { calls, send } = await run({ upload }, false);
     expect(upload).toHaveBeenCalledWith(picked);
-    expect(send).toHaveBeenCalledWith('https://img/9.jpg');
+    expect(send).toHaveBeenCalledWith('https://img/9.jpg', expect.any(Function));
     expect(calls).toEqual([]);
   });
 });

@@ -10,7 +10,10 @@ import type { ChatPreview } from '../../models/isar/chat_preview';
  */
 interface ScreenSteps {
   isShown(): boolean;
-  /** The reply/edit (and, for a text, the effect) choices are spent. */
+  /**
+   * The reply/edit (and, for a text, the effect) choices are spent: called once the message is stored on
+   * this device, without waiting for the cloud, so the next message never carries them again.
+   */
   onSent(): void;
   showError(text: string): void;
 }
@@ -18,6 +21,16 @@ interface ScreenSteps {
 export interface TextSendSteps extends ScreenSteps {
   clearComposer(): void;
   send(text: string, options: SendMessageOptions): Promise<void>;
+}
+
+/** Spends the choices once, when the message is stored (or the send ended without saying so). */
+function spendOnce(steps: ScreenSteps): () => void {
+  let spent = false;
+  return () => {
+    if (spent || !steps.isShown()) return;
+    spent = true;
+    steps.onSent();
+  };
 }
 
 /** Sends the composer's text. Blank text changes nothing; on failure the choices stay, the text does not come back. */
@@ -30,9 +43,10 @@ export async function sendComposerText(
   const request = textSendRequest(composerText, targets, names);
   if (!request) return;
   steps.clearComposer();
+  const spend = spendOnce(steps);
   try {
-    await steps.send(request.text, request.options);
-    if (steps.isShown()) steps.onSent();
+    await steps.send(request.text, { ...request.options, onStored: spend });
+    spend();
   } catch (error) {
     if (steps.isShown()) steps.showError(sendFailureText(error));
   }
@@ -42,7 +56,7 @@ export interface ImageSendSteps extends ScreenSteps {
   pick(): Promise<PickedImage | null>;
   upload(image: PickedImage): Promise<string | null>;
   /** Sends the image message, quoting whatever the composer replies to at that moment. */
-  send(imageUrl: string): Promise<void>;
+  send(imageUrl: string, onStored: () => void): Promise<void>;
   setUploading(uploading: boolean): void;
 }
 
@@ -54,8 +68,9 @@ export async function pickAndSendImage(steps: ImageSendSteps): Promise<void> {
     if (steps.isShown()) steps.setUploading(true);
     const url = await steps.upload(image);
     if (url === null) throw new Error('Failed to upload image.');
-    await steps.send(url);
-    if (steps.isShown()) steps.onSent();
+    const spend = spendOnce(steps);
+    await steps.send(url, spend);
+    spend();
   } catch (error) {
     if (steps.isShown()) steps.showError(imageFailureText(error));
   } finally {

@@ -1,16 +1,14 @@
-import { doc, getDoc, onSnapshot, type Firestore } from 'firebase/firestore';
+import { onSnapshot, type Firestore } from 'firebase/firestore';
 
+import { readProfile, userRef } from '../../models/cloud/cloud_layout';
 import { UserModel } from '../../models/user_model';
 import type { LiveQuery } from '../../services/live_query';
 import type { Presence } from './status_line';
 
-const usersCollection = 'users';
 
 /** The other user's profile, read once; null when they have no document. */
-export async function fetchUserProfile(db: Firestore, uid: string): Promise<UserModel | null> {
-  const snapshot = await getDoc(doc(db, usersCollection, uid));
-  const data = snapshot.data();
-  return data === undefined ? null : UserModel.fromMap(data, snapshot.id);
+export function fetchUserProfile(db: Firestore, uid: string): Promise<UserModel | null> {
+  return readProfile(db, uid);
 }
 
 /** The other user's presence, live; null while their document does not exist. */
@@ -18,7 +16,7 @@ export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | 
   return {
     subscribe: (onValue, onError) =>
       onSnapshot(
-        doc(db, usersCollection, uid),
+        userRef(db, uid),
         (snapshot) => {
           const data = snapshot.data();
           if (data === undefined) return onValue(null);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Friend } from '../../models/isar/friend';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
+import { writeAsOwner } from '../../repositories/messages/testing/messaging_pair';
 import { conversationWith } from './open_conversation';
 import { searchUsername } from './search_query';
 import { findUsersByUsername } from './user_search';
@@ -44,6 +45,13 @@ describe('user search against the emulator', () => {
     expect(found).toMatchObject({ uid: device.user.uid, username: name, displayName: null, avatarColor: '#112233' });
     expect(await findUsersByUsername(device.db, name.slice(0, -1))).toEqual([]);
     expect(await findUsersByUsername(device.db, name.toUpperCase())).toEqual([]);
+  });
+
+  it('leaves out a malformed profile with the same username instead of failing the whole search', async () => {
+    const broken = uniqueId('broken');
+    await writeAsOwner([{ path: `users/${broken}`, fields: { username: name, displayName: 5, isOnline: 'yes' } }]);
+    const found = await findUsersByUsername(device.db, name);
+    expect(found.map((user) => user.uid)).toEqual([device.user.uid]);
   });
 });
 

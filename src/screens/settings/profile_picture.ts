@@ -1,11 +1,13 @@
-import { doc, updateDoc, type Firestore } from 'firebase/firestore';
+import { updateDoc, type Firestore } from 'firebase/firestore';
+
+import { userRef } from '../../models/cloud/cloud_layout';
 
 import type { PickedImage } from '../../services/image_service';
 import { exceptionText } from '../../services/error_text';
 
 /** Only the picture field changes; the live profile then shows the new picture. */
 export async function saveProfilePicUrl(db: Firestore, uid: string, url: string): Promise<void> {
-  await updateDoc(doc(db, 'users', uid), { profilePicUrl: url });
+  await updateDoc(userRef(db, uid), { profilePicUrl: url });
 }
 
 export interface ProfilePictureDeps {

@@ -47,7 +47,11 @@ CREATE TABLE Friend (
 CREATE UNIQUE INDEX Friend_userId ON Friend (userId);
 `;
 
-export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }];
+// Edit and delete notices are kept as hidden records whose imageUrl names their target; the mailbox looks
+// them up by target for every arriving message, so only hidden records are indexed.
+const noticeTargetIndex = 'CREATE INDEX Message_hidden_imageUrl ON Message (imageUrl) WHERE isHidden = 1;';
+
+export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }, { sql: noticeTargetIndex }];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
 export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {

@@ -2,11 +2,15 @@ import type { ChatPreview } from '../../models/isar/chat_preview';
 import type { Friend } from '../../models/isar/friend';
 import type { Message } from '../../models/isar/message';
 import { WriteTouches } from './change_hub';
-import { putRecord, selectFirst } from './record_sql';
+import { putRecord, selectFirst, selectRecords } from './record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
 import type { SqlDriver } from './sql_driver';
 
 type Stored = { id: number | null };
+
+// Well below SQLite's limit on bound parameters.
+const idsPerQuery = 500;
+const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 
 /**
  * The writes of one transaction. It notes what they touched for the live queries, and gives new records
@@ -21,6 +25,30 @@ export class StoreTransaction {
 
   firstChatPreview(chatId: string): Promise<ChatPreview | null> {
     return selectFirst(this.db, chatPreviewTable, 'chatId', chatId);
+  }
+
+  getMessage(messageId: string): Promise<Message | null> {
+    return selectFirst(this.db, messageTable, 'messageId', messageId);
+  }
+
+  /** The stored messages among the given ids, found with one query per few hundred ids. */
+  async getMessages(messageIds: readonly string[]): Promise<Message[]> {
+    const found: Message[] = [];
+    for (let start = 0; start < messageIds.length; start += idsPerQuery) {
+      const ids = messageIds.slice(start, start + idsPerQuery);
+      found.push(...(await selectRecords(this.db, messageTable, `messageId IN (${marks(ids)})`, ids)));
+    }
+    return found;
+  }
+
+  /** Hidden records whose imageUrl is one of the given values (the tags of edit and delete notices). */
+  async hiddenMessagesTagged(tags: readonly string[]): Promise<Message[]> {
+    const found: Message[] = [];
+    for (let start = 0; start < tags.length; start += idsPerQuery) {
+      const some = tags.slice(start, start + idsPerQuery);
+      found.push(...(await selectRecords(this.db, messageTable, `isHidden = 1 AND imageUrl IN (${marks(some)})`, some)));
+    }
+    return found;
   }
 
   async saveMessage(message: Message): Promise<void> {

@@ -1,6 +1,6 @@
 import { doc, updateDoc, setDoc } from 'firebase/firestore';
 import { signedInDevice } from '../../../../test/firebase';
-import { pairId } from '../document_ids';
+import { pairId } from '../cloud_layout';
 import { FriendRequestModel } from '../friend_request_model';
 
 export type SignedInDevice = Awaited<ReturnType<typeof signedInDevice>>;

@@ -7,7 +7,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
 import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore, terminate } from 'firebase/firestore';
 import { signInTestUser, testPorts, TEST_PROJECT_ID, uniqueId, type TestDevice } from '../../../../test/firebase';
-import { pairId } from '../../../models/cloud/document_ids';
+import { pairId } from '../../../models/cloud/cloud_layout';
+import type { PendingMessageModel } from '../../../models/cloud/pending_message_model';
 import { ChatPreview } from '../../../models/isar/chat_preview';
 import { Friend } from '../../../models/isar/friend';
 import type { Clock } from '../../../services/clock';
@@ -212,9 +213,10 @@ export async function openConversationSummary(side: Side, other: Side): Promise<
 export async function eventually<T>(
   check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
   what = 'condition',
+  { within = 15_000 }: { within?: number } = {},
 ): Promise<T> {
   const start = Date.now();
-  const deadline = start + 15_000;
+  const deadline = start + within;
   let nextReconnect = start + 3_000;
   let lastError: unknown;
   while (Date.now() < deadline) {
@@ -243,6 +245,43 @@ export function captureConsole(): string[] {
 }
 
 type RestValue = Record<string, unknown>;
+
+function toRest(value: unknown): RestValue {
+  if (value === null) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  return { stringValue: String(value) };
+}
+
+/** An in-flight document as `writeAsOwner` takes it, its server time set to now. */
+export function pendingAsOwner(model: PendingMessageModel): { path: string; fields: Record<string, unknown> } {
+  return {
+    path: `pending_messages/${model.messageId}`,
+    fields: { ...model.toMap(), clientCreatedAt: model.clientCreatedAt, expireAt: model.expireAt, serverCreatedAt: new Date() },
+  };
+}
+
+/**
+ * Writes documents past the access rules (the emulator's owner access), in one commit: data that the
+ * rules would refuse today but that got into the store before, or from a client with other rules.
+ */
+export async function writeAsOwner(documents: { path: string; fields: Record<string, unknown> }[]): Promise<void> {
+  const base = `projects/${TEST_PROJECT_ID}/databases/(default)/documents`;
+  const writes = documents.map(({ path, fields }) => ({
+    update: {
+      name: `${base}/${path}`,
+      fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toRest(value)])),
+    },
+  }));
+  const url = `http://127.0.0.1:${testPorts().firestore}/v1/${base}:commit`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ writes }),
+  });
+  if (!response.ok) throw new Error(`owner commit answered ${response.status}: ${await response.text()}`);
+}
 
 function fromRest(value: RestValue): unknown {
   if ('nullValue' in value) return null;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pairId, typingId } from './document_ids';
+import { pairId, typingId } from './cloud_layout';
 
-describe('document ids', () => {
+describe('cloud layout ids', () => {
   it.each<[string, string, string]>([
     ['b7', 'a9', 'a9_b7'],
     ['a9', 'b7', 'a9_b7'],

@@ -1,0 +1,317 @@
+import { collection, doc, getDocs, query, setDoc, Timestamp, where } from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+
+import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
+import type { Message } from '../models/isar/message';
+import { deleteDocuments } from './messages/cloud_batch';
+import { Mailbox } from './messages/mailbox';
+import { Receipts } from './messages/receipts';
+import {
+  captureConsole,
+  eventually,
+  friendPair,
+  openConversationSummary,
+  pendingAsOwner,
+  stranger,
+  writeAsOwner,
+  type Side,
+} from './messages/testing/messaging_pair';
+
+async function mailboxOf(side: Side) {
+  return (await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)))).docs;
+}
+
+async function visibleMessages(side: Side, chatId: string): Promise<Message[]> {
+  return (await side.store.getAllMessages()).filter((m) => m.chatId === chatId && !m.isHidden);
+}
+
+function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+}
+
+/**
+ * Makes the sender's next message ids come from `ids`, one per send, so a test decides how the
+ * documents of one snapshot sort by id.
+ */
+function idsFrom(side: Side, ids: string[]) {
+  return side.makeRepository({ newId: () => ids.shift() ?? globalThis.crypto.randomUUID() });
+}
+
+describe('an offline receiver', () => {
+  it('ends on what the sender did, whatever order the ids of one snapshot give: message, edit, edit (, delete)', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    await Promise.all([openConversationSummary(alice, bob), openConversationSummary(bob, alice)]);
+    const run = Date.now().toString(36);
+    const chains = [
+      ...permutations([0, 1, 2, 3]).map((order) => ({ order, withDelete: true })),
+      ...permutations([0, 1, 2]).map((order) => ({ order, withDelete: false })),
+    ];
+    const originals: { id: string; withDelete: boolean }[] = [];
+    for (const [c, { order, withDelete }] of chains.entries()) {
+      // The k-th document written gets the id that sorts order[k]-th within its chain.
+      const sender = idsFrom(alice, order.map((rank) => `${run}-${String(c).padStart(2, '0')}-${rank}`));
+      await sender.sendMessage(bob.uid, `original ${c}`);
+      const id = `${run}-${String(c).padStart(2, '0')}-${order[0]}`;
+      alice.clock.advance(1);
+      await sender.sendMessage(bob.uid, `v1 ${c}`, { messageType: 'edit', targetMessageId: id });
+      alice.clock.advance(1);
+      await sender.sendMessage(bob.uid, `v2 ${c}`, { messageType: 'edit', targetMessageId: id });
+      if (withDelete) {
+        alice.clock.advance(1);
+        await sender.sendMessage(bob.uid, '', { messageType: 'delete', targetMessageId: id });
+      }
+      alice.clock.advance(1);
+      originals.push({ id, withDelete });
+    }
+    const expected = 24 * 4 + 6 * 3;
+    await eventually(async () => (await mailboxOf(bob)).length === expected, 'every document in the mailbox');
+
+    // The receiver comes online: its first snapshot holds every document at once.
+    bob.repository.initializeListener();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained');
+    for (const { id, withDelete } of originals) {
+      const message = await bob.store.getMessage(id);
+      const c = Number(id.split('-')[1]);
+      expect(message).toMatchObject(
+        withDelete
+          ? { text: 'This message was deleted', isTombstone: true, isHidden: false }
+          : { text: `v2 ${c}`, isEdited: true, isTombstone: false },
+      );
+    }
+    expect(await visibleMessages(bob, alice.uid)).toHaveLength(chains.length);
+    // Each message and each notice that changed it counts once.
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(expected);
+    expect(logs).toEqual([]);
+  });
+
+  it('applies a notice that arrives before its target once the target comes', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    bob.repository.initializeListener();
+    const early = pendingMessage({ messageId: `early-${Date.now()}`, senderId: alice.uid, receiverId: bob.uid, text: 'fixed' });
+    const targetId = `late-${Date.now()}`;
+    const edit = pendingMessage({ ...early, messageType: 'edit', targetMessageId: targetId, isTombstone: true });
+    await setDoc(doc(alice.db, 'pending_messages', edit.messageId), edit.toMap());
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'notice taken');
+    expect(await visibleMessages(bob, alice.uid)).toEqual([]);
+
+    const target = pendingMessage({ messageId: targetId, senderId: alice.uid, receiverId: bob.uid, text: 'fxied' });
+    target.clientCreatedAt = new Date(edit.clientCreatedAt.getTime() - 1000);
+    await setDoc(doc(alice.db, 'pending_messages', targetId), target.toMap());
+    await eventually(async () => (await bob.store.getMessage(targetId))?.text === 'fixed', 'edit applied on arrival');
+    expect(await bob.store.getMessage(targetId)).toMatchObject({ isEdited: true });
+    expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('fixed');
+  });
+});
+
+describe('second copies of notices', () => {
+  it('change nothing: a resent edit never revives a deleted message nor counts as unread again', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    await openConversationSummary(bob, alice);
+    bob.repository.initializeListener();
+    // The sender never sees its documents confirmed (its listener is not running), as after a restart.
+    await alice.repository.sendMessage(bob.uid, 'secret');
+    const [original] = await alice.store.getAllMessages();
+    await alice.repository.sendMessage(bob.uid, 'nothing to see', { messageType: 'edit', targetMessageId: original.messageId });
+    await alice.repository.sendMessage(bob.uid, '', { messageType: 'delete', targetMessageId: original.messageId });
+    await eventually(async () => (await bob.store.getMessage(original.messageId))?.isTombstone, 'deleted on the receiver');
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'taken');
+    const before = await bob.store.getChatPreview(alice.uid);
+    expect(before?.unreadCount).toBe(3);
+
+    // All three are still "sending" on the sender, so the retry pass posts every one again.
+    await alice.repository.retryPendingMessages();
+    await eventually(async () => (await mailboxOf(bob)).length === 0 && (await alice.store.getPendingMessages()).length === 3, 'copies taken');
+    expect(await bob.store.getMessage(original.messageId)).toMatchObject({ text: 'This message was deleted', isTombstone: true });
+    expect(await bob.store.getChatPreview(alice.uid)).toEqual(before);
+    expect(logs).toEqual([]);
+  });
+});
+
+describe('deleting a received message', () => {
+  it('withdraws it on this device and sends nothing to its author', async () => {
+    const { alice, bob } = await friendPair();
+    bob.repository.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'hello');
+    const [sent] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(sent.messageId), 'arrival');
+
+    await bob.repository.sendMessage(alice.uid, '', { messageType: 'delete', targetMessageId: sent.messageId });
+    expect(await bob.store.getMessage(sent.messageId)).toMatchObject({ text: 'This message was deleted', isTombstone: true });
+    expect((await bob.store.getAllMessages()).filter((m) => m.isHidden)).toEqual([]);
+    expect(await mailboxOf(alice)).toEqual([]);
+    expect(await alice.store.getMessage(sent.messageId)).toMatchObject({ text: 'hello', isTombstone: false });
+  });
+});
+
+describe('documents this version cannot make sense of', () => {
+  it('stores a message of an unknown type as an ordinary message with its text and picture', async () => {
+    const { alice, bob } = await friendPair();
+    bob.repository.initializeListener();
+    const id = `sticker-${Date.now()}`;
+    const sticker = pendingMessage({
+      messageId: id,
+      senderId: alice.uid,
+      receiverId: bob.uid,
+      text: 'a waving cat',
+      imageUrl: 'https://img.test/cat.webp',
+      messageType: 'sticker',
+      isTombstone: true,
+    });
+    await setDoc(doc(alice.db, 'pending_messages', id), sticker.toMap());
+    const stored = await eventually(async () => await bob.store.getMessage(id), 'stored');
+    expect(stored).toMatchObject({ text: 'a waving cat', imageUrl: 'https://img.test/cat.webp', isTombstone: false, isHidden: false });
+  });
+
+  it('looks at each of 150 unreadable documents once and lets the message after them through', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    const run = Date.now().toString(36);
+    await writeAsOwner(
+      Array.from({ length: 150 }, (_, i) => ({
+        path: `pending_messages/${run}-junk-${i}`,
+        fields: { messageId: `${run}-junk-${i}`, senderId: alice.uid, receiverId: bob.uid, text: 42 },
+      })),
+    );
+    const deletes: string[] = [];
+    const receiver = bob.makeRepository({
+      deleteInFlight: async (ids) => {
+        deletes.push(...ids);
+        await deleteDocuments(bob.db, 'pending_messages', ids);
+      },
+    });
+    receiver.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'the real one');
+    const [real] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(real.messageId), 'the valid message', { within: 10_000 });
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'junk removed');
+
+    expect(new Set(deletes).size).toBe(151);
+    expect(deletes).toHaveLength(151);
+    expect(logs.filter((line) => line.startsWith('Skipped unreadable incoming message '))).toHaveLength(150);
+    expect(logs).toHaveLength(150);
+  });
+});
+
+describe('a failed acknowledgement', () => {
+  it('is tried again by the retry pass, not by every later snapshot', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    let refuse = true;
+    const tried: string[] = [];
+    const receiver = bob.makeRepository({
+      deleteInFlight: async (ids) => {
+        tried.push(...ids);
+        if (refuse) throw new Error('unavailable');
+        await deleteDocuments(bob.db, 'pending_messages', ids);
+      },
+    });
+    receiver.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'first');
+    await alice.repository.sendMessage(bob.uid, 'second');
+    const [first, second] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(second.messageId), 'both taken');
+    await eventually(() => tried.includes(second.messageId), 'second acknowledgement tried');
+    expect(tried.filter((id) => id === first.messageId)).toHaveLength(1);
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.every((line) => line.startsWith('Failed to ACK/delete incoming message: '))).toBe(true);
+
+    refuse = false;
+    await receiver.retryPendingMessages();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledged by the retry pass');
+    expect(tried.filter((id) => id === first.messageId)).toHaveLength(2);
+  });
+});
+
+describe('a receiver with a backlog', () => {
+  it('drains 500 waiting documents while the sender keeps sending', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    const run = Date.now().toString(36);
+    const backlog = Array.from({ length: 500 }, (_, i) =>
+      pendingMessage({ messageId: `${run}-${String(i).padStart(3, '0')}`, senderId: alice.uid, receiverId: bob.uid, text: `old ${i}` }),
+    );
+    await writeAsOwner(backlog.map(pendingAsOwner));
+    bob.repository.initializeListener();
+    for (let i = 0; i < 20; i++) await alice.repository.sendMessage(bob.uid, `new ${i}`);
+    await eventually(async () => (await visibleMessages(bob, alice.uid)).length === 520, 'everything stored', { within: 60_000 });
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained', { within: 30_000 });
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(520);
+  });
+});
+
+describe('receipts and acknowledgements under overlap', () => {
+  it('two live repositories of one user take each document once and delete nothing twice', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    await openConversationSummary(bob, alice);
+    const first = bob.repository;
+    const second = bob.makeRepository();
+    first.initializeListener();
+    second.initializeListener();
+    alice.repository.initializeListener();
+    alice.makeRepository().initializeListener();
+
+    for (const text of ['one', 'two', 'three']) await alice.repository.sendMessage(bob.uid, text);
+    await eventually(async () => (await visibleMessages(bob, alice.uid)).length === 3, 'arrivals');
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledged');
+    await bob.repository.markMessagesAsRead(alice.uid);
+    await eventually(
+      async () => (await visibleMessages(alice, bob.uid)).every((m) => m.status === 'read'),
+      'read on the sender',
+    );
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(3);
+    expect(logs).toEqual([]);
+  });
+
+  it('a receipt applied while the confirmation of the same message is handled leaves it "read"', async () => {
+    const { alice, bob } = await friendPair();
+    await alice.repository.sendMessage(bob.uid, 'a picture, say');
+    const [message] = await alice.store.getAllMessages();
+    await setDoc(doc(bob.db, 'message_receipts', message.messageId), {
+      messageId: message.messageId,
+      senderId: alice.uid,
+      readerId: bob.uid,
+      readAt: Timestamp.now(),
+      expireAt: Timestamp.now(),
+    });
+    const own = await getDocs(query(collection(alice.db, 'pending_messages'), where('senderId', '==', alice.uid)));
+    const receiptDocs = await getDocs(query(collection(alice.db, 'message_receipts'), where('senderId', '==', alice.uid)));
+    const context = { db: alice.db, isar: alice.store, user: { uid: alice.uid, displayName: 'Alice' }, clock: alice.clock, newId: () => 'unused' };
+    const receipts = new Receipts(context);
+    const mailbox = new Mailbox(context, { isConversationOpen: () => false, receipts, deleteInFlight: async () => {} });
+
+    // The confirmation starts first and the receipt lands while it works: "read" must survive it.
+    await Promise.all([mailbox.process(own.docs), receipts.take(receiptDocs.docs)]);
+    expect((await alice.store.getMessage(message.messageId))?.status).toBe('read');
+  });
+
+  it('writes a receipt whose first write was refused with the next retry pass', async () => {
+    const [{ alice, bob }, carol] = await Promise.all([friendPair(), stranger()]);
+    const logs = captureConsole();
+    await openConversationSummary(bob, alice);
+    bob.repository.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'read me');
+    const [message] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(message.messageId), 'arrival');
+    // A receipt someone else wrote under the id makes the reader's write an update the rules refuse.
+    await setDoc(doc(carol.db, 'message_receipts', message.messageId), {
+      messageId: message.messageId,
+      senderId: alice.uid,
+      readerId: carol.uid,
+      readAt: Timestamp.now(),
+      expireAt: Timestamp.now(),
+    });
+    await bob.repository.markMessagesAsRead(alice.uid);
+    expect(logs.filter((line) => line.startsWith('Failed to upload read receipt: '))).toHaveLength(1);
+
+    // The sender removes the stray receipt; the reader's next pass gets through.
+    alice.repository.listenForReceipts();
+    await eventually(async () => (await getDocs(query(collection(alice.db, 'message_receipts'), where('senderId', '==', alice.uid)))).empty, 'stray removed');
+    await bob.repository.retryPendingMessages();
+    await eventually(async () => (await alice.store.getMessage(message.messageId))?.status === 'read', 'read on the sender');
+  });
+});

@@ -1,0 +1,319 @@
+import {
+  collection,
+  onSnapshot,
+  query,
+  where,
+  type DocumentChange,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+
+import { collections, readProfile } from '../../models/cloud/cloud_layout';
+import { PendingMessageModel } from '../../models/cloud/pending_message_model';
+import { ChatPreview } from '../../models/isar/chat_preview';
+import type { UserModel } from '../../models/user_model';
+import { errorText } from '../../services/error_text';
+import { SerialQueue } from '../../services/serial_queue';
+import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import type { MessagingContext } from './context';
+import { isAppliedNotice, messageFromPending } from './message_mapping';
+import { applyStatusEvent } from './message_status';
+import { applyNotice, byWrittenOrder, noticeOf, tagsNaming, type Notice } from './notices';
+import type { Receipts } from './receipts';
+
+export interface MailboxOptions {
+  /** Whether the conversation with this chat id is on screen with the application active. */
+  isConversationOpen: (chatId: string) => boolean;
+  receipts: Receipts;
+  /** Deletes taken in-flight documents from the cloud (the acknowledgement). */
+  deleteInFlight: (ids: readonly string[]) => Promise<void>;
+}
+
+interface Arrival {
+  documentId: string;
+  model: PendingMessageModel;
+}
+
+function sameTime(a: Date | null, b: Date | null): boolean {
+  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
+}
+
+/** The order the sender wrote them in; the document id only breaks ties, the same way on every device. */
+function byClientTime(a: Arrival, b: Arrival): number {
+  return a.model.clientCreatedAt.getTime() - b.model.clientCreatedAt.getTime() || (a.documentId < b.documentId ? -1 : 1);
+}
+
+/**
+ * The in-flight mailbox of one user: documents addressed to the user are taken into the local store and
+ * deleted from the cloud; the user's own documents confirm the local copies as sent.
+ *
+ * Snapshots are handled one run at a time, and a run looks only at what changed (new and rewritten
+ * documents), so the work of a snapshot follows its changes, not the size of the mailbox. An incoming
+ * document is taken once while it stays in the query, unreadable or not. The documents of one run go
+ * into the store in one transaction, in the order they were written, and are acknowledged with one
+ * batched delete. What fails (the store, a deletion) waits for the retry pass, not the next snapshot.
+ */
+export class Mailbox {
+  private readonly runs = new SerialQueue();
+  /** Incoming document ids taken while they are listed; false while their deletion has not succeeded. */
+  private readonly taken = new Map<string, boolean>();
+  /** Incoming documents of runs that failed in the local store. */
+  private retake: QueryDocumentSnapshot[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly context: MessagingContext,
+    private readonly options: MailboxOptions,
+  ) {}
+
+  /** Follows the documents addressed to the user and the user's own; returns the two unsubscribers. */
+  listen(): Unsubscribe[] {
+    const { db, user } = this.context;
+    const pending = collection(db, collections.pendingMessages);
+    const incoming = onSnapshot(
+      query(pending, where('receiverId', '==', user.uid)),
+      (snapshot) => this.queue(snapshot.docChanges()),
+      (error) => console.log(`Message listener stopped: ${errorText(error)}`),
+    );
+    // Own documents are followed with metadata changes so the server's acknowledgement of a write arrives
+    // as a change of its own: only then is a message confirmed as sent.
+    const own = onSnapshot(
+      query(pending, where('senderId', '==', user.uid)),
+      { includeMetadataChanges: true },
+      (snapshot) => this.queue(snapshot.docChanges({ includeMetadataChanges: true })),
+      (error) => console.log(`Message listener stopped: ${errorText(error)}`),
+    );
+    return [incoming, own];
+  }
+
+  /** Runs already queued do nothing more: a repository replaced after a change of user must not write. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  private queue(changes: readonly DocumentChange[]): void {
+    void this.runs
+      .run(async () => {
+        if (this.stopped) return;
+        const present: QueryDocumentSnapshot[] = [];
+        for (const change of changes) {
+          if (change.type !== 'removed') present.push(change.doc);
+          // Gone from the cloud: a later document under this id is a new copy (a resend).
+          else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
+        }
+        await this.process(present);
+      })
+      .catch((error: unknown) => console.log(`Failed to process incoming messages: ${errorText(error)}`));
+  }
+
+  /** Handles one batch of mailbox documents, both sides mixed. */
+  async process(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+    const uid = this.context.user.uid;
+    const own: PendingMessageModel[] = [];
+    const arrivals: Arrival[] = [];
+    const unreadable: string[] = [];
+    for (const document of documents) {
+      const addressedHere = document.get('receiverId') === uid;
+      if (addressedHere && this.taken.has(document.id)) continue;
+      let model: PendingMessageModel;
+      try {
+        model = PendingMessageModel.fromMap(document.data(), document.id, this.context.clock);
+      } catch (error) {
+        console.log(`Skipped unreadable incoming message ${document.id}: ${errorText(error)}`);
+        if (addressedHere) {
+          this.taken.set(document.id, false);
+          unreadable.push(document.id);
+        }
+        continue;
+      }
+      if (model.senderId === uid) {
+        // A document with pending writes is only this device's own write, not yet in the cloud.
+        if (!document.metadata.hasPendingWrites) own.push(model);
+      } else if (addressedHere) {
+        arrivals.push({ documentId: document.id, model });
+      }
+    }
+    if (own.length > 0) await this.confirmOwn(own);
+    if (arrivals.length > 0) await this.takeArrivals(arrivals, documents);
+    await this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)]);
+  }
+
+  private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
+    await this.context.isar.transaction(async (tx) => {
+      const stored = new Map((await tx.getMessages(models.map((m) => m.messageId))).map((m) => [m.messageId, m]));
+      for (const model of models) {
+        const message = stored.get(model.messageId);
+        if (!message?.isMine) continue;
+        const orderTimestamp = model.serverCreatedAt ?? message.clientCreatedAt;
+        const advanced = applyStatusEvent(message, { type: 'confirmedByServer' });
+        // The sender's query lists the document again with every later change until the receiver takes
+        // it; a save that changes nothing would still wake every live query of the conversation.
+        const unchanged =
+          !advanced &&
+          message.isSynced &&
+          sameTime(message.serverCreatedAt, model.serverCreatedAt) &&
+          sameTime(message.orderTimestamp, orderTimestamp);
+        if (unchanged) continue;
+        message.serverCreatedAt = model.serverCreatedAt;
+        message.orderTimestamp = orderTimestamp;
+        message.isSynced = true;
+        await tx.saveMessage(message);
+      }
+    });
+  }
+
+  private async takeArrivals(arrivals: Arrival[], documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+    for (const { documentId } of arrivals) this.taken.set(documentId, false);
+    let owed: { messageId: string; senderId: string }[];
+    try {
+      const profiles = await this.profilesOfNewChats(arrivals);
+      owed = await this.context.isar.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
+    } catch (error) {
+      const ids = new Set(arrivals.map((arrival) => arrival.documentId));
+      for (const id of ids) this.taken.delete(id);
+      this.retake.push(...documents.filter((document) => ids.has(document.id)));
+      throw error;
+    }
+    await this.options.receipts.send(owed, 'Failed to send instant read receipt: ');
+  }
+
+  /** The profile of each sender without a conversation summary yet, read once per run. */
+  private async profilesOfNewChats(arrivals: readonly Arrival[]): Promise<Map<string, UserModel | null>> {
+    const profiles = new Map<string, UserModel | null>();
+    for (const senderId of new Set(arrivals.map((arrival) => arrival.model.senderId))) {
+      if (await this.context.isar.getChatPreview(senderId)) continue;
+      try {
+        profiles.set(senderId, await readProfile(this.context.db, senderId));
+      } catch (error) {
+        console.log(`Failed to fetch profile for new chat: ${errorText(error)}`);
+      }
+    }
+    return profiles;
+  }
+
+  /**
+   * Stores the arrivals of one run in their written order; returns the receipts owed at once. A second
+   * copy of a message or notice changes nothing and bumps nothing. A notice whose target is not here yet
+   * is kept and applied when the target arrives.
+   */
+  private async store(
+    tx: StoreTransaction,
+    arrivals: readonly Arrival[],
+    profiles: ReadonlyMap<string, UserModel | null>,
+  ): Promise<{ messageId: string; senderId: string }[]> {
+    const targetIds = arrivals.flatMap(({ model }) => (isAppliedNotice(model) ? [model.targetMessageId] : []));
+    const messageIds = arrivals.map(({ model }) => model.messageId);
+    const stored = new Map((await tx.getMessages([...messageIds, ...targetIds])).map((m) => [m.messageId, m]));
+    const notices = new Map<string, Notice[]>();
+    for (const record of await tx.hiddenMessagesTagged(tagsNaming(new Set([...messageIds, ...targetIds])))) {
+      const notice = noticeOf(record);
+      if (notice) notices.set(notice.targetMessageId, [...(notices.get(notice.targetMessageId) ?? []), notice]);
+    }
+    const summaries = new SummaryBumps(tx, profiles);
+    const owed: { messageId: string; senderId: string }[] = [];
+
+    for (const { model } of arrivals) {
+      const open = this.options.isConversationOpen(model.senderId);
+      const existing = stored.get(model.messageId);
+      if (isAppliedNotice(model)) {
+        if (existing) continue;
+        const record = messageFromPending(model, 'read');
+        await tx.saveMessage(record);
+        stored.set(record.messageId, record);
+        const notice = noticeOf(record) as Notice;
+        const earlier = notices.get(notice.targetMessageId) ?? [];
+        notices.set(notice.targetMessageId, [...earlier, notice]);
+        const target = stored.get(notice.targetMessageId);
+        if (target && applyNotice(target, notice, earlier)) {
+          await tx.saveMessage(target);
+          await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
+        }
+        continue;
+      }
+      const status = open ? 'read' : 'delivered';
+      if (existing) {
+        // A resend of a message this device holds: not news, whatever else it says.
+        if (existing.senderId !== model.senderId || existing.isHidden) continue;
+        const moved = !sameTime(existing.serverCreatedAt, model.serverCreatedAt);
+        existing.serverCreatedAt = model.serverCreatedAt;
+        existing.updateOrderTimestamp();
+        const advanced = applyStatusEvent(existing, { type: open ? 'read' : 'delivered' });
+        if (moved || advanced) await tx.saveMessage(existing);
+        if (advanced && open) owed.push({ messageId: model.messageId, senderId: model.senderId });
+        continue;
+      }
+      const message = messageFromPending(model, status);
+      await summaries.bump(model.senderId, model.text, model.clientCreatedAt, open);
+      const applied: Notice[] = [];
+      for (const notice of [...(notices.get(message.messageId) ?? [])].sort(byWrittenOrder)) {
+        if (!applyNotice(message, notice, applied)) continue;
+        applied.push(notice);
+        await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
+      }
+      await tx.saveMessage(message);
+      stored.set(message.messageId, message);
+      if (open) owed.push({ messageId: model.messageId, senderId: model.senderId });
+    }
+    return owed;
+  }
+
+  /** One batched delete for the documents of a run; a failure leaves them to the retry pass. */
+  private async acknowledge(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    try {
+      await this.options.deleteInFlight(ids);
+      for (const id of ids) this.taken.set(id, true);
+    } catch (error) {
+      console.log(`Failed to ACK/delete incoming message: ${errorText(error)}`);
+    }
+  }
+
+  /** The retry pass's part: runs that failed in the store, then deletions that failed, one by one. */
+  async retry(): Promise<void> {
+    await this.runs.run(async () => {
+      const retake = this.retake.splice(0);
+      if (retake.length > 0) await this.process(retake);
+      const undeleted = [...this.taken].filter(([, deleted]) => !deleted).map(([id]) => id);
+      // One at a time: a document the cloud refuses to delete must not hold back the others.
+      for (const id of undeleted) await this.acknowledge([id]);
+    });
+  }
+}
+
+/** Conversation summaries of one transaction: bumped when they exist, created from a profile when not. */
+class SummaryBumps {
+  private readonly exists = new Map<string, boolean>();
+
+  constructor(
+    private readonly tx: StoreTransaction,
+    private readonly profiles: ReadonlyMap<string, UserModel | null>,
+  ) {}
+
+  async bump(chatId: string, text: string, time: Date, open: boolean): Promise<void> {
+    let exists = this.exists.get(chatId);
+    if (exists === undefined) exists = (await this.tx.firstChatPreview(chatId)) !== null;
+    if (exists) {
+      await this.tx.bumpChatPreview(chatId, text, time, !open);
+    } else {
+      const profile = this.profiles.get(chatId);
+      if (!profile) return;
+      await this.tx.saveChatPreview(
+        new ChatPreview({
+          chatId,
+          otherUserId: chatId,
+          otherUsername: profile.username ?? 'unknown',
+          otherDisplayName: profile.displayName,
+          profilePicUrl: profile.profilePicUrl,
+          avatarColor: profile.avatarColor,
+          lastMessage: text,
+          lastMessageTime: time,
+          unreadCount: open ? 0 : 1,
+          isPinned: false,
+          isMuted: false,
+        }),
+      );
+      exists = true;
+    }
+    this.exists.set(chatId, exists);
+  }
+}

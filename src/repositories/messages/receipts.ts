@@ -1,0 +1,176 @@
+import {
+  collection,
+  doc,
+  onSnapshot,
+  query,
+  setDoc,
+  where,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+
+import { collections, later, receiptLifetimeMs } from '../../models/cloud/cloud_layout';
+import { MessageReceiptModel } from '../../models/cloud/message_receipt_model';
+import { errorText } from '../../services/error_text';
+import { SerialQueue } from '../../services/serial_queue';
+import { deleteDocuments } from './cloud_batch';
+import type { MessagingContext } from './context';
+import { applyStatusEvent } from './message_status';
+
+/** A receipt this device owes: the message read and the sender to tell. */
+interface OwedReceipt {
+  messageId: string;
+  senderId: string;
+}
+
+/**
+ * Read receipts both ways: writing them for messages read here, and applying (then deleting) the ones
+ * addressed to this user. Receipt snapshots are handled one run at a time, and each receipt document is
+ * taken once while it stays in the query; what failed to reach the cloud waits for the retry pass.
+ */
+export class Receipts {
+  private readonly runs = new SerialQueue();
+  /** Receipt documents taken, by id, while they are listed; true once their deletion has succeeded. */
+  private readonly taken = new Map<string, boolean>();
+  private readonly unsent = new Map<string, OwedReceipt>();
+  /** Receipt documents of runs that failed in the local store, applied again by the retry pass. */
+  private retake: QueryDocumentSnapshot[] = [];
+  private stopped = false;
+
+  constructor(private readonly context: MessagingContext) {}
+
+  listen(): Unsubscribe {
+    const { db, user } = this.context;
+    return onSnapshot(
+      query(collection(db, collections.messageReceipts), where('senderId', '==', user.uid)),
+      (snapshot) => {
+        const changes = snapshot.docChanges();
+        void this.runs
+          .run(async () => {
+            if (this.stopped) return;
+            const added: QueryDocumentSnapshot[] = [];
+            for (const change of changes) {
+              if (change.type !== 'removed') added.push(change.doc);
+              else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
+            }
+            await this.take(added);
+          })
+          .catch((error: unknown) => console.log(`Failed to process receipts: ${errorText(error)}`));
+      },
+      (error) => console.log(`Receipt listener stopped: ${errorText(error)}`),
+    );
+  }
+
+  /** Runs already queued do nothing more. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** Moves each receipt's message to "read" when the receipt comes from its reader, then deletes the receipts. */
+  async take(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+    const fresh = documents.filter((document) => !this.taken.has(document.id));
+    if (fresh.length === 0) return;
+    const receipts: MessageReceiptModel[] = [];
+    for (const document of fresh) {
+      this.taken.set(document.id, false);
+      try {
+        receipts.push(MessageReceiptModel.fromMap(document.data(), document.id));
+      } catch (error) {
+        console.log(`Skipped unreadable receipt ${document.id}: ${errorText(error)}`);
+      }
+    }
+    try {
+      await this.applyToMessages(receipts);
+    } catch (error) {
+      for (const document of fresh) this.taken.delete(document.id);
+      this.retake.push(...fresh);
+      throw error;
+    }
+    await this.deleteReceipts(fresh.map((document) => document.id));
+  }
+
+  private async applyToMessages(receipts: readonly MessageReceiptModel[]): Promise<void> {
+    await this.context.isar.transaction(async (tx) => {
+      const messages = new Map((await tx.getMessages(receipts.map((r) => r.messageId))).map((m) => [m.messageId, m]));
+      for (const receipt of receipts) {
+        const message = messages.get(receipt.messageId);
+        // Anyone may write a receipt naming our user; only the addressee of our own message can have read it.
+        if (!message?.isMine || message.receiverId !== receipt.readerId) continue;
+        if (applyStatusEvent(message, { type: 'read' })) await tx.saveMessage(message);
+      }
+    });
+  }
+
+  private async deleteReceipts(ids: readonly string[]): Promise<void> {
+    try {
+      await deleteDocuments(this.context.db, collections.messageReceipts, ids);
+      for (const id of ids) this.taken.set(id, true);
+    } catch (error) {
+      console.log(`Failed to delete receipt: ${errorText(error)}`);
+    }
+  }
+
+  /** Marks the chat's unread incoming messages "read" and tells their sender, one receipt per message. */
+  async markMessagesAsRead(chatId: string): Promise<void> {
+    const { isar, user } = this.context;
+    const unread = await isar.getUnreadIncomingMessages(chatId, user.uid);
+    if (unread.length === 0) return;
+    const read = await isar.transaction(async (tx) => {
+      const changed: OwedReceipt[] = [];
+      for (const message of await tx.getMessages(unread.map((m) => m.messageId))) {
+        if (!applyStatusEvent(message, { type: 'read' })) continue;
+        await tx.saveMessage(message);
+        changed.push({ messageId: message.messageId, senderId: message.senderId });
+      }
+      return changed;
+    });
+    await this.send(read, 'Failed to upload read receipt: ');
+  }
+
+  /** Writes receipts for messages read here; one that fails is kept for the retry pass. */
+  async send(owed: readonly OwedReceipt[], failureText: string): Promise<void> {
+    await Promise.all(
+      owed.map(async (receipt) => {
+        try {
+          await this.write(receipt);
+          this.unsent.delete(receipt.messageId);
+        } catch (error) {
+          this.unsent.set(receipt.messageId, receipt);
+          console.log(`${failureText}${errorText(error)}`);
+        }
+      }),
+    );
+  }
+
+  private async write({ messageId, senderId }: OwedReceipt): Promise<void> {
+    const { db, user, clock } = this.context;
+    const now = clock.now();
+    const receipt = new MessageReceiptModel({
+      messageId,
+      senderId,
+      readerId: user.uid,
+      readAt: now,
+      expireAt: later(now, receiptLifetimeMs),
+    });
+    await setDoc(doc(db, collections.messageReceipts, messageId), receipt.toMap());
+  }
+
+  /**
+   * The retry pass's part: receipts owed since a failed write, while their message is still here, and
+   * deletions of applied receipts that failed.
+   */
+  async retry(): Promise<void> {
+    const owed: OwedReceipt[] = [];
+    for (const receipt of [...this.unsent.values()]) {
+      if (await this.context.isar.getMessage(receipt.messageId)) owed.push(receipt);
+      else this.unsent.delete(receipt.messageId);
+    }
+    await this.send(owed, 'Failed to upload read receipt: ');
+    await this.runs.run(async () => {
+      const retake = this.retake.splice(0);
+      if (retake.length > 0) await this.take(retake);
+      const undeleted = [...this.taken].filter(([, deleted]) => !deleted).map(([id]) => id);
+      if (undeleted.length > 0) await this.deleteReceipts(undeleted);
+    });
+  }
+}
