@@ -2,10 +2,9 @@
 // The backend runs in a process group of its own so a Ctrl-C in the terminal reaches only this script,
 // which then stops Expo first and the backend last, after it has exported the dev data.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appEnv, DEV_DATA_DIR, PID_FILE } from './app_env.mjs';
+import { appEnv, DEV_DATA_DIR } from './app_env.mjs';
 import { assertPortFree, backendPorts, ROOT, startBackend, stopBackendOn } from './backend.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -41,8 +40,6 @@ async function startBackendProcess() {
 async function main() {
   const ports = backendPorts('dev');
   await assertPortFree(ports.web, 'web app');
-  fs.mkdirSync(path.dirname(PID_FILE), { recursive: true });
-  fs.writeFileSync(PID_FILE, String(process.pid));
 
   console.log('Starting the local backend (Firestore and Auth emulators, stand-ins)...');
   let backend = null;
@@ -60,7 +57,6 @@ async function main() {
       backend.kill('SIGTERM');
       await waitForExit(backend);
     }
-    fs.rmSync(PID_FILE, { force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => stop(0));
