@@ -42,6 +42,7 @@ async function main() {
   await assertPortFree(ports.web, 'web app');
 
   console.log('Starting the local backend (Firestore and Auth emulators, stand-ins)...');
+  const startedAt = Date.now();
   let backend = null;
   let expo = null;
   let stopping = false;
@@ -68,6 +69,7 @@ async function main() {
     console.error(err.message);
     return stop(1);
   }
+  console.log(`Local backend ready in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
   backend.once('exit', (code) => {
     if (!stopping) {
       console.error(`The local backend stopped unexpectedly (exit code ${code}).`);
@@ -97,7 +99,8 @@ async function main() {
     }
   });
   console.log(
-    `\nNatterby: open http://localhost:${ports.web} in a browser (the first bundle takes a few seconds).\n` +
+    `\nNatterby: open http://localhost:${ports.web} in a browser. The first page load builds the bundle: about a\n` +
+      'minute on a cold cache (a fresh clone, after `npm ci` or with other port settings), seconds after that.\n' +
       `Backend: Firestore emulator on 127.0.0.1:${ports.firestore}, Auth emulator on 127.0.0.1:${ports.auth}.\n` +
       'Ctrl-C stops the app and the backend.\n',
   );
