@@ -27,6 +27,8 @@ export default defineConfig({
           // can take seconds when every core is taken.
           testTimeout: 60000,
           hookTimeout: 120000,
+          // expect.poll's own default (1 s) is shorter than a round trip can take there.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

@@ -9,6 +9,8 @@ export default defineConfig({
     // each step inside waits on a condition, so a quiet machine finishes far sooner.
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // expect.poll gives up after 1 s unless told otherwise: too soon for a page on a busy machine.
+    expect: { poll: { timeout: 20_000 } },
     maxWorkers: 4,
   },
 });
