@@ -1,15 +1,36 @@
 import { defineConfig } from 'vitest/config';
 
-// Logic and emulator integration tests. Component tests run under jest-expo (*.ui.test.tsx),
-// browser flows under e2e/.
+import { splitTestFiles } from './test/emulator_files.mjs';
+
+// Logic and emulator integration tests, as two projects: `logic` runs without the local backend (one
+// file in a few seconds: `npx vitest run --project logic path`), `emulator` starts it once for the
+// run. Component tests run under jest-expo (*.ui.test.tsx), browser flows under e2e/.
+const files = splitTestFiles(import.meta.dirname, ['src', 'dev']);
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'e2e/**'],
-    globalSetup: ['./test/emulators.global.ts'],
-    setupFiles: ['./test/setup.ts'],
-    testTimeout: 20000,
-    hookTimeout: 60000,
     fileParallelism: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'logic', include: files.logic },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'emulator',
+          include: files.backend,
+          globalSetup: ['./test/emulators.global.ts'],
+          setupFiles: ['./test/setup.ts'],
+          // Budgets for a busy machine: one emulator round trip is milliseconds on a quiet one and
+          // can take seconds when every core is taken.
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          // expect.poll's own default (1 s) is shorter than a round trip can take there.
+          expect: { poll: { timeout: 20_000 } },
+        },
+      },
+    ],
   },
 });

@@ -27,7 +27,7 @@ async function buildWebApp(ports: Record<string, number>): Promise<void> {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', BENCH_WEB_DIR], {
     cwd: ROOT,
-    env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1' }),
+    env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1', NATTERBY_WEB_ENTRY: 'bench/web/main.tsx' }),
     stdio: ['ignore', log, log],
   });
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { ROOT } from './backend.mjs';
 
 export const DEV_DATA_DIR = path.join(ROOT, 'dev-data', 'backend');
-export const PID_FILE = path.join(ROOT, 'dev-data', 'start.pid');
 
 export function appEnv(ports, extra = {}) {
   return {

@@ -93,6 +93,29 @@ function stopChild(child, signal = 'SIGTERM', graceMs = 8000) {
   });
 }
 
+/** The file in which a running backend names its process, so tools find the backend of this data. */
+export function backendPidFile(dataDir) {
+  return path.join(dataDir, 'backend.pid');
+}
+
+/** The process id of the backend that keeps its data in `dataDir`, or null when none is running. */
+export function runningBackendPid(dataDir) {
+  let pid;
+  try {
+    pid = Number(fs.readFileSync(backendPidFile(dataDir), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  try {
+    process.kill(pid, 0);
+    return pid;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return err.code === 'EPERM' ? pid : null;
+  }
+}
+
 function logStream(logDir, name) {
   fs.mkdirSync(logDir, { recursive: true });
   return fs.openSync(path.join(logDir, `${name}.log`), 'a');
@@ -116,12 +139,17 @@ function findExportMetadata(dir) {
 
 /**
  * Starts the emulators and the stand-ins. `dataDir` (optional) keeps Firestore and Auth data across
- * restarts: imported on start when present, exported on stop.
+ * restarts: imported on start when present, exported on stop; while the backend runs, its process id
+ * is in the data folder's PID file. `ports` (optional) replaces the profile's ports.
+ * @param {{ profile?: string, ports?: ReturnType<typeof backendPorts>, dataDir?: string | null, logDir?: string | null, standIns?: boolean }} [options]
  */
-export async function startBackend({ profile = 'dev', dataDir = null, logDir = null, standIns = true } = {}) {
-  const ports = backendPorts(profile);
+export async function startBackend({ profile = 'dev', ports = backendPorts(profile), dataDir = null, logDir = null, standIns = true } = {}) {
   const jar = firestoreJar();
   logDir = logDir || path.join(ROOT, 'dev-data', profile === 'test' ? 'test-logs' : 'logs');
+  if (dataDir) {
+    const other = runningBackendPid(dataDir);
+    if (other) throw new Error(`A local backend (process ${other}) already runs on the data in ${dataDir}.`);
+  }
   const checks = [
     [ports.firestore, 'Firestore emulator'],
     [ports.auth, 'Auth emulator'],
@@ -132,6 +160,11 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
 
   const children = [];
   const closers = [];
+  // firebase-tools finds its emulator hub through a file in the system temp folder named after the
+  // project id only, so two backends sharing that folder export each other's accounts. Each backend
+  // gives the Auth emulator a temp folder of its own.
+  const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-firebase-'));
+  const pidFile = dataDir && backendPidFile(dataDir);
   const handle = {
     ports,
     host: HOST,
@@ -140,8 +173,14 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
       if (dataDir) await exportData().catch((e) => console.error(`Export of dev data failed: ${e.message}`));
       for (const close of closers.reverse()) await close().catch(() => {});
       await Promise.all(children.map(({ child, signal }) => stopChild(child, signal)));
+      fs.rmSync(configDir, { recursive: true, force: true });
+      if (pidFile) fs.rmSync(pidFile, { force: true });
     },
   };
+  if (pidFile) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(pidFile, String(process.pid));
+  }
 
   const firestoreDir = dataDir && path.join(dataDir, 'firestore');
   const authDir = dataDir && path.join(dataDir, 'auth');
@@ -173,7 +212,6 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
     const firestore = spawn('java', fsArgs, { stdio: ['ignore', fsLog, fsLog] });
     children.push({ child: firestore, signal: 'SIGTERM' });
 
-    const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-firebase-'));
     const configPath = path.join(configDir, 'firebase.json');
     fs.writeFileSync(
       configPath,
@@ -203,7 +241,7 @@ export async function startBackend({ profile = 'dev', dataDir = null, logDir = n
     const authLog = logStream(logDir, 'auth');
     const auth = spawn(process.execPath, authArgs, {
       cwd: configDir,
-      env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '' },
+      env: { ...process.env, CI: 'true', FIREBASE_CLI_EXPERIMENTS: '', TMPDIR: configDir },
       stdio: ['ignore', authLog, authLog],
     });
     // SIGINT lets firebase-tools write its export before leaving.

@@ -2,10 +2,9 @@
 // The backend runs in a process group of its own so a Ctrl-C in the terminal reaches only this script,
 // which then stops Expo first and the backend last, after it has exported the dev data.
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appEnv, DEV_DATA_DIR, PID_FILE } from './app_env.mjs';
+import { appEnv, DEV_DATA_DIR } from './app_env.mjs';
 import { assertPortFree, backendPorts, ROOT, startBackend, stopBackendOn } from './backend.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -41,10 +40,9 @@ async function startBackendProcess() {
 async function main() {
   const ports = backendPorts('dev');
   await assertPortFree(ports.web, 'web app');
-  fs.mkdirSync(path.dirname(PID_FILE), { recursive: true });
-  fs.writeFileSync(PID_FILE, String(process.pid));
 
   console.log('Starting the local backend (Firestore and Auth emulators, stand-ins)...');
+  const startedAt = Date.now();
   let backend = null;
   let expo = null;
   let stopping = false;
@@ -60,7 +58,6 @@ async function main() {
       backend.kill('SIGTERM');
       await waitForExit(backend);
     }
-    fs.rmSync(PID_FILE, { force: true });
     process.exit(code);
   };
   process.on('SIGINT', () => stop(0));
@@ -72,6 +69,7 @@ async function main() {
     console.error(err.message);
     return stop(1);
   }
+  console.log(`Local backend ready in ${Math.round((Date.now() - startedAt) / 1000)} s.`);
   backend.once('exit', (code) => {
     if (!stopping) {
       console.error(`The local backend stopped unexpectedly (exit code ${code}).`);
@@ -101,7 +99,8 @@ async function main() {
     }
   });
   console.log(
-    `\nNatterby: open http://localhost:${ports.web} in a browser (the first bundle takes a few seconds).\n` +
+    `\nNatterby: open http://localhost:${ports.web} in a browser. The first page load builds the bundle: about a\n` +
+      'minute on a cold cache (a fresh clone, after `npm ci` or with other port settings), seconds after that.\n' +
       `Backend: Firestore emulator on 127.0.0.1:${ports.firestore}, Auth emulator on 127.0.0.1:${ports.auth}.\n` +
       'Ctrl-C stops the app and the backend.\n',
   );

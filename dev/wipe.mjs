@@ -1,24 +1,30 @@
 // `npm run wipe`: deletes the dev data of the local backend (users, chats, uploads kept by `npm start`).
 import fs from 'node:fs';
-import { assertPortFree, backendPorts } from './backend.mjs';
-import { DEV_DATA_DIR, PID_FILE } from './app_env.mjs';
+import { fileURLToPath } from 'node:url';
+import { DEV_DATA_DIR } from './app_env.mjs';
+import { backendPidFile, runningBackendPid } from './backend.mjs';
 
-function running(pidFile) {
-  if (!fs.existsSync(pidFile)) return false;
+/**
+ * Deletes `dataDir` unless a backend runs on it, as named by the PID file that backend wrote; a backend
+ * of another checkout on the same machine (whatever its ports) does not hold this one's data.
+ */
+export function wipeDevData(dataDir) {
+  const pid = runningBackendPid(dataDir);
+  if (pid) {
+    throw new Error(
+      `Refusing to wipe while the local backend runs (process ${pid}, named in ${backendPidFile(dataDir)}).\n` +
+        'Stop it first (Ctrl-C in its terminal).',
+    );
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    process.kill(Number(fs.readFileSync(pidFile, 'utf8')), 0);
-    return true;
-  } catch {
-    return false;
+    wipeDevData(DEV_DATA_DIR);
+    console.log(`Deleted ${DEV_DATA_DIR}.`);
+  } catch (err) {
+    console.error(err.message);
+    process.exit(1);
   }
 }
-
-try {
-  if (running(PID_FILE)) throw new Error('`npm start` is running.');
-  await assertPortFree(backendPorts('dev').firestore, 'Firestore emulator');
-} catch (err) {
-  console.error(`Refusing to wipe while the local backend runs: ${err.message}\nStop it first (Ctrl-C in its terminal).`);
-  process.exit(1);
-}
-fs.rmSync(DEV_DATA_DIR, { recursive: true, force: true });
-console.log(`Deleted ${DEV_DATA_DIR}.`);

@@ -69,7 +69,9 @@ export async function openApp(context: BrowserContext, route = '/'): Promise<Pag
   await page.goto(new URL(route, inject('e2e').baseUrl).toString());
   const outcome = page.locator('[data-testid="vantrel-app"], [data-testid="startup-error"]').first();
   try {
-    await outcome.waitFor({ timeout: 30000 });
+    // Loading, parsing and starting a multi-megabyte bundle and the SQLite build takes a few seconds on
+    // a quiet machine and can take many times that when every core is busy.
+    await outcome.waitFor({ timeout: 90_000 });
   } catch {
     throw new Error(`The app did not start. Page errors: ${pageErrors.join(' | ') || 'none'}`);
   }

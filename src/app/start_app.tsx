@@ -1,6 +1,6 @@
 import { createStore, Provider } from 'jotai';
+import type { ReactElement } from 'react';
 
-import { benchHomeFromUrl } from '../../bench/web/bench_home';
 import { initFirebase } from '../platform/firebase';
 import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from '../platform/notifications';
 import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from '../platform/push';
@@ -15,8 +15,13 @@ import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
 import { VantrelApp } from './vantrel_app';
 
+export interface StartOptions {
+  /** A view of a development build that takes the home's place on the local backend when it answers the page's address. */
+  devHome?: () => ReactElement | undefined;
+}
+
 /** Brings the app up step by step, each awaited before the next, and returns the root view. */
-export async function startApp() {
+export async function startApp({ devHome }: StartOptions = {}) {
   const { auth, db } = await initFirebase(appSettings);
 
   await initLocalNotifications();
@@ -39,8 +44,8 @@ export async function startApp() {
   store.set(firebaseServicesProvider, { auth, db });
   return (
     <Provider store={store}>
-      {/* The effects gallery (?preview=effects) and the benchmark views (?bench=…) are local-backend aids. */}
-      <VantrelApp home={appSettings.backend === 'emulator' ? (benchHomeFromUrl() ?? effectsPreviewFromUrl()) : undefined} />
+      {/* The effects gallery (?preview=effects) and a development build's own views are local-backend aids. */}
+      <VantrelApp home={appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined} />
     </Provider>
   );
 }

@@ -25,9 +25,8 @@ jest.mock('../platform/sqlite', () => ({
     return new BetterSqliteDriver();
   },
 }));
-// The local-backend aids (effects gallery, benchmark views) only answer to URL flags on the web.
+// The effects gallery, a local-backend aid, only answers to a URL flag on the web.
 jest.mock('../screens/effect_picker/effects_preview_screen', () => ({ effectsPreviewFromUrl: () => undefined }));
-jest.mock('../../bench/web/bench_home', () => ({ benchHomeFromUrl: () => undefined }));
 // The gate needs a signed-in backend; start-up only has to hand it the root view.
 jest.mock('./auth_wrapper', () => ({
   AuthWrapper: () => require('react').createElement(require('react-native').Text, null, 'home'),

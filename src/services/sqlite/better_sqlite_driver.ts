@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql_driver';
 import { runInTransaction } from './transaction';
 
-/** The local store's SQL on better-sqlite3, for Node tests and benchmarks. */
+/** The local store's SQL on better-sqlite3, for Node tests and measures. */
 export class BetterSqliteDriver implements SqlDriver {
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
