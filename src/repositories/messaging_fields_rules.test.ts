@@ -2,6 +2,7 @@ import { collection, doc, getDoc, setDoc, Timestamp, writeBatch, type Firestore 
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { pairId } from '../models/cloud/document_ids';
+import { maxMessageTextLength } from '../models/cloud/message_limits';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import { chatPushRequestMap } from './messages/cloud_paths';
 import { friendPair, stranger, type Side } from './messages/testing/messaging_pair';
@@ -47,8 +48,8 @@ describe('in-flight messages: every field of its type', () => {
     ['an image message from the local image host', 'allowed', () => sendToBob({ messageType: 'image', text: '', imageUrl: 'http://127.0.0.1:9199/i/0123456789abcdef.png' })],
     ['an image message over https with a quote and an effect', 'allowed', () =>
       sendToBob({ imageUrl: 'https://i.ibb.co/x/p.jpg', replyToMessageId: newId(), replyPreviewText: 'earlier', replyPreviewAuthor: 'You', effectId: 'fire_v1', effectVersion: 1 })],
-    ['a text of 4,096 characters', 'allowed', () => sendToBob({ text: 'x'.repeat(4096) })],
-    ['a text of 4,097 characters', 'denied', () => sendToBob({ text: 'x'.repeat(4097) })],
+    ['a text of the longest length', 'allowed', () => sendToBob({ text: 'x'.repeat(maxMessageTextLength) })],
+    ['a text one character longer', 'denied', () => sendToBob({ text: 'x'.repeat(maxMessageTextLength + 1) })],
     ['a text that is a number', 'denied', () => sendToBob({ text: 42 })],
     ['times as strings', 'denied', () => sendToBob({ clientCreatedAt: '2030-01-01T00:00:00Z', expireAt: '2030-01-02T00:00:00Z' })],
     ['a server time chosen by the client', 'denied', () => sendToBob({ serverCreatedAt: Timestamp.now() })],
