@@ -2,13 +2,15 @@
 // "notification_queue" documents; in production a server component reads them and sends pushes to the
 // receiver's registered device tokens. Here that consumer is played on loopback: it polls the Firestore
 // emulator for new queue documents (with the emulator's owner access, which bypasses the access rules),
-// looks up the receiver's `fcmTokens` in their "users" document and hands each push to the browsers
+// looks up the receiver's `fcmTokens` in their private account document (users/{uid}/private/account,
+// which only its owner and server access may read) and hands each push to the browsers
 // that hold one of those tokens through a server-sent-events stream (GET /v1/stream?token=...).
 //
 // Nothing here is authenticated: whoever knows a token can listen to it. It serves only 127.0.0.1, for
 // development and tests. The queue documents are left untouched (their status fields belong to the
 // production consumer); documents written before the stand-in started are not delivered.
 import http from 'node:http';
+import layout from '../src/models/cloud/cloud_layout.json' with { type: 'json' };
 
 const PROJECT_ID = 'demo-natterby';
 const DOCUMENTS = `/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
@@ -74,10 +76,10 @@ function createFirestoreReader(origin) {
       });
       return (rows ?? []).map((row) => row.document).filter(Boolean);
     },
-    /** The device tokens in a user's profile; none when the profile or the list is missing. */
+    /** The user's registered device tokens; none when the account document or the list is missing. */
     async tokensOf(userId) {
-      const user = await call(`${DOCUMENTS}/users/${encodeURIComponent(userId)}`, { method: 'GET' });
-      const values = user?.fields?.fcmTokens?.arrayValue?.values ?? [];
+      const account = await call(`${DOCUMENTS}/${layout.collections.users}/${encodeURIComponent(userId)}/${layout.privateAccount.collection}/${layout.privateAccount.id}`, { method: 'GET' });
+      const values = account?.fields?.fcmTokens?.arrayValue?.values ?? [];
       return values.map((v) => v.stringValue).filter((t) => typeof t === 'string');
     },
   };

@@ -1,7 +1,9 @@
-import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { doc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { pairId, privateAccountRef } from '../src/models/cloud/cloud_layout';
 import { chatPushRequestMap } from '../src/repositories/push_request';
+import { asAdmin } from '../src/repositories/testing/account_world';
 import { signedInDevice, testPorts, uniqueId } from '../test/firebase';
 import { startPushTransport } from './push_transport.mjs';
 
@@ -36,18 +38,32 @@ async function listen(origin: string, token: string) {
   return { res, events, close: () => controller.abort() };
 }
 
-async function profileWithTokens(peer: Peer, tokens: string[]) {
-  await setDoc(doc(peer.db, 'users', peer.user.uid), {
-    uid: peer.user.uid,
-    email: `${peer.user.uid}@example.test`,
-    displayName: null,
-    username: null,
-    profilePicUrl: null,
-    avatarColor: null,
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-    fcmTokens: tokens,
+/** The owner registers its tokens where the account repository keeps them. */
+async function registerTokens(peer: Peer, tokens: string[]) {
+  await setDoc(privateAccountRef(peer.db, peer.user.uid), { fcmTokens: tokens });
+}
+
+/** A chat push goes only to a friend, titled with the sender's profile name. */
+async function befriend(sender: Peer, receiver: Peer, senderName: string) {
+  const [a, b] = [sender.user.uid, receiver.user.uid];
+  await asAdmin(async (db) => {
+    await setDoc(doc(db, 'users', a), {
+      uid: a,
+      displayName: senderName,
+      username: null,
+      profilePicUrl: null,
+      avatarColor: '#3498db',
+      isOnline: true,
+      lastSeen: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
+    await setDoc(doc(db, 'friend_requests', pairId(a, b)), {
+      senderId: a,
+      senderUsername: 'Unknown',
+      receiverId: b,
+      status: 'accepted',
+      createdAt: Timestamp.now(),
+    });
   });
 }
 
@@ -64,6 +80,7 @@ describe('local push transport', () => {
       signedInDevice(),
       signedInDevice(),
     ]);
+    await befriend(sender, receiver, 'Sam Sender');
   });
   afterAll(async () => {
     await transport?.();
@@ -72,7 +89,7 @@ describe('local push transport', () => {
 
   it('turns each queued push request into a push on every stream of the receiver\'s tokens only', async () => {
     const [phone, laptop, other] = [uniqueId('phone'), uniqueId('laptop'), uniqueId('other')];
-    await Promise.all([profileWithTokens(receiver, [phone, laptop]), profileWithTokens(bystander, [other])]);
+    await Promise.all([registerTokens(receiver, [phone, laptop]), registerTokens(bystander, [other])]);
     const streams = await Promise.all([phone, laptop, other].map((t) => listen(transport.url, t)));
     const [onPhone, onLaptop, onOther] = streams;
     expect(onPhone.res.headers.get('content-type')).toBe('text/event-stream');

@@ -169,7 +169,6 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
   for (const [i, person] of people.entries()) {
     await api.write(`${users}/${person.uid}`, {
       uid: person.uid,
-      email: person.email,
       displayName: person.name,
       username: person.username,
       profilePicUrl: null,
@@ -178,6 +177,7 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
       lastSeen: new Date(start.getTime() + (i + 1) * 5 * MINUTE),
       createdAt: start,
     });
+    await api.write(`${users}/${person.uid}/${layout.privateAccount.collection}/${layout.privateAccount.id}`, { email: person.email });
     await api.write(`${usernames}/${person.username}`, { uid: person.uid });
   }
   const [mira, theo] = people;

@@ -1,6 +1,7 @@
 import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { privateAccountRef } from '../src/models/cloud/cloud_layout';
 import { MessageRepository } from '../src/repositories/message_repository';
 import { DriveBackupService } from '../src/services/drive_backup_service';
 import { bearerHeaders } from '../src/services/drive/drive_sign_in_types';
@@ -37,6 +38,8 @@ describe('demo seed', () => {
     expect(mira.user.uid).toBe(miraId);
     const profile = (await getDoc(doc(mira.db, 'users', miraId))).data();
     expect(profile).toMatchObject({ username: accounts[0].username, displayName: accounts[0].name });
+    expect(profile).not.toHaveProperty('email');
+    expect((await getDoc(privateAccountRef(mira.db, miraId))).data()).toEqual({ email: accounts[0].email });
     const pair = (await getDoc(doc(mira.db, 'friend_requests', [miraId, theoId].sort().join('_')))).data();
     expect(pair).toMatchObject({ status: 'accepted' });
 

@@ -1,4 +1,4 @@
-import { doc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
+import { doc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -39,10 +39,10 @@ async function restoreSession(page: Page, user: Peer['user']) {
 
 /** A "users" document as the account repository writes it, with the username already claimed. */
 async function createProfile(user: Peer, username: string, displayName: string) {
-  await setDoc(doc(user.db, 'usernames', username), { uid: user.user.uid });
-  await setDoc(doc(user.db, 'users', user.user.uid), {
+  const batch = writeBatch(user.db);
+  batch.set(doc(user.db, 'usernames', username), { uid: user.user.uid });
+  batch.set(doc(user.db, 'users', user.user.uid), {
     uid: user.user.uid,
-    email: `${username}@example.test`,
     displayName,
     username,
     profilePicUrl: null,
@@ -51,6 +51,7 @@ async function createProfile(user: Peer, username: string, displayName: string) 
     lastSeen: serverTimestamp(),
     createdAt: serverTimestamp(),
   });
+  await batch.commit();
 }
 
 async function longPress(target: Locator) {

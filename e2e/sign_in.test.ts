@@ -1,4 +1,4 @@
-import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { doc, serverTimestamp, writeBatch } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -34,9 +34,10 @@ describe('from the login screen to the shell and back', () => {
   it('claims a free name after a taken one, backs up, restores and logs out', { timeout: 180_000 }, async () => {
     const taken = nameOf('taken');
     const mine = nameOf('gita');
-    await setDoc(doc(other.db, 'users', other.user.uid), {
+    const holder = writeBatch(other.db);
+    holder.set(doc(other.db, 'usernames', taken), { uid: other.user.uid });
+    holder.set(doc(other.db, 'users', other.user.uid), {
       uid: other.user.uid,
-      email: `${taken}@example.test`,
       displayName: 'Holder',
       username: taken,
       profilePicUrl: null,
@@ -45,6 +46,7 @@ describe('from the login screen to the shell and back', () => {
       lastSeen: serverTimestamp(),
       createdAt: serverTimestamp(),
     });
+    await holder.commit();
 
     const page = await openApp(device.context);
     await page.getByText('Welcome to Natterby').waitFor();

@@ -1,6 +1,7 @@
 import { doc, getDoc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { signedInDevice } from '../../test/firebase';
+import { asAdmin } from '../repositories/testing/account_world';
 import { UserModel, type UserModelFields } from './user_model';
 
 const isServerTime = (value: unknown) => serverTimestamp().isEqual(value as ReturnType<typeof serverTimestamp>);
@@ -8,7 +9,6 @@ const isServerTime = (value: unknown) => serverTimestamp().isEqual(value as Retu
 function profile(uid: string, times: Pick<UserModelFields, 'lastSeen' | 'createdAt'>): UserModel {
   return new UserModel({
     uid,
-    email: `${uid}@example.test`,
     displayName: 'Ada',
     username: null,
     profilePicUrl: null,
@@ -28,7 +28,7 @@ describe('UserModel through the emulator', () => {
       const sent = profile(device.user.uid, times);
       const map = sent.toMap();
       expect(Object.keys(map)).toEqual([
-        'uid', 'email', 'displayName', 'username', 'profilePicUrl', 'avatarColor', 'isOnline', 'lastSeen', 'createdAt',
+        'uid', 'displayName', 'username', 'profilePicUrl', 'avatarColor', 'isOnline', 'lastSeen', 'createdAt',
       ]);
       expect([isServerTime(map.lastSeen), isServerTime(map.createdAt)]).toEqual([times.lastSeen === null, times.createdAt === null]);
 
@@ -50,12 +50,12 @@ describe('UserModel through the emulator', () => {
     const device = await signedInDevice();
     try {
       const ref = doc(device.db, 'users', device.user.uid);
-      await setDoc(ref, { email: 'x@example.test', isOnline: false });
+      // A partial profile only comes from outside the app.
+      await asAdmin((db) => setDoc(doc(db, 'users', device.user.uid), { isOnline: false }));
       const snapshot = await getDoc(ref);
       expect(UserModel.fromMap(snapshot.data(), snapshot.id)).toEqual(
         new UserModel({
           uid: device.user.uid,
-          email: 'x@example.test',
           displayName: null,
           username: null,
           profilePicUrl: null,
@@ -73,12 +73,12 @@ describe('UserModel through the emulator', () => {
 
 describe('UserModel.fromMap', () => {
   it('prefers the document id over a different uid and defaults absent or null keys', () => {
-    const read = UserModel.fromMap({ uid: 'someone-else', email: null, username: 'ada', lastSeen: Timestamp.fromMillis(9) }, 'doc-id');
-    expect(read).toMatchObject({ uid: 'doc-id', email: '', username: 'ada', isOnline: false, lastSeen: new Date(9), createdAt: null });
+    const read = UserModel.fromMap({ uid: 'someone-else', displayName: null, username: 'ada', lastSeen: Timestamp.fromMillis(9) }, 'doc-id');
+    expect(read).toMatchObject({ uid: 'doc-id', displayName: null, username: 'ada', isOnline: false, lastSeen: new Date(9), createdAt: null });
   });
 
   it.each<[string, unknown]>([
-    ['email', 5],
+    ['displayName', 5],
     ['username', ['ada']],
     ['isOnline', 'true'],
     ['lastSeen', '2030-01-01T00:00:00Z'],

@@ -5,7 +5,6 @@ import { dateToTimestamp } from './cloud/timestamps';
 export interface UserModelFields {
   /** The user id, which is also the "users" document id. */
   uid: string;
-  email: string;
   displayName: string | null;
   username: string | null;
   profilePicUrl: string | null;
@@ -15,10 +14,12 @@ export interface UserModelFields {
   createdAt: Date | null;
 }
 
-/** One "users" document: profile and presence of a signed-in account. */
+/**
+ * One "users" document: the public profile and presence of a signed-in account. Its e-mail address and
+ * push tokens are kept apart, in the owner's private account document.
+ */
 export class UserModel implements UserModelFields {
   uid: string;
-  email: string;
   displayName: string | null;
   username: string | null;
   profilePicUrl: string | null;
@@ -29,7 +30,6 @@ export class UserModel implements UserModelFields {
 
   constructor(fields: UserModelFields) {
     this.uid = fields.uid;
-    this.email = fields.email;
     this.displayName = fields.displayName;
     this.username = fields.username;
     this.profilePicUrl = fields.profilePicUrl;
@@ -43,7 +43,6 @@ export class UserModel implements UserModelFields {
   toMap(): Record<string, unknown> {
     return {
       uid: this.uid,
-      email: this.email,
       displayName: this.displayName,
       username: this.username,
       profilePicUrl: this.profilePicUrl,
@@ -59,7 +58,6 @@ export class UserModel implements UserModelFields {
     const read = new CloudMapReader('UserModel', map);
     return new UserModel({
       uid: documentId,
-      email: read.string('email', ''),
       displayName: read.optionalString('displayName'),
       username: read.optionalString('username'),
       profilePicUrl: read.optionalString('profilePicUrl'),

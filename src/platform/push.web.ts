@@ -4,7 +4,8 @@ import { appSettings } from './settings';
 
 // Browsers have no push service the app can reach without a server of its own. With a push transport
 // configured (the local stand-in of dev/push_transport.mjs), the browser gets a device token of its own,
-// registered in the user's profile like a phone's, and pushes arrive over a server-sent-events stream.
+// registered in the user's private account document like a phone's, and pushes arrive over a
+// server-sent-events stream.
 const TOKEN_KEY = 'natterby:pushToken';
 
 function transportUrl(): string | null {

@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, signInTestUser } from '../../test/firebase';
 import { UserModel } from '../models/user_model';
 import { emulatorGoogleSignIn } from '../platform/google_sign_in_emulator';
+import { privateAccountRef } from '../models/cloud/cloud_layout';
 import { AuthRepository } from '../repositories/auth_repository';
 import { FriendRepository } from '../repositories/friend_repository';
-import { testAccount, waitFor, type TestAccount } from '../repositories/testing/account_world';
+import { asAdmin, testAccount, waitFor, type TestAccount } from '../repositories/testing/account_world';
 import { isarServiceProvider } from '../services/isar_service';
 import { openMemoryStore } from '../services/testing/memory_store';
 import { authRepositoryProvider, authStateProvider, signedInUserProvider, userProfileProvider } from './auth_providers';
@@ -59,13 +60,13 @@ describe('account providers', () => {
     expect((store.get(userProfileProvider) as { data: unknown }).data).toBeInstanceOf(UserModel);
 
     // A malformed profile shows as an error until the document is sound again.
-    await updateDoc(doc(device.db, 'users', user.uid), { displayName: 5 });
+    await asAdmin((db) => updateDoc(doc(db, 'users', user.uid), { displayName: 5 }));
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject({ state: 'hasError', error: expect.objectContaining({ message: expect.stringContaining('displayName') }) }));
-    await updateDoc(doc(device.db, 'users', user.uid), { displayName: 'Ada', username: 'ada_live' });
+    await asAdmin((db) => updateDoc(doc(db, 'users', user.uid), { displayName: 'Ada', username: 'ada_live' }));
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: 'ada_live' })));
 
     await repository.updateFCMToken();
-    expect((await getDoc(doc(device.db, 'users', user.uid))).get('fcmTokens')).toEqual(['device-token']);
+    expect((await getDoc(privateAccountRef(device.db, user.uid))).get('fcmTokens')).toEqual(['device-token']);
     await repository.signOut();
     await waitFor(() => expect(store.get(authStateProvider)).toEqual(data(null)));
     expect(store.get(signedInUserProvider)).toBeNull();

@@ -1,9 +1,10 @@
-import { doc, getDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedInDevice, uniqueId } from '../../test/firebase';
 import { emulatorGoogleSignIn } from '../platform/google_sign_in_emulator';
+import { privateAccountRef } from '../models/cloud/cloud_layout';
 import { AuthRepository, type PushTokenSource } from './auth_repository';
-import { testAccount } from './testing/account_world';
+import { asAdmin, testAccount } from './testing/account_world';
 
 type Closable = { close(): Promise<void> };
 const opened: Closable[] = [];
@@ -37,24 +38,50 @@ async function profileOf(device: { db: Firestore }, uid: string) {
   return (await getDoc(doc(device.db, 'users', uid))).data();
 }
 
+/** Only the owner may read it. */
+async function privateAccountOf(device: { db: Firestore }, uid: string) {
+  return (await getDoc(privateAccountRef(device.db, uid))).data();
+}
+
 describe('signing in', () => {
   it.each([
     { email: 'ada@example.test', displayName: 'Ada', random: 0, expected: { email: 'ada@example.test', displayName: 'Ada', avatarColor: '#9b59b6' } },
     { email: null, displayName: null, random: 0.3, expected: { email: '', displayName: 'New User', avatarColor: '#8e44ad' } },
     { email: 'x@example.test', displayName: null, random: 0.5, expected: { email: 'x@example.test', displayName: 'New User', avatarColor: '#3498db' } },
     { email: null, displayName: 'Bo', random: 0.9999999, expected: { email: '', displayName: 'Bo', avatarColor: '#e74c3c' } },
-  ])('a first sign-in writes the whole profile (email $email, name $displayName)', async ({ email, displayName, random, expected }) => {
+  ])('a first sign-in writes the whole profile, the address apart (email $email, name $displayName)', async ({ email, displayName, random, expected }) => {
     const device = await signedIn();
     await repositoryOn(device, { random: () => random })._createUserDocument({ uid: device.user.uid, email, displayName });
-    const data = await profileOf(device, device.user.uid);
-    expect(data).toEqual({
+    const { email: address, ...shown } = expected;
+    expect(await profileOf(device, device.user.uid)).toEqual({
       uid: device.user.uid,
       username: null,
       profilePicUrl: null,
       isOnline: true,
       lastSeen: expect.any(Timestamp),
       createdAt: expect.any(Timestamp),
-      ...expected,
+      ...shown,
+    });
+    expect(await privateAccountOf(device, device.user.uid)).toEqual({ email: address });
+  });
+
+  it('a later sign-in moves the address and tokens out of an older profile, keeping every token', async () => {
+    const account = keep(await testAccount({ email: 'ada@example.test' }));
+    await account.accounts.signOut();
+    await asAdmin(async (db) => {
+      await updateDoc(doc(db, 'users', account.uid), { email: 'old@example.test', fcmTokens: ['old-phone', 'tablet'] });
+      await setDoc(privateAccountRef(db, account.uid), { email: 'ada@example.test', fcmTokens: ['tablet', 'new-phone'] });
+    });
+
+    await account.accounts.signInWithGoogle();
+
+    const profile = (await profileOf(account, account.uid))!;
+    expect(profile).not.toHaveProperty('email');
+    expect(profile).not.toHaveProperty('fcmTokens');
+    expect(profile.isOnline).toBe(true);
+    expect(await privateAccountOf(account, account.uid)).toEqual({
+      email: 'ada@example.test',
+      fcmTokens: ['tablet', 'new-phone', 'old-phone'],
     });
   });
 
@@ -103,8 +130,9 @@ describe('usernames', () => {
     const device = await signedIn();
     const repository = repositoryOn(device);
     await repository._createUserDocument(device.user);
+    // Only a name stored from outside the app can hold capitals.
     const stored = `Cap${uniqueId('n')}`;
-    await updateDoc(doc(device.db, 'users', device.user.uid), { username: stored });
+    await asAdmin((db) => updateDoc(doc(db, 'users', device.user.uid), { username: stored }));
     await expect(repository.checkUsernameAvailability(stored)).resolves.toBe(false);
     await expect(repository.checkUsernameAvailability(stored.toLowerCase())).resolves.toBe(true);
   });
@@ -159,10 +187,11 @@ describe('presence and push tokens', () => {
     await repository._createUserDocument(device.user);
 
     await repository.updateFCMToken();
-    expect(await profileOf(device, device.user.uid)).not.toHaveProperty('fcmTokens');
+    expect(await privateAccountOf(device, device.user.uid)).not.toHaveProperty('fcmTokens');
     for (let call = 0; call < 4; call++) await repository.updateFCMToken();
 
-    expect((await profileOf(device, device.user.uid))!.fcmTokens).toEqual(['token-1', 'token-2']);
+    expect((await privateAccountOf(device, device.user.uid))!.fcmTokens).toEqual(['token-1', 'token-2']);
+    expect(await profileOf(device, device.user.uid)).not.toHaveProperty('fcmTokens');
     expect(log.mock.calls).toEqual([['Failed to get or update FCM token: no play services']]);
   });
 

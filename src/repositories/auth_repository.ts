@@ -9,6 +9,7 @@ import {
 import {
   arrayUnion,
   collection,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -19,9 +20,11 @@ import {
   setDoc,
   updateDoc,
   where,
+  writeBatch,
+  type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { collections, userRef } from '../models/cloud/cloud_layout';
+import { collections, privateAccountRef, userRef } from '../models/cloud/cloud_layout';
 import { UserModel } from '../models/user_model';
 import type { GoogleSignIn } from '../platform/google_sign_in_types';
 import { errorText } from '../services/error_text';
@@ -42,12 +45,15 @@ export interface AuthRepositoryOptions {
   random?: () => number;
 }
 
+/** Fields an older public profile may still carry; the owner's next sign-in moves them. */
+const privateProfileFields = ['email', 'fcmTokens'] as const;
+
 /** The part of a signed-in account that its profile is made from. */
 export type AccountUser = Pick<User, 'uid' | 'email' | 'displayName'>;
 
 /**
- * Signs in with Google and keeps the signed-in user's "users" document: created at the first sign-in,
- * then presence, username and push tokens.
+ * Signs in with Google and keeps the signed-in user's "users" document (created at the first sign-in,
+ * then presence and username) and their private account document (e-mail address, push tokens).
  */
 export class AuthRepository {
   private readonly auth: Auth;
@@ -80,18 +86,25 @@ export class AuthRepository {
     }
   }
 
-  /** First sign-in writes the whole profile; later ones only mark the user online. */
+  /**
+   * First sign-in writes the whole profile and the private account document together; later ones mark the
+   * user online, moving the private fields out of a profile that still carries them.
+   */
   async _createUserDocument(user: AccountUser): Promise<void> {
     const ref = this.userRef(user.uid);
     const snapshot = await getDoc(ref);
-    if (snapshot.exists()) {
-      await updateDoc(ref, { isOnline: true, lastSeen: serverTimestamp() });
+    const existing = snapshot.data();
+    if (existing) {
+      if (privateProfileFields.some((field) => field in existing)) {
+        await this.movePrivateFields(user, existing);
+      } else {
+        await updateDoc(ref, { isOnline: true, lastSeen: serverTimestamp() });
+      }
       return;
     }
     const colorIndex = Math.min(AVATAR_COLORS.length - 1, Math.floor(this.random() * AVATAR_COLORS.length));
     const profile = new UserModel({
       uid: user.uid,
-      email: user.email ?? '',
       displayName: user.displayName ?? 'New User',
       username: null,
       profilePicUrl: null,
@@ -100,7 +113,28 @@ export class AuthRepository {
       lastSeen: null,
       createdAt: null,
     });
-    await setDoc(ref, profile.toMap());
+    const batch = writeBatch(this.db);
+    batch.set(ref, profile.toMap());
+    batch.set(privateAccountRef(this.db, user.uid), { email: user.email ?? '' }, { merge: true });
+    await batch.commit();
+  }
+
+  /** One commit, so the tokens are never in neither place nor readable by others after it. */
+  private async movePrivateFields(user: AccountUser, profile: DocumentData): Promise<void> {
+    const email: unknown = profile.email;
+    const tokens: unknown = profile.fcmTokens;
+    const moved: Record<string, unknown> = { email: user.email ?? (typeof email === 'string' ? email : '') };
+    const validTokens = Array.isArray(tokens) ? tokens.filter((token): token is string => typeof token === 'string') : [];
+    if (validTokens.length > 0) moved.fcmTokens = arrayUnion(...validTokens);
+    const batch = writeBatch(this.db);
+    batch.set(privateAccountRef(this.db, user.uid), moved, { merge: true });
+    batch.update(this.userRef(user.uid), {
+      isOnline: true,
+      lastSeen: serverTimestamp(),
+      email: deleteField(),
+      fcmTokens: deleteField(),
+    });
+    await batch.commit();
   }
 
   /** Exact comparison: search and claims are case-sensitive. */
@@ -138,7 +172,7 @@ export class AuthRepository {
       if (!user) return;
       const token = await this.pushTokens.getDevicePushToken();
       if (!token) return;
-      await updateDoc(this.userRef(user.uid), { fcmTokens: arrayUnion(token) });
+      await setDoc(privateAccountRef(this.db, user.uid), { fcmTokens: arrayUnion(token) }, { merge: true });
     } catch (error) {
       console.log(`Failed to get or update FCM token: ${errorText(error)}`);
     }

@@ -175,7 +175,7 @@ describe('edge cases', () => {
     expect(await pushesFrom(bo.uid)).toEqual([]);
   });
 
-  it('a failed delete while unfriending is logged and the friend still goes', async () => {
+  it('a failed delete while unfriending is logged and the friend still goes, without a push', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const [ada] = await accounts(named('Ada'));
     const stranger = uniqueId('x');
@@ -187,7 +187,8 @@ describe('edge cases', () => {
 
     expect(await ada.store.getFriend(stranger)).toBeNull();
     expect(log.mock.calls).toEqual([[expect.stringMatching(/^Warning: Failed to delete from firestore: .*PERMISSION_DENIED/is)]]);
-    expect(await pushesFrom(ada.uid)).toHaveLength(1);
+    // The removal push travels only with the deletion of the friendship it tells of.
+    expect(await pushesFrom(ada.uid)).toEqual([]);
   });
 
   it('starting the listener restores accepted friendships, handling each change on its own', async () => {

@@ -3,12 +3,14 @@ import {
   collection,
   deleteDoc,
   doc,
+  getDoc,
   onSnapshot,
   or,
   query,
   setDoc,
   updateDoc,
   where,
+  writeBatch,
   type DocumentChange,
   type Firestore,
   type QuerySnapshot,
@@ -125,25 +127,33 @@ export class FriendRepository {
     await deleteDoc(this.requestRef(user.uid, senderId));
   }
 
-  /** The conversation itself stays on the device. */
+  /**
+   * The conversation itself stays on the device. The push is queued in the commit that deletes the
+   * pair document: it is only accepted there, as the word of someone ending a friendship that existed.
+   */
   async unfriend(friendId: string): Promise<void> {
     const user = this.user;
     if (!user) return;
+    const name = await this.usernameOf(user.uid);
+    const senderName = user.displayName || name;
+    const batch = writeBatch(this.db);
+    batch.delete(this.requestRef(user.uid, friendId));
+    batch.set(
+      doc(collection(this.db, collections.notificationQueue)),
+      this.friendPushMap({
+        senderId: user.uid,
+        receiverId: friendId,
+        senderName,
+        messagePreview: `@${name} removed you from their friends list.`,
+        now: this.clock.now(),
+      }),
+    );
     try {
-      await deleteDoc(this.requestRef(user.uid, friendId));
+      await batch.commit();
     } catch (error) {
       console.log(`Warning: Failed to delete from firestore: ${errorText(error)}`);
     }
     await this.isar.deleteFriend(friendId);
-    const name = await this.usernameOf(user.uid);
-    const senderName = user.displayName || name;
-    await this.queuePush({
-      senderId: user.uid,
-      receiverId: friendId,
-      senderName,
-      messagePreview: `@${name} removed you from their friends list.`,
-      now: this.clock.now(),
-    });
   }
 
   /**
@@ -226,10 +236,11 @@ export class FriendRepository {
 
   /** A friend-event push request; the store picks the document id. */
   private async queuePush(push: FriendPush): Promise<void> {
+    await addDoc(collection(this.db, collections.notificationQueue), this.friendPushMap(push));
+  }
+
+  private friendPushMap(push: FriendPush): Record<string, unknown> {
     const { now, ...fields } = push;
-    await addDoc(
-      collection(this.db, collections.notificationQueue),
-      pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) }),
-    );
+    return pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) });
   }
 }

@@ -2,6 +2,7 @@ import { collection, doc, getDocs, query, setDoc, terminate, where } from 'fireb
 import { describe, expect, it } from 'vitest';
 
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
+import { asAdmin } from './testing/account_world';
 import {
   captureConsole,
   eventually,
@@ -24,8 +25,8 @@ describe('faults the mailbox handling must not have', () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
     const stamp = Date.now().toString(36);
-    // Documents come in id order, so the broken one is handled first.
-    await setDoc(doc(alice.db, 'pending_messages', `a-${stamp}`), { ...pendingMap(`a-${stamp}`, alice, bob, ''), text: 42 });
+    // Documents come in id order, so the broken one is handled first. The rules refuse it from a client.
+    await asAdmin((db) => setDoc(doc(db, 'pending_messages', `a-${stamp}`), { ...pendingMap(`a-${stamp}`, alice, bob, ''), text: 42 }));
     await setDoc(doc(alice.db, 'pending_messages', `b-${stamp}`), pendingMap(`b-${stamp}`, alice, bob, 'still here'));
 
     bob.repository.initializeListener();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../models/isar/message';
 import { MessageRepository } from './message_repository';
+import { asAdmin } from './testing/account_world';
 import { captureConsole, eventually, friendPair, stranger, type Side } from './messages/testing/messaging_pair';
 
 function message(from: Side, to: Side, messageId: string, status: MessageStatus): Message {
@@ -64,7 +65,8 @@ describe('receipts', () => {
     });
     // Document order is id order: the unreadable receipt comes first and must not hold up the rest.
     const unreadable = id('r-0-unreadable');
-    await setDoc(doc(bob.db, 'message_receipts', unreadable), { ...receipt(unreadable), readAt: 'soon' });
+    // The rules refuse it from a client; one can still be left from elsewhere.
+    await asAdmin((db) => setDoc(doc(db, 'message_receipts', unreadable), { ...receipt(unreadable), readAt: 'soon' }));
     for (const messageId of [...start.map(([messageId]) => messageId), id('r-unknown')]) {
       await setDoc(doc(bob.db, 'message_receipts', messageId), receipt(messageId));
     }
@@ -80,13 +82,16 @@ describe('receipts', () => {
     const [{ alice, bob }, mallory] = await Promise.all([friendPair(), stranger()]);
     const messageId = id('r-forged');
     await alice.store.saveMessage(message(alice, bob, messageId, 'sent'));
-    await setDoc(doc(mallory.db, 'message_receipts', messageId), {
-      messageId,
-      senderId: alice.uid,
-      readerId: mallory.uid,
-      readAt: Timestamp.now(),
-      expireAt: Timestamp.now(),
-    });
+    // Left from before the rules took only a friend's receipts.
+    await asAdmin((db) =>
+      setDoc(doc(db, 'message_receipts', messageId), {
+        messageId,
+        senderId: alice.uid,
+        readerId: mallory.uid,
+        readAt: Timestamp.now(),
+        expireAt: Timestamp.now(),
+      }),
+    );
 
     alice.repository.listenForReceipts();
     await eventually(async () => (await receiptIds(alice)).length === 0, 'forged receipt removed');

@@ -37,6 +37,14 @@ export function userRef(db: Firestore, uid: string): DocumentReference {
   return doc(db, collections.users, uid);
 }
 
+/**
+ * The owner's private account document: e-mail address and push tokens ("fcmTokens", grown by array
+ * union), which no other user may read. The push consumer reads the tokens here.
+ */
+export function privateAccountRef(db: Firestore, uid: string): DocumentReference {
+  return doc(db, collections.users, uid, layout.privateAccount.collection, layout.privateAccount.id);
+}
+
 /** A user's profile, read once; null when they have no "users" document. */
 export async function readProfile(db: Firestore, uid: string): Promise<UserModel | null> {
   const snapshot = await getDoc(userRef(db, uid));

@@ -18,7 +18,8 @@ describe('FriendRequestModel', () => {
     const receiverId = uniqueId('r');
     const sent = new FriendRequestModel({
       senderId: device.user.uid,
-      senderUsername: 'ada_99',
+      // The sender has no profile, hence no username of their own.
+      senderUsername: 'Unknown',
       receiverId,
       status: 'pending',
       createdAt: new Date(Date.UTC(2030, 6, 7, 8, 9, 10, 11)),

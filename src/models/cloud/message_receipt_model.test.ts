@@ -2,11 +2,13 @@ import { doc, getDoc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uniqueId } from '../../../test/firebase';
 import { MessageReceiptModel } from './message_receipt_model';
-import { twoDevices } from './testing/cloud_devices';
+import { befriend, twoDevices } from './testing/cloud_devices';
 
 let devices: Awaited<ReturnType<typeof twoDevices>>;
 beforeAll(async () => {
   devices = await twoDevices();
+  // Receipts are taken only for a friend's messages.
+  await befriend(devices.a, devices.b);
 });
 afterAll(() => devices.close());
 

@@ -40,13 +40,13 @@ function receipt(messageId: string, senderId: string, readerId: string) {
   return { messageId, senderId, readerId, readAt: Timestamp.now(), expireAt: Timestamp.now() };
 }
 
-function push(messageId: string, senderId: string, receiverId: string) {
+function push(messageId: string, senderId: string, receiverId: string, senderName = 'New Message', messagePreview = 'hi') {
   return {
     messageId,
     receiverId,
     senderId,
-    senderName: 'x',
-    messagePreview: 'hi',
+    senderName,
+    messagePreview,
     status: 'pending',
     attempts: 0,
     lastError: null,
@@ -148,7 +148,7 @@ describe('notification_queue, message_receipts and typing_status', () => {
       await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
     }],
     ['a friend-event push request added by its sender', 'allowed', () =>
-      addDoc(collection(alice.db, 'notification_queue'), push(nextId(), alice.uid, bob.uid))],
+      addDoc(collection(alice.db, 'notification_queue'), push(nextId(), alice.uid, bob.uid, 'Alice', 'Alice sent you a friend request'))],
     ['a push request in someone else\'s name', 'denied', async () => {
       const id = nextId();
       await setDoc(at(carol.db, 'notification_queue', id), push(id, alice.uid, bob.uid));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
+import { maxMessageTextLength } from '../../models/cloud/message_limits';
 import { ChatPreview } from '../../models/isar/chat_preview';
 import { Friend } from '../../models/isar/friend';
 import { Message } from '../../models/isar/message';
@@ -132,6 +133,8 @@ describe('opening and closing', () => {
 describe('composer', () => {
   it('keeps a text of only spaces unsent, and sends a trimmed text, reporting typing on and off', async () => {
     await openChat();
+    // The field stops at the longest text the mailbox takes, so no send is refused for its length.
+    expect(input().props.maxLength).toBe(maxMessageTextLength);
     await type('   ');
     await press('composer-send');
     expect(sends()).toEqual([]);

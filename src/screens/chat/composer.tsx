@@ -4,6 +4,7 @@ import Sparkles from 'lucide-react-native/icons/sparkles';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { maxMessageTextLength } from '../../models/cloud/message_limits';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { amber, ComposerBanner, type BannerContent } from './composer_banner';
@@ -59,6 +60,7 @@ export function Composer(props: ComposerProps) {
           returnKeyType="send"
           enterKeyHint="send"
           placeholder="Message..."
+          maxLength={maxMessageTextLength}
           placeholderTextColor={colors.white38}
           style={styles.field}
           testID="composer-input"

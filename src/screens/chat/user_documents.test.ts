@@ -1,9 +1,10 @@
-import { deleteField, doc, serverTimestamp, setDoc, Timestamp, updateDoc } from 'firebase/firestore';
+import { deleteField, doc, serverTimestamp, setDoc, Timestamp, updateDoc, type DocumentReference } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signedInDevice } from '../../../test/firebase';
 import { ChatPreview } from '../../models/isar/chat_preview';
 import { Friend } from '../../models/isar/friend';
+import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import type { Presence } from './status_line';
 import { syncProfile } from './sync_profile';
@@ -48,7 +49,9 @@ describe('the other user\'s document', () => {
     await Promise.all([me?.close(), other?.close()]);
   });
 
-  const otherDoc = () => doc(other.db, 'users', other.user.uid);
+  // Partial and malformed profiles come only from outside the app, past the access rules.
+  const writeOther = (write: (ref: DocumentReference) => Promise<void>) =>
+    asAdmin((db) => write(doc(db, 'users', other.user.uid)));
 
   it('follows presence live: missing, online, then offline with a server last-seen time', async () => {
     const presence = collect<Presence | null>((onValue, onError) =>
@@ -56,13 +59,13 @@ describe('the other user\'s document', () => {
     );
     try {
       expect(await presence.next(() => true)).toBeNull();
-      await setDoc(otherDoc(), { uid: other.user.uid, email: 'o@x', isOnline: true, lastSeen: serverTimestamp() });
+      await writeOther((ref) => setDoc(ref, { uid: other.user.uid, isOnline: true, lastSeen: serverTimestamp() }));
       await presence.next((value) => value?.isOnline === true);
-      await updateDoc(otherDoc(), { isOnline: false, lastSeen: serverTimestamp() });
+      await writeOther((ref) => updateDoc(ref, { isOnline: false, lastSeen: serverTimestamp() }));
       const away = await presence.next((value) => value !== null && !value.isOnline && value.lastSeen !== null);
       expect(Math.abs(away!.lastSeen!.getTime() - Date.now())).toBeLessThan(60_000);
       // A malformed document is reported, not shown as someone else's presence.
-      await updateDoc(otherDoc(), { isOnline: 'yes' });
+      await writeOther((ref) => updateDoc(ref, { isOnline: 'yes' }));
       await expect.poll(() => presence.errors.length).toBeGreaterThan(0);
       expect(String(presence.errors[0])).toContain('isOnline');
     } finally {
@@ -80,14 +83,15 @@ describe('the other user\'s document', () => {
       new ChatPreview({ chatId, otherUserId: chatId, otherUsername: 'olduser', otherDisplayName: 'Old', profilePicUrl: 'https://p/old', avatarColor: '#111111', lastMessage: 'hey', unreadCount: 2 }),
     );
 
-    await setDoc(otherDoc(), {
-      uid: chatId,
-      email: 'o@x',
-      displayName: 'New Name',
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: Timestamp.now(),
-    });
+    await writeOther((ref) =>
+      setDoc(ref, {
+        uid: chatId,
+        displayName: 'New Name',
+        avatarColor: '#3498db',
+        isOnline: true,
+        lastSeen: Timestamp.now(),
+      }),
+    );
     const withoutUsername = await fetchUserProfile(me.db, chatId);
     expect(await syncProfile(isar, chatId, withoutUsername!)).toEqual({
       otherUsername: 'olduser',
@@ -99,7 +103,7 @@ describe('the other user\'s document', () => {
     // The summary's own fields are not the profile's to change.
     expect(await isar.getChatPreview(chatId)).toMatchObject({ lastMessage: 'hey', unreadCount: 2, otherDisplayName: 'New Name' });
 
-    await updateDoc(otherDoc(), { username: 'newuser', displayName: deleteField() });
+    await writeOther((ref) => updateDoc(ref, { username: 'newuser', displayName: deleteField() }));
     const renamed = await syncProfile(isar, chatId, (await fetchUserProfile(me.db, chatId))!);
     expect(renamed).toMatchObject({ otherUsername: 'newuser', otherDisplayName: null });
     expect(await isar.getFriend(chatId)).toMatchObject({ username: 'newuser', displayName: null });

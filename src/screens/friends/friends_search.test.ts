@@ -2,6 +2,7 @@ import { setDoc, doc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Friend } from '../../models/isar/friend';
+import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
 import { writeAsOwner } from '../../repositories/messages/testing/messaging_pair';
@@ -27,15 +28,11 @@ describe('user search against the emulator', () => {
   const name = uniqueId('dana_').toLowerCase();
   beforeAll(async () => {
     device = await signedInDevice();
-    await setDoc(doc(device.db, 'users', device.user.uid), {
-      uid: device.user.uid,
-      email: 'dana@example.com',
-      displayName: null,
-      username: name,
-      profilePicUrl: null,
-      avatarColor: '#112233',
-      isOnline: true,
-    });
+    // A profile no app writes (no name, an odd colour), from outside the access rules.
+    const { uid } = device.user;
+    await asAdmin((db) =>
+      setDoc(doc(db, 'users', uid), { uid, displayName: null, username: name, profilePicUrl: null, avatarColor: '#112233', isOnline: true }),
+    );
   });
   afterAll(() => device.close());
 

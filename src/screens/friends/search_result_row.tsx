@@ -19,7 +19,7 @@ export function resultRelation(uid: string, myUid: string | null, friendIds: Rea
 const relationLabels: Record<Exclude<ResultRelation, 'stranger'>, string> = { self: 'You', friend: 'Friends' };
 
 interface SearchResultRowProps {
-  user: UserModel;
+  user: Pick<UserModel, 'uid' | 'username' | 'displayName' | 'profilePicUrl' | 'avatarColor'>;
   relation: ResultRelation;
   onAddFriend: () => void;
 }

@@ -1,21 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { UserModel } from '../../models/user_model';
 import { resultRelation, SearchResultRow } from './search_result_row';
 
-// A plain profile: the model class pulls in the cloud SDK, which this test does not need.
 const user = {
   uid: 'u2',
-  email: 'bo@example.com',
   displayName: 'Bo',
   username: 'bo',
   profilePicUrl: null,
   avatarColor: null,
-  isOnline: false,
-  lastSeen: null,
-  createdAt: null,
-} as UserModel;
+};
 
 describe('a search result offers a request only to a stranger', () => {
   it.each([

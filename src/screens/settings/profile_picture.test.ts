@@ -2,6 +2,7 @@ import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { UserModel } from '../../models/user_model';
+import { asAdmin } from '../../repositories/testing/account_world';
 import type { PickedImage } from '../../services/image_service';
 import { signedInDevice } from '../../../test/firebase';
 import { changeProfilePicture, saveProfilePicUrl, type ProfilePictureDeps } from './profile_picture';
@@ -18,7 +19,6 @@ beforeAll(async () => {
   const uid = device.user.uid;
   const profile = new UserModel({
     uid,
-    email: `${uid}@example.test`,
     displayName: 'Ann',
     username: `ann_${uid.slice(0, 6).toLowerCase()}`,
     profilePicUrl: OLD,
@@ -27,7 +27,8 @@ beforeAll(async () => {
     lastSeen: null,
     createdAt: null,
   });
-  await setDoc(doc(device.db, 'users', uid), profile.toMap());
+  // The username is claimed elsewhere; here only the picture matters.
+  await asAdmin((db) => setDoc(doc(db, 'users', uid), profile.toMap()));
 });
 afterAll(async () => {
   await Promise.all([device.close(), other.close()]);

@@ -22,7 +22,8 @@ export async function befriend(sender: SignedInDevice, receiver: SignedInDevice)
   const id = pairId(sender.user.uid, receiver.user.uid);
   const request = new FriendRequestModel({
     senderId: sender.user.uid,
-    senderUsername: 'sender',
+    // The sender has no profile, so no username of their own.
+    senderUsername: 'Unknown',
     receiverId: receiver.user.uid,
     status: 'pending',
     createdAt: new Date(),

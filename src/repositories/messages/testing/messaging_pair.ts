@@ -1,6 +1,6 @@
 // Test support (Node only): two signed-in devices on the emulators, each with its own local store and
 // message repository, made friends the way the friend flow leaves them.
-import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -143,9 +143,11 @@ async function makeSide(label: string): Promise<Side> {
     for (const repository of repositories) repository.dispose();
     await device.close();
   });
-  await setDoc(doc(device.db, 'users', device.user.uid), {
+  // The profile takes its username together with the claim, as the account repository does.
+  const profile = writeBatch(device.db);
+  profile.set(doc(device.db, 'usernames', username), { uid: device.user.uid });
+  profile.set(doc(device.db, 'users', device.user.uid), {
     uid: device.user.uid,
-    email: `${username}@example.test`,
     displayName: label,
     username,
     profilePicUrl: null,
@@ -154,6 +156,7 @@ async function makeSide(label: string): Promise<Side> {
     lastSeen: serverTimestamp(),
     createdAt: serverTimestamp(),
   });
+  await profile.commit();
   const side: Side = {
     uid: device.user.uid,
     name: label,

@@ -1,0 +1,176 @@
+import { collection, doc, getDoc, setDoc, Timestamp, writeBatch, type Firestore } from 'firebase/firestore';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { pairId } from '../models/cloud/cloud_layout';
+import { maxMessageTextLength } from '../models/cloud/message_limits';
+import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
+import { chatPushRequestMap, pushRequestMap } from './push_request';
+import { friendPair, stranger, type Side } from './messages/testing/messaging_pair';
+import { asAdmin } from './testing/account_world';
+
+// What a client that does not behave may write to the messaging collections, field by field. Alice and
+// Bob are friends (their profiles are named "Alice" and "Bob"), Carol is nobody's friend.
+let alice: Side;
+let bob: Side;
+let carol: Side;
+
+beforeAll(async () => {
+  ({ alice, bob } = await friendPair());
+  carol = await stranger();
+});
+
+type Outcome = 'allowed' | 'denied';
+type Row = [what: string, expected: Outcome, action: () => Promise<unknown>];
+
+async function outcome(action: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    await action();
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'denied';
+    throw error;
+  }
+}
+
+const newId = () => crypto.randomUUID();
+const at = (db: Firestore, path: string, id: string) => doc(db, path, id);
+
+/** Alice's in-flight text to Bob as the app writes it, with `change` applied. */
+function sendToBob(change: Record<string, unknown> = {}, id = newId()) {
+  const map = pendingMessage({ messageId: id, senderId: alice.uid, receiverId: bob.uid, text: 'hi' }).toMap();
+  return setDoc(at(alice.db, 'pending_messages', id), { ...map, ...change });
+}
+
+describe('in-flight messages: every field of its type', () => {
+  const rows: Row[] = [
+    ['the document the app writes', 'allowed', () => sendToBob()],
+    ['an image message from the local image host', 'allowed', () => sendToBob({ messageType: 'image', text: '', imageUrl: 'http://127.0.0.1:9199/i/0123456789abcdef.png' })],
+    ['an image message over https with a quote and an effect', 'allowed', () =>
+      sendToBob({ imageUrl: 'https://i.ibb.co/x/p.jpg', replyToMessageId: newId(), replyPreviewText: 'earlier', replyPreviewAuthor: 'You', effectId: 'fire_v1', effectVersion: 1 })],
+    ['a text of the longest length', 'allowed', () => sendToBob({ text: 'x'.repeat(maxMessageTextLength) })],
+    ['a text one character longer', 'denied', () => sendToBob({ text: 'x'.repeat(maxMessageTextLength + 1) })],
+    ['a text that is a number', 'denied', () => sendToBob({ text: 42 })],
+    ['times as strings', 'denied', () => sendToBob({ clientCreatedAt: '2030-01-01T00:00:00Z', expireAt: '2030-01-02T00:00:00Z' })],
+    ['a server time chosen by the client', 'denied', () => sendToBob({ serverCreatedAt: Timestamp.now() })],
+    ['an unknown type with no text', 'denied', () => sendToBob({ messageType: 'poll', text: '' })],
+    ['a status other than "pending"', 'denied', () => sendToBob({ status: 'read' })],
+    ['an effect version that is text', 'denied', () => sendToBob({ effectVersion: '1' })],
+    ['a tombstone flag that is text', 'denied', () => sendToBob({ isTombstone: 'no' })],
+    ['a quote that is a number', 'denied', () => sendToBob({ replyPreviewText: 7 })],
+    ['a target that is a number', 'denied', () => sendToBob({ messageType: 'delete', targetMessageId: 7 })],
+    ['an image over plain http', 'denied', () => sendToBob({ messageType: 'image', imageUrl: 'http://images.example/p.png' })],
+    ['an image that is no web address', 'denied', () => sendToBob({ messageType: 'image', imageUrl: 'javascript:alert(1)' })],
+    ['an extra field', 'denied', () => sendToBob({ priority: 'high' })],
+    ['a missing field', 'denied', () => {
+      const id = newId();
+      const { imageUrl: _left, ...rest } = pendingMessage({ messageId: id, senderId: alice.uid, receiverId: bob.uid }).toMap();
+      return setDoc(at(alice.db, 'pending_messages', id), rest);
+    }],
+  ];
+  it.each(rows)('%s: %s', async (_what, expected, action) => {
+    expect(await outcome(action)).toBe(expected);
+  });
+});
+
+/** A chat message's push request from `from` to `to` as the app writes it, with `change` applied. */
+function chatPush(from: Side, to: Side, change: Record<string, unknown> = {}, id = newId()) {
+  const map = chatPushRequestMap({ messageId: id, receiverId: to.uid, senderId: from.uid, senderName: from.name, messagePreview: 'hi', expireAt: new Date() });
+  return setDoc(at(from.db, 'notification_queue', id), { ...map, ...change });
+}
+
+function removalPush(from: Side, to: Side) {
+  return pushRequestMap({
+    messageId: newId(),
+    receiverId: to.uid,
+    senderId: from.uid,
+    senderName: from.name,
+    messagePreview: `@${from.username} removed you from their friends list.`,
+    expireAt: new Date(),
+  });
+}
+
+describe('push requests: to a friend, in one\'s own name', () => {
+  const rows: Row[] = [
+    ['a chat push to a friend, titled with the profile name', 'allowed', () => chatPush(alice, bob)],
+    ['a chat push titled "New Message"', 'allowed', () => chatPush(alice, bob, { senderName: 'New Message' })],
+    ['a chat push to a stranger', 'denied', () => chatPush(carol, bob)],
+    ['a chat push titled "Your Bank"', 'denied', () => chatPush(alice, bob, { senderName: 'Your Bank' })],
+    ['a chat push titled with the friend\'s own name', 'denied', () => chatPush(alice, bob, { senderName: 'Bob' })],
+    ['a chat push under an id other than its message id', 'denied', () => chatPush(alice, bob, { messageId: newId() })],
+    ['a chat push to oneself', 'denied', () => chatPush(alice, alice)],
+    ['a chat push with consumer state set', 'denied', () => chatPush(alice, bob, { status: 'sent', processedAt: Timestamp.now() })],
+    ['a chat push whose time is the client\'s', 'denied', () => chatPush(alice, bob, { createdAt: Timestamp.now() })],
+    ['a chat push with a preview that is a number', 'denied', () => chatPush(alice, bob, { messagePreview: 5 })],
+    ['a removal push while the friendship stays', 'denied', () =>
+      setDoc(doc(collection(alice.db, 'notification_queue')), removalPush(alice, bob))],
+    ['a removal push in the commit that ends the friendship', 'allowed', async () => {
+      const pair = await friendPair();
+      const batch = writeBatch(pair.alice.db);
+      batch.delete(doc(pair.alice.db, 'friend_requests', pairId(pair.alice.uid, pair.bob.uid)));
+      batch.set(doc(collection(pair.alice.db, 'notification_queue')), removalPush(pair.alice, pair.bob));
+      await batch.commit();
+    }],
+    ['a removal push from a stranger, with nothing to delete', 'denied', () => {
+      const batch = writeBatch(carol.db);
+      batch.delete(doc(carol.db, 'friend_requests', pairId(carol.uid, bob.uid)));
+      batch.set(doc(collection(carol.db, 'notification_queue')), removalPush(carol, bob));
+      return batch.commit();
+    }],
+  ];
+  it.each(rows)('%s: %s', async (_what, expected, action) => {
+    expect(await outcome(action)).toBe(expected);
+  });
+});
+
+/** A receipt that `reader` writes for a message of `sender`, as the app writes it, with `change` applied. */
+function receipt(reader: Side, sender: Side, change: Record<string, unknown> = {}, id = newId()) {
+  const now = Timestamp.now();
+  const map = { messageId: id, senderId: sender.uid, readerId: reader.uid, readAt: now, expireAt: now };
+  return setDoc(at(reader.db, 'message_receipts', id), { ...map, ...change });
+}
+
+describe('receipts: a friend\'s message, well formed, never blocked by a squatter', () => {
+  const rows: Row[] = [
+    ['the receipt the app writes, twice', 'allowed', async () => {
+      const id = newId();
+      await receipt(bob, alice, {}, id);
+      await receipt(bob, alice, {}, id);
+    }],
+    ['a stranger naming anyone as the sender', 'denied', () => receipt(carol, alice)],
+    ['a message id other than the document id', 'denied', () => receipt(bob, alice, { messageId: newId() })],
+    ['readAt as a string', 'denied', () => receipt(bob, alice, { readAt: '2030-01-01' })],
+    ['expireAt as a number', 'denied', () => receipt(bob, alice, { expireAt: 5 })],
+    ['an extra field', 'denied', () => receipt(bob, alice, { note: 'x' })],
+    ['the reader over a stranger\'s receipt under the same id', 'allowed', async () => {
+      const id = newId();
+      await asAdmin((db) => setDoc(doc(db, 'message_receipts', id), { messageId: id, senderId: alice.uid, readerId: carol.uid, readAt: Timestamp.now(), expireAt: Timestamp.now() }));
+      await receipt(bob, alice, {}, id);
+      expect((await getDoc(at(alice.db, 'message_receipts', id))).get('readerId')).toBe(bob.uid);
+    }],
+    ['a stranger over the reader\'s receipt', 'denied', async () => {
+      const id = newId();
+      await receipt(bob, alice, {}, id);
+      await receipt(carol, alice, {}, id);
+    }],
+  ];
+  it.each(rows)('%s: %s', async (_what, expected, action) => {
+    expect(await outcome(action)).toBe(expected);
+  });
+});
+
+function typing(change: Record<string, unknown> = {}) {
+  const map = { senderId: alice.uid, receiverId: bob.uid, isTyping: true, expireAt: Timestamp.now() };
+  return setDoc(at(alice.db, 'typing_status', `${alice.uid}_${bob.uid}`), { ...map, ...change });
+}
+
+describe('typing documents: every field of its type', () => {
+  const rows: Row[] = [
+    ['the document the app writes', 'allowed', () => typing()],
+    ['expireAt as a string', 'denied', () => typing({ expireAt: '2030-01-01' })],
+    ['isTyping as a number', 'denied', () => typing({ isTyping: 1 })],
+    ['an extra field', 'denied', () => typing({ text: 'a draft' })],
+  ];
+  it.each(rows)('%s: %s', async (_what, expected, action) => {
+    expect(await outcome(action)).toBe(expected);
+  });
+});
