@@ -1,6 +1,7 @@
-import { collection, doc, getDocs, query, setDoc, Timestamp, where } from 'firebase/firestore';
+import { collection, doc, getDocs, query, setDoc, Timestamp, updateDoc, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
+import { pairId } from '../models/cloud/cloud_layout';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import type { Message } from '../models/isar/message';
 import { deleteDocuments } from './messages/cloud_batch';
@@ -12,10 +13,10 @@ import {
   friendPair,
   openConversationSummary,
   pendingAsOwner,
-  stranger,
   writeAsOwner,
   type Side,
 } from './messages/testing/messaging_pair';
+import { asAdmin } from './testing/account_world';
 
 async function mailboxOf(side: Side) {
   return (await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)))).docs;
@@ -290,27 +291,22 @@ describe('receipts and acknowledgements under overlap', () => {
   });
 
   it('writes a receipt whose first write was refused with the next retry pass', async () => {
-    const [{ alice, bob }, carol] = await Promise.all([friendPair(), stranger()]);
+    const { alice, bob } = await friendPair();
     const logs = captureConsole();
     await openConversationSummary(bob, alice);
     bob.repository.initializeListener();
     await alice.repository.sendMessage(bob.uid, 'read me');
     const [message] = await alice.store.getAllMessages();
     await eventually(async () => await bob.store.getMessage(message.messageId), 'arrival');
-    // A receipt someone else wrote under the id makes the reader's write an update the rules refuse.
-    await setDoc(doc(carol.db, 'message_receipts', message.messageId), {
-      messageId: message.messageId,
-      senderId: alice.uid,
-      readerId: carol.uid,
-      readAt: Timestamp.now(),
-      expireAt: Timestamp.now(),
-    });
+    // While the friendship is (briefly) not accepted, the rules refuse the reader's receipt.
+    const pair = `friend_requests/${pairId(alice.uid, bob.uid)}`;
+    await asAdmin((db) => updateDoc(doc(db, pair), { status: 'pending' }));
     await bob.repository.markMessagesAsRead(alice.uid);
     expect(logs.filter((line) => line.startsWith('Failed to upload read receipt: '))).toHaveLength(1);
 
-    // The sender removes the stray receipt; the reader's next pass gets through.
+    // Accepted again: the reader's next pass gets the kept receipt through.
+    await asAdmin((db) => updateDoc(doc(db, pair), { status: 'accepted' }));
     alice.repository.listenForReceipts();
-    await eventually(async () => (await getDocs(query(collection(alice.db, 'message_receipts'), where('senderId', '==', alice.uid)))).empty, 'stray removed');
     await bob.repository.retryPendingMessages();
     await eventually(async () => (await alice.store.getMessage(message.messageId))?.status === 'read', 'read on the sender');
   });
