@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startDriveApi } from '../../dev/drive_api.mjs';
 import { uniqueId } from '../../test/firebase';
@@ -243,6 +243,16 @@ describe('the automatic backup', () => {
     await second.idle();
     expect(second.status.current.lastError).toBe(`Exception: ${NEWER_BACKUP_ELSEWHERE}`);
     expect(second.uploads).toEqual([]);
+  });
+
+  it('shows no account chooser: without a silent sign-in it fails with "Not signed in to Google."', async () => {
+    const store = await openMemoryStore();
+    const status = new BackupStatus(store);
+    const signIn = vi.fn(async () => null);
+    const service = new DriveBackupService({ isar: store, driveSignIn: { signInSilently: async () => null, signIn }, baseUrl, status });
+    await expect(service.backupData({ automatic: true })).rejects.toThrow('Not signed in to Google.');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(status.current.lastError).toBe('Exception: Not signed in to Google.');
   });
 
   it('keeps its record across restarts; a damaged record reads as never set', async () => {

@@ -59,8 +59,9 @@ export class DriveBackupService {
    * A drive client for the account signed in right now. Looked up afresh on every operation, so after a
    * log-out and another sign-in the next operation uses the new account's drive.
    */
-  async _getDriveApi(): Promise<DriveApi | null> {
-    const account = (await this._driveSignIn.signInSilently()) ?? (await this._driveSignIn.signIn());
+  async _getDriveApi({ interactive = true }: { interactive?: boolean } = {}): Promise<DriveApi | null> {
+    const account =
+      (await this._driveSignIn.signInSilently()) ?? (interactive ? await this._driveSignIn.signIn() : null);
     if (!account) return null;
     const client = new GoogleAuthClient(await account.authHeaders(), this._fetch);
     return new DriveApi(client, this._baseUrl);
@@ -94,7 +95,8 @@ export class DriveBackupService {
   }
 
   private async _writeBackup(automatic: boolean): Promise<DriveFile> {
-    const drive = await this._signedInDrive();
+    // Nobody is there to answer an account chooser while an automatic backup runs.
+    const drive = await this._signedInDrive({ interactive: !automatic });
     const messages = await this._isar.getAllMessages();
     const chatPreviews = await this._isar.getAllChatPreviews();
     const friends = await this._isar.getAllFriends();
@@ -130,8 +132,8 @@ export class DriveBackupService {
     }
   }
 
-  private async _signedInDrive(): Promise<DriveApi> {
-    const drive = await this._getDriveApi();
+  private async _signedInDrive(options?: { interactive?: boolean }): Promise<DriveApi> {
+    const drive = await this._getDriveApi(options);
     if (!drive) throw new Error('Not signed in to Google.');
     return drive;
   }
