@@ -1,13 +1,11 @@
-import { doc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
-import type { Locator, Page } from 'playwright-core';
+import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
-import { MessageRepository } from '../src/repositories/message_repository';
+import type { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
-import { openMemoryStore } from '../src/services/testing/memory_store';
 import { launchDevice, openApp, screenshot, type Device } from './browser';
+import { befriendPeer, createProfile, peerMessage, restoreSession, type Peer } from './peer_accounts';
 
 // The second participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -21,52 +19,8 @@ const pngFixture = Buffer.from(
   'base64',
 );
 
-type Peer = Awaited<ReturnType<typeof signedInDevice>>;
-
-/**
- * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
- * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
- * Google's servers even against the emulator, so it cannot run on a machine without internet.)
- */
-async function restoreSession(page: Page, user: Peer['user']) {
-  const session = { ...user.toJSON(), appName: '[DEFAULT]' };
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
-  );
-  await page.reload();
-}
-
-/** A "users" document as the account repository writes it, with the username already claimed. */
-async function createProfile(user: Peer, username: string, displayName: string) {
-  await setDoc(doc(user.db, 'usernames', username), { uid: user.user.uid });
-  await setDoc(doc(user.db, 'users', user.user.uid), {
-    uid: user.user.uid,
-    email: `${username}@example.test`,
-    displayName,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
-}
-
 async function longPress(target: Locator) {
   await target.click({ delay: 900 });
-}
-
-/** The peer's copy of the message with this text, once it has arrived. */
-async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
-  let found: Message | undefined;
-  await expect
-    .poll(async () => {
-      found = (await isar.getAllMessages()).find(matches);
-      return found !== undefined;
-    }, { timeout: 15_000 })
-    .toBe(true);
-  return found!;
 }
 
 describe('a conversation in the browser', () => {
@@ -82,7 +36,6 @@ describe('a conversation in the browser', () => {
       signedInDevice({ name: 'Ada Browser' }),
       signedInDevice({ name: 'Bea Peer' }),
     ]);
-    peerStore = await openMemoryStore();
   });
   afterAll(async () => {
     peerRepository?.dispose();
@@ -95,13 +48,7 @@ describe('a conversation in the browser', () => {
     const mine = uniqueId('ada').toLowerCase();
     const theirs = uniqueId('bea').toLowerCase();
     await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
-    // The two are friends: the peer asked, the browser's account accepted.
-    const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
-    await setDoc(pair, { senderId: peerId, senderUsername: theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
-    await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
-    await peerStore.saveFriend(new Friend({ userId: myId, username: mine, displayName: 'Ada Browser', addedAt: new Date() }));
-    peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
-    peerRepository.initializeListener();
+    ({ peerStore, peerRepository } = await befriendPeer(me, peer, { mine, theirs, myName: 'Ada Browser' }));
 
     const page = await openApp(device.context);
     await restoreSession(page, me.user);
