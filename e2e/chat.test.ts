@@ -2,10 +2,8 @@ import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import type { MessageRepository } from '../src/repositories/message_repository';
-import type { IsarService } from '../src/services/isar_service';
-import { launchDevice, openApp, screenshot, type Device } from './browser';
-import { befriendPeer, createProfile, peerMessage, restoreSession, type Peer } from './peer_accounts';
+import { openApp, screenshot } from './browser';
+import { openBrowserPair, peerMessage, restoreSession, type BrowserPair } from './peer_accounts';
 
 // The second participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -24,31 +22,16 @@ async function longPress(target: Locator) {
 }
 
 describe('a conversation in the browser', () => {
-  let device: Device;
-  let me: Peer;
-  let peer: Peer;
-  let peerStore: IsarService;
-  let peerRepository: MessageRepository;
-
+  let pair: BrowserPair | undefined;
   beforeAll(async () => {
-    [device, me, peer] = await Promise.all([
-      launchDevice(),
-      signedInDevice({ name: 'Ada Browser' }),
-      signedInDevice({ name: 'Bea Peer' }),
-    ]);
+    pair = await openBrowserPair({ signedInDevice, uniqueId });
   });
-  afterAll(async () => {
-    peerRepository?.dispose();
-    await Promise.all([device?.close(), me?.close(), peer?.close()]);
-  });
+  afterAll(() => pair?.close());
 
   it('sends, quotes, edits, deletes and shows pictures, status dots, typing and presence', { timeout: 240_000 }, async () => {
+    const { device, me, peer, peerStore, peerRepository } = pair!;
     const myId = me.user.uid;
     const peerId = peer.user.uid;
-    const mine = uniqueId('ada').toLowerCase();
-    const theirs = uniqueId('bea').toLowerCase();
-    await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
-    ({ peerStore, peerRepository } = await befriendPeer(me, peer, { mine, theirs, myName: 'Ada Browser' }));
 
     const page = await openApp(device.context);
     await restoreSession(page, me.user);

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import type { MessageRepository } from '../src/repositories/message_repository';
 import { lastBackupLine } from '../src/screens/settings/backup_texts';
 import { launchDevice, openApp, screenshot, type Device } from './browser';
-import { befriendPeer, createProfile, peerMessage, restoreSession, type Peer } from './peer_accounts';
+import { createProfile, openBrowserPair, peerMessage, restoreSession, type BrowserPair, type Peer } from './peer_accounts';
 
 // The other participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -32,32 +31,17 @@ async function twoFrames(page: Page) {
   );
 }
 
-describe('beyond the peers, in the browser', () => {
-  let device: Device;
-  let me: Peer;
-  let peer: Peer;
-  let peerRepository: MessageRepository | undefined;
-
+describe('drafts, in the browser', () => {
+  let pair: BrowserPair | undefined;
   beforeAll(async () => {
-    [device, me, peer] = await Promise.all([
-      launchDevice(),
-      signedInDevice({ name: 'Ada Browser' }),
-      signedInDevice({ name: 'Bea Peer' }),
-    ]);
+    pair = await openBrowserPair({ signedInDevice, uniqueId });
   });
-  afterAll(async () => {
-    peerRepository?.dispose();
-    await Promise.all([device?.close(), me?.close(), peer?.close()]);
-  });
+  afterAll(() => pair?.close());
 
   it('a draft and its reply survive leaving the chat and a reload, and show in the list until sent', { timeout: 180_000 }, async () => {
+    const { device, me, peer, peerStore, peerRepository } = pair!;
     const myId = me.user.uid;
     const peerId = peer.user.uid;
-    const mine = uniqueId('ada').toLowerCase();
-    const theirs = uniqueId('bea').toLowerCase();
-    await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
-    const befriended = await befriendPeer(me, peer, { mine, theirs, myName: 'Ada Browser' });
-    peerRepository = befriended.peerRepository;
     await peerRepository.sendMessage(myId, 'how are you?');
 
     const page = await openApp(device.context);
@@ -89,7 +73,7 @@ describe('beyond the peers, in the browser', () => {
 
     // Sending spends the draft: the list shows the message sent.
     await chat.getByTestId('composer-send').click();
-    const reply = await peerMessage(befriended.peerStore, (m) => m.text === 'fine, and you');
+    const reply = await peerMessage(peerStore, (m) => m.text === 'fine, and you');
     expect(reply.replyPreviewText).toBe('how are you?');
     await chat.getByTestId('chat-back').click();
     await chat.waitFor({ state: 'detached' });

@@ -8,6 +8,7 @@ import { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import type { signedInDevice } from '../test/firebase';
+import { launchDevice, type Device } from './browser';
 
 export type Peer = Awaited<ReturnType<typeof signedInDevice>>;
 
@@ -45,7 +46,7 @@ export async function createProfile(user: Peer, username: string, displayName: s
  * Makes the browser's account and the peer friends (the peer asked, the browser's account accepted) and
  * gives the peer a store and a listening message repository of its own, in this process.
  */
-export async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs: string; myName: string }) {
+async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs: string; myName: string }) {
   const myId = me.user.uid;
   const peerId = peer.user.uid;
   const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
@@ -68,4 +69,45 @@ export async function peerMessage(isar: IsarService, matches: (message: Message)
     }, { timeout: 15_000 })
     .toBe(true);
   return found!;
+}
+
+export interface BrowserPair {
+  /** The browser, to be signed in as `me`. */
+  device: Device;
+  me: Peer;
+  /** The other participant: the Firebase SDK in this process, with its own store and repository. */
+  peer: Peer;
+  peerStore: IsarService;
+  peerRepository: MessageRepository;
+  close(): Promise<void>;
+}
+
+/**
+ * A browser and a peer who are already friends, both with claimed usernames ("Ada Browser" and "Bea
+ * Peer"). The emulator helpers are passed in because the caller loads them once its ports are set.
+ */
+export async function openBrowserPair(helpers: {
+  signedInDevice: typeof signedInDevice;
+  uniqueId: (prefix: string) => string;
+}): Promise<BrowserPair> {
+  const [device, me, peer] = await Promise.all([
+    launchDevice(),
+    helpers.signedInDevice({ name: 'Ada Browser' }),
+    helpers.signedInDevice({ name: 'Bea Peer' }),
+  ]);
+  const mine = helpers.uniqueId('ada').toLowerCase();
+  const theirs = helpers.uniqueId('bea').toLowerCase();
+  await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
+  const { peerStore, peerRepository } = await befriendPeer(me, peer, { mine, theirs, myName: 'Ada Browser' });
+  return {
+    device,
+    me,
+    peer,
+    peerStore,
+    peerRepository,
+    async close() {
+      peerRepository.dispose();
+      await Promise.all([device.close(), me.close(), peer.close()]);
+    },
+  };
 }
