@@ -138,7 +138,20 @@ function nameFromQuery(q) {
   return match[1].replace(/\\(.)/g, '$1');
 }
 
-const resource = (file) => ({ kind: 'drive#file', id: file.id, name: file.name, mimeType: file.mimeType });
+// Like Drive, modifiedTime is sent only when the request's `fields` asks for it.
+const resource = (file, url) => ({
+  kind: 'drive#file',
+  id: file.id,
+  name: file.name,
+  mimeType: file.mimeType,
+  ...(/\bmodifiedTime\b/.test(url.searchParams.get('fields') ?? '') && { modifiedTime: file.modifiedTime }),
+});
+
+/** Drive's clock for a write: never the same or an earlier time than the file's last one. */
+function touch(file) {
+  const previous = file.modifiedTime ? Date.parse(file.modifiedTime) : 0;
+  file.modifiedTime = new Date(Math.max(Date.now(), previous + 1)).toISOString();
+}
 
 function requireAppDataSpace(url) {
   const spaces = (url.searchParams.get('spaces') ?? 'drive').split(',').map((s) => s.trim());
@@ -168,12 +181,12 @@ async function handle(req, folders) {
     requireAppDataSpace(url);
     const name = nameFromQuery(url.searchParams.get('q'));
     const hits = files.filter((f) => name === null || f.name === name);
-    return { status: 200, json: { kind: 'drive#fileList', incompleteSearch: false, files: hits.map(resource) } };
+    return { status: 200, json: { kind: 'drive#fileList', incompleteSearch: false, files: hits.map((f) => resource(f, url)) } };
   }
   if (req.method === 'GET' && fileRoute) {
     const file = findFile(files, decodeURIComponent(fileRoute[1]));
     if (url.searchParams.get('alt') === 'media') return { status: 200, bytes: file.content, type: file.mimeType };
-    return { status: 200, json: resource(file) };
+    return { status: 200, json: resource(file, url) };
   }
   if (req.method === 'POST' && url.pathname === '/upload/drive/v3/files') {
     requireMultipart(url);
@@ -188,9 +201,10 @@ async function handle(req, folders) {
       mimeType: typeof metadata.mimeType === 'string' ? metadata.mimeType : mediaType,
       content: Buffer.from(media),
     };
+    touch(file);
     files.push(file);
     folders.save(userKey, file);
-    return { status: 200, json: resource(file) };
+    return { status: 200, json: resource(file, url) };
   }
   if (req.method === 'PATCH' && uploadRoute) {
     requireMultipart(url);
@@ -199,8 +213,9 @@ async function handle(req, folders) {
     if (metadata.parents !== undefined) throw new HttpError(400, 'INVALID_ARGUMENT', 'parents cannot be changed by an update.');
     if (typeof metadata.name === 'string') file.name = metadata.name;
     file.content = Buffer.from(media);
+    touch(file);
     folders.save(userKey, file);
-    return { status: 200, json: resource(file) };
+    return { status: 200, json: resource(file, url) };
   }
   throw new HttpError(404, 'NOT_FOUND', `No such request: ${req.method} ${url.pathname}`);
 }

@@ -81,6 +81,23 @@ describe('drive stand-in', () => {
     }
   });
 
+  it('gives modifiedTime only when fields ask for it, later on every write', async () => {
+    const user = driveClient(base, 'modified-time-user');
+    const withTime = '&fields=files(id,name,modifiedTime)';
+    const created = (await (await user.create('one')).json()) as { id: string; modifiedTime?: string };
+    expect(created.modifiedTime).toBeUndefined();
+    const listed = async () =>
+      ((await (await user.raw(`/drive/v3/files?spaces=appDataFolder${withTime}`)).json()) as { files: { modifiedTime: string }[] })
+        .files[0].modifiedTime;
+    const first = await listed();
+    const { headers, body } = multipart({ name: 'backup.json' }, 'two');
+    const updated = (await (
+      await user.raw(`/upload/drive/v3/files/${created.id}?uploadType=multipart&fields=id,modifiedTime`, { method: 'PATCH', headers, body })
+    ).json()) as { modifiedTime: string };
+    expect(Date.parse(updated.modifiedTime)).toBeGreaterThan(Date.parse(first));
+    expect(await listed()).toBe(updated.modifiedTime);
+  });
+
   it.each([
     ['a list outside appDataFolder', '/drive/v3/files?spaces=drive', {}, 400],
     ['an upload that is not multipart', '/upload/drive/v3/files?uploadType=media', { method: 'POST', body: 'x' }, 400],

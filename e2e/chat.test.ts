@@ -1,13 +1,9 @@
-import { doc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
-import type { Locator, Page } from 'playwright-core';
+import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
-import { MessageRepository } from '../src/repositories/message_repository';
-import type { IsarService } from '../src/services/isar_service';
-import { openMemoryStore } from '../src/services/testing/memory_store';
-import { launchDevice, openApp, screenshot, type Device } from './browser';
+import { openApp, screenshot } from './browser';
+import { openBrowserPair, peerMessage, restoreSession, type BrowserPair } from './peer_accounts';
 
 // The second participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -21,88 +17,21 @@ const pngFixture = Buffer.from(
   'base64',
 );
 
-type Peer = Awaited<ReturnType<typeof signedInDevice>>;
-
-/**
- * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
- * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
- * Google's servers even against the emulator, so it cannot run on a machine without internet.)
- */
-async function restoreSession(page: Page, user: Peer['user']) {
-  const session = { ...user.toJSON(), appName: '[DEFAULT]' };
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
-  );
-  await page.reload();
-}
-
-/** A "users" document as the account repository writes it, with the username already claimed. */
-async function createProfile(user: Peer, username: string, displayName: string) {
-  const batch = writeBatch(user.db);
-  batch.set(doc(user.db, 'usernames', username), { uid: user.user.uid });
-  batch.set(doc(user.db, 'users', user.user.uid), {
-    uid: user.user.uid,
-    displayName,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
-  await batch.commit();
-}
-
 async function longPress(target: Locator) {
   await target.click({ delay: 900 });
 }
 
-/** The peer's copy of the message with this text, once it has arrived. */
-async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
-  let found: Message | undefined;
-  await expect
-    .poll(async () => {
-      found = (await isar.getAllMessages()).find(matches);
-      return found !== undefined;
-    }, { timeout: 15_000 })
-    .toBe(true);
-  return found!;
-}
-
 describe('a conversation in the browser', () => {
-  let device: Device;
-  let me: Peer;
-  let peer: Peer;
-  let peerStore: IsarService;
-  let peerRepository: MessageRepository;
-
+  let pair: BrowserPair | undefined;
   beforeAll(async () => {
-    [device, me, peer] = await Promise.all([
-      launchDevice(),
-      signedInDevice({ name: 'Ada Browser' }),
-      signedInDevice({ name: 'Bea Peer' }),
-    ]);
-    peerStore = await openMemoryStore();
+    pair = await openBrowserPair({ signedInDevice, uniqueId });
   });
-  afterAll(async () => {
-    peerRepository?.dispose();
-    await Promise.all([device?.close(), me?.close(), peer?.close()]);
-  });
+  afterAll(() => pair?.close());
 
   it('sends, quotes, edits, deletes and shows pictures, status dots, typing and presence', { timeout: 240_000 }, async () => {
+    const { device, me, peer, peerStore, peerRepository } = pair!;
     const myId = me.user.uid;
     const peerId = peer.user.uid;
-    const mine = uniqueId('ada').toLowerCase();
-    const theirs = uniqueId('bea').toLowerCase();
-    await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
-    // The two are friends: the peer asked, the browser's account accepted.
-    const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
-    await setDoc(pair, { senderId: peerId, senderUsername: theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
-    await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
-    await peerStore.saveFriend(new Friend({ userId: myId, username: mine, displayName: 'Ada Browser', addedAt: new Date() }));
-    peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
-    peerRepository.initializeListener();
 
     const page = await openApp(device.context);
     await restoreSession(page, me.user);
@@ -187,70 +116,50 @@ describe('a conversation in the browser', () => {
 });
 
 describe('the newest message in a long conversation', () => {
-  let device: Device;
-  let me: Peer;
-  let peer: Peer;
-  let peerRepository: MessageRepository;
-
+  let pair: BrowserPair | undefined;
   beforeAll(async () => {
-    [device, me, peer] = await Promise.all([
-      launchDevice(),
-      signedInDevice({ name: 'Cai Browser' }),
-      signedInDevice({ name: 'Dov Peer' }),
-    ]);
+    pair = await openBrowserPair({ signedInDevice, uniqueId });
   });
-  afterAll(async () => {
-    peerRepository?.dispose();
-    await Promise.all([device?.close(), me?.close(), peer?.close()]);
-  });
+  afterAll(() => pair?.close());
 
   it('stays in reach: a jump button counts arrivals while scrolled up, and a send brings the list down', { timeout: 240_000 }, async () => {
+    const { device, me, peer, peerRepository } = pair!;
     const myId = me.user.uid;
-    const peerId = peer.user.uid;
-    const mine = uniqueId('cai').toLowerCase();
-    const theirs = uniqueId('dov').toLowerCase();
-    await Promise.all([createProfile(me, mine, 'Cai Browser'), createProfile(peer, theirs, 'Dov Peer')]);
-    const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
-    await setDoc(pair, { senderId: peerId, senderUsername: theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
-    await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
-    const peerStore = await openMemoryStore();
-    await peerStore.saveFriend(new Friend({ userId: myId, username: mine, displayName: 'Cai Browser', addedAt: new Date() }));
-    peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Dov Peer' } });
-
     const page = await openApp(device.context);
     await restoreSession(page, me.user);
     await page.getByRole('tab', { name: 'Friends' }).first().click();
-    await page.getByTestId(`friend-${peerId}`).click();
+    await page.getByTestId(`friend-${peer.user.uid}`).click();
     const chat = page.getByTestId('chat-screen');
     await chat.getByText('Say hello! 👋').waitFor();
     for (let i = 1; i <= 30; i++) await peerRepository.sendMessage(myId, `line ${i}`);
     await chat.getByText('line 30', { exact: true }).waitFor();
 
-    const inView = (text: string) => chat.getByText(text, { exact: true }).evaluate((node) => {
-      const box = node.getBoundingClientRect();
-      return box.bottom > 0 && box.top < window.innerHeight;
-    });
-    const list = chat.getByTestId('message-list');
-    await list.hover();
-    await expect.poll(async () => {
-      await page.mouse.wheel(0, -600);
-      return inView('line 30');
-    }).toBe(false);
-    await chat.getByTestId('jump-to-newest').waitFor();
+    const inView = (text: string) =>
+      chat.getByText(text, { exact: true }).evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      });
+    const scrollUpFrom = async (text: string) => {
+      await chat.getByTestId('message-list').hover();
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, -600);
+          return inView(text);
+        })
+        .toBe(false);
+    };
 
+    await scrollUpFrom('line 30');
+    await chat.getByTestId('jump-to-newest').waitFor();
     await peerRepository.sendMessage(myId, 'line 31');
     await peerRepository.sendMessage(myId, 'line 32');
-    await chat.getByLabel('Jump to newest, 2 new messages').waitFor({ timeout: 15_000 });
+    await chat.getByLabel('Jump to newest, 2 new messages').waitFor();
     expect(await inView('line 32')).toBe(false);
     await chat.getByTestId('jump-to-newest').click();
     await expect.poll(() => inView('line 32')).toBe(true);
     await chat.getByTestId('jump-to-newest').waitFor({ state: 'detached' });
 
-    await list.hover();
-    await expect.poll(async () => {
-      await page.mouse.wheel(0, -600);
-      return inView('line 32');
-    }).toBe(false);
+    await scrollUpFrom('line 32');
     await chat.getByTestId('composer-input').fill('my own line');
     await chat.getByTestId('composer-send').click();
     await expect.poll(() => inView('my own line')).toBe(true);

@@ -189,7 +189,11 @@ describe('backupData', () => {
       expect(request.headers.get('authorization')).toBe(`Bearer ${token}`);
       expect(request.headers.get('x-goog-authuser')).toBe('0');
     }
-    expect(Object.fromEntries(list.url.searchParams)).toEqual({ q: "name = 'backup.json'", spaces: 'appDataFolder' });
+    expect(Object.fromEntries(list.url.searchParams)).toEqual({
+      q: "name = 'backup.json'",
+      spaces: 'appDataFolder',
+      fields: 'files(id,name,modifiedTime)',
+    });
 
     const expectedMedia = (await folder(token))[0].content;
     for (const [request, metadata] of [

@@ -1,7 +1,10 @@
+import type { BackupRecord, BackupStatus } from './backup_status';
+import { systemClock, type Clock } from './clock';
 import { decodeBackup, encodeBackup } from './drive/backup_file';
-import { DriveApi } from './drive/drive_api';
+import { DriveApi, type DriveFile } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
+import { exceptionText } from './error_text';
 import type { IsarService } from './isar_service';
 
 const BACKUP_FILE_NAME = 'backup.json';
@@ -14,6 +17,18 @@ export interface DriveBackupServiceOptions {
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
   fetch?: FetchLike;
+  /** Where this device notes its backups and restores; without it nothing is noted. */
+  status?: BackupStatus;
+  clock?: Clock;
+}
+
+export const NEWER_BACKUP_ELSEWHERE =
+  'The backup in Google Drive was written by another device. Back up or restore by hand to choose which to keep.';
+
+/** Whether the file changed after this device last wrote or restored it (or this device never did). */
+function changedElsewhere(file: DriveFile, knownFileTime: string | null): boolean {
+  if (knownFileTime === null || file.modifiedTime === null) return true;
+  return Date.parse(file.modifiedTime) > Date.parse(knownFileTime);
 }
 
 /** Backs the local conversations up to one file in the drive's app-data folder, and restores them. */
@@ -22,27 +37,66 @@ export class DriveBackupService {
   private readonly _driveSignIn: DriveSignIn;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchLike | undefined;
+  private readonly _status: BackupStatus | undefined;
+  private readonly _clock: Clock;
+  private _restores = 0;
 
   constructor(options: DriveBackupServiceOptions) {
     this._isar = options.isar;
     this._driveSignIn = options.driveSignIn;
     this._baseUrl = options.baseUrl;
     this._fetch = options.fetch;
+    this._status = options.status;
+    this._clock = options.clock ?? systemClock;
+  }
+
+  /** A restore is running; an automatic backup waits for it to end. */
+  get isRestoring(): boolean {
+    return this._restores > 0;
   }
 
   /**
    * A drive client for the account signed in right now. Looked up afresh on every operation, so after a
    * log-out and another sign-in the next operation uses the new account's drive.
    */
-  async _getDriveApi(): Promise<DriveApi | null> {
-    const account = (await this._driveSignIn.signInSilently()) ?? (await this._driveSignIn.signIn());
+  async _getDriveApi({ interactive = true }: { interactive?: boolean } = {}): Promise<DriveApi | null> {
+    const account =
+      (await this._driveSignIn.signInSilently()) ?? (interactive ? await this._driveSignIn.signIn() : null);
     if (!account) return null;
     const client = new GoogleAuthClient(await account.authHeaders(), this._fetch);
     return new DriveApi(client, this._baseUrl);
   }
 
-  async backupData(): Promise<void> {
-    const drive = await this._signedInDrive();
+  /**
+   * Writes the local records to the backup file. An `automatic` backup never replaces a file that
+   * another device wrote since this one last wrote or restored it: it fails and says so instead.
+   */
+  async backupData({ automatic = false }: { automatic?: boolean } = {}): Promise<void> {
+    let written: DriveFile;
+    try {
+      written = await this._writeBackup(automatic);
+    } catch (error) {
+      await this._note({ lastError: exceptionText(error) });
+      throw error;
+    }
+    await this._note({ lastBackupAt: this._clock.now(), lastError: null, knownFileTime: written.modifiedTime });
+  }
+
+  /**
+   * Notes an outcome for the settings screen and the automatic backup. A note that cannot be stored does
+   * not turn a finished backup or restore into a failure; at worst the next automatic backup holds back.
+   */
+  private async _note(change: Partial<BackupRecord>): Promise<void> {
+    try {
+      await this._status?.update(change);
+    } catch {
+      // See above.
+    }
+  }
+
+  private async _writeBackup(automatic: boolean): Promise<DriveFile> {
+    // Nobody is there to answer an account chooser while an automatic backup runs.
+    const drive = await this._signedInDrive({ interactive: !automatic });
     const messages = await this._isar.getAllMessages();
     const chatPreviews = await this._isar.getAllChatPreviews();
     const friends = await this._isar.getAllFriends();
@@ -50,10 +104,12 @@ export class DriveBackupService {
 
     const existing = await drive.listFiles(BACKUP_QUERY);
     if (existing.length > 0) {
-      await drive.updateFile(existing[0].id, { name: BACKUP_FILE_NAME }, media, 'application/octet-stream');
-    } else {
-      await drive.createFile({ name: BACKUP_FILE_NAME, parents: [APP_DATA_FOLDER] }, media, 'application/octet-stream');
+      if (automatic && this._status && changedElsewhere(existing[0], (await this._status.load()).knownFileTime)) {
+        throw new Error(NEWER_BACKUP_ELSEWHERE);
+      }
+      return drive.updateFile(existing[0].id, { name: BACKUP_FILE_NAME }, media, 'application/octet-stream');
     }
+    return drive.createFile({ name: BACKUP_FILE_NAME, parents: [APP_DATA_FOLDER] }, media, 'application/octet-stream');
   }
 
   /**
@@ -62,15 +118,22 @@ export class DriveBackupService {
    * the backup was downloading is lost.
    */
   async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
-    const drive = await this._signedInDrive();
-    const existing = await drive.listFiles(BACKUP_QUERY);
-    if (existing.length === 0) throw new Error('No backup found.');
-    const content = decodeBackup(await drive.downloadFile(existing[0].id));
-    await (keepLocal ? this._isar.addMissing(content) : this._isar.replaceAll(content));
+    this._restores++;
+    try {
+      const drive = await this._signedInDrive();
+      const existing = await drive.listFiles(BACKUP_QUERY);
+      if (existing.length === 0) throw new Error('No backup found.');
+      const content = decodeBackup(await drive.downloadFile(existing[0].id));
+      await (keepLocal ? this._isar.addMissing(content) : this._isar.replaceAll(content));
+      // The store now holds that file's records, so writing over it later loses nothing.
+      await this._note({ restoredAt: this._clock.now(), lastError: null, knownFileTime: existing[0].modifiedTime });
+    } finally {
+      this._restores--;
+    }
   }
 
-  private async _signedInDrive(): Promise<DriveApi> {
-    const drive = await this._getDriveApi();
+  private async _signedInDrive(options?: { interactive?: boolean }): Promise<DriveApi> {
+    const drive = await this._getDriveApi(options);
     if (!drive) throw new Error('Not signed in to Google.');
     return drive;
   }

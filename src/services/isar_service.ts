@@ -1,9 +1,11 @@
 import { atomWithDefault } from 'jotai/utils';
 import type { ChatPreview } from '../models/isar/chat_preview';
+import type { Draft } from '../models/isar/draft';
 import type { Friend } from '../models/isar/friend';
 import type { Message } from '../models/isar/message';
 import { createLiveQuery, type LiveQuery } from './live_query';
 import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
+import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
 import { selectFirst, selectRecords } from './sqlite/record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './sqlite/record_tables';
 import { migrate } from './sqlite/schema';
@@ -226,11 +228,12 @@ export class IsarService {
     return this.read((db) => selectRecords(db, chatPreviewTable));
   }
 
-  /** Removes the summary and every message of the conversation together; the friend stays. */
+  /** Removes the summary, every message and the draft of the conversation together; the friend stays. */
   deleteChat(chatId: string): Promise<void> {
     return this.write(async (tx) => {
       await tx.deleteChatPreviews(chatId);
       await tx.deleteMessages(chatId);
+      await tx.deleteDraft(chatId);
     });
   }
 
@@ -282,6 +285,33 @@ export class IsarService {
       for (const preview of chatPreviews) if (!chatIds.has(preview.chatId)) await tx.saveChatPreview(preview);
       for (const friend of friends) if (!userIds.has(friend.userId)) await tx.saveFriend(friend);
     });
+  }
+
+  getDraft(chatId: string): Promise<Draft | null> {
+    return this.read((db) => selectDraft(db, chatId));
+  }
+
+  /** Stores the conversation's draft in place of the one it had. */
+  saveDraft(draft: Draft): Promise<void> {
+    return this.write((tx) => tx.saveDraft(draft));
+  }
+
+  deleteDraft(chatId: string): Promise<void> {
+    return this.write((tx) => tx.deleteDraft(chatId));
+  }
+
+  /** Every conversation's draft, live. */
+  watchDrafts(): LiveQuery<Draft[]> {
+    return this.watch({ kind: 'drafts' }, selectDrafts);
+  }
+
+  /** A value this device keeps for itself under `key` (never backed up), or null. */
+  getDeviceValue(key: string): Promise<string | null> {
+    return this.read((db) => selectDeviceValue(db, key));
+  }
+
+  setDeviceValue(key: string, value: string): Promise<void> {
+    return this.write((tx) => putDeviceValue(tx.db, key, value));
   }
 }
 

@@ -30,6 +30,7 @@ import { pickAndSendImage, sendComposerText } from './send_flows';
 import { deleteOptions, imageSendOptions, noTargets, resendOptions, type ComposerTargets } from './send_request';
 import { syncProfile } from './sync_profile';
 import { TypingReporter } from './typing_reporter';
+import { useComposerDraft } from './use_composer_draft';
 import { usePagedMessages } from './use_paged_messages';
 import { useStateRef } from './use_state_ref';
 import { fetchUserProfile } from './user_documents';
@@ -60,6 +61,22 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
 
   const { messages, showOlder } = usePagedMessages(isar, chatId);
   useConversationTones(messages);
+
+  // A draft comes back only into an untouched composer; bringing it back is not typing.
+  const restoreDraft = useCallback(
+    (draftText: string, quoted: Message | null) => {
+      if (textRef.current !== '' || targetsRef.current !== noTargets) return;
+      setText(draftText);
+      if (quoted) setTargets({ ...noTargets, replyingTo: quoted });
+    },
+    [textRef, targetsRef, setText, setTargets],
+  );
+  useComposerDraft(
+    isar,
+    chatId,
+    { text, replyingTo: targets.replyingTo, editing: targets.editingMessage !== null },
+    restoreDraft,
+  );
 
   // The latest repository, for handlers and timers created before it was rebuilt.
   const repositoryRef = useRef(repository);

@@ -6,18 +6,21 @@ import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { avatarName, chatTitle } from '../chat/chat_names';
-import { lastMessageText, rowTimeText } from './home_texts';
+import { draftLine, lastMessageText, rowTimeText } from './home_texts';
 
 interface ChatPreviewRowProps {
   preview: ChatPreview;
+  /** The conversation's unsent text, shown instead of the last message. */
+  draftText?: string;
   selected: boolean;
   onPress: () => void;
   onLongPress: () => void;
 }
 
 /** One conversation in the chat list: avatar, name and time, last message and the unread badge. */
-export function ChatPreviewRow({ preview, selected, onPress, onLongPress }: ChatPreviewRowProps) {
+export function ChatPreviewRow({ preview, draftText, selected, onPress, onLongPress }: ChatPreviewRowProps) {
   const unread = preview.unreadCount > 0;
+  const draft = draftLine(draftText);
   return (
     <Pressable
       onPress={onPress}
@@ -41,8 +44,12 @@ export function ChatPreviewRow({ preview, selected, onPress, onLongPress }: Chat
           <Text style={styles.time}>{rowTimeText(preview.lastMessageTime)}</Text>
         </View>
         <View style={styles.secondLine}>
-          <Text style={[styles.lastMessage, unread ? styles.unread : styles.read]} numberOfLines={1}>
-            {lastMessageText(preview.lastMessage)}
+          <Text
+            style={[styles.lastMessage, unread ? styles.unread : styles.read, draft !== null && styles.draft]}
+            numberOfLines={1}
+            testID={`chat-line-${preview.chatId}`}
+          >
+            {draft ?? lastMessageText(preview.lastMessage)}
           </Text>
           {unread && (
             <View style={styles.badge} testID={`chat-badge-${preview.chatId}`}>
@@ -78,6 +85,7 @@ const styles = StyleSheet.create({
   lastMessage: { flex: 1, fontSize: 14 },
   unread: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold },
   read: { color: colors.white70, fontWeight: 'normal', fontFamily: interFamilies.regular },
+  draft: { color: colors.accent },
   badge: {
     marginLeft: 8,
     padding: 6,

@@ -19,6 +19,7 @@ import { DeleteChatsDialog } from './delete_chats_dialog';
 import { HomeAppBar } from './home_app_bar';
 import { toggleSelection } from './selection';
 import { useChatPreviews } from './use_chat_previews';
+import { useDraftTexts } from './use_drafts';
 
 /** The chat list: every conversation summary on the device, live, with selection to delete or mark read. */
 export function HomeScreen() {
@@ -27,6 +28,7 @@ export function HomeScreen() {
   const profileValue = useAtomValue(userProfileProvider);
   const profile = profileValue.state === 'hasData' ? profileValue.data : null;
   const previews = useChatPreviews(isar);
+  const draftTexts = useDraftTexts(isar);
   const [selectedChatIds, setSelectedChatIds] = useState<string[]>([]);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const isShown = useIsShown();
@@ -70,11 +72,13 @@ export function HomeScreen() {
           <FlatList
             data={previews}
             keyExtractor={(preview) => preview.chatId}
+            extraData={draftTexts}
             ItemSeparatorComponent={Gap}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (
               <ChatPreviewRow
                 preview={item}
+                draftText={draftTexts.get(item.chatId)}
                 selected={selectedChatIds.includes(item.chatId)}
                 onPress={() => onRowPress(item)}
                 onLongPress={() => toggle(item.chatId)}

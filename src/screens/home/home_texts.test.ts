@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { greetingText, lastMessageText, rowTimeText, usernameLine } from './home_texts';
+import { draftLine, greetingText, lastMessageText, rowTimeText, usernameLine } from './home_texts';
 
 describe('chat list texts', () => {
   it.each([
@@ -19,6 +19,15 @@ describe('chat list texts', () => {
     ['see you', 'see you'],
   ])('last message %o reads %o', (lastMessage, shown) => {
     expect(lastMessageText(lastMessage)).toBe(shown);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    [' half a thought ', 'Draft: half a thought'],
+  ])('draft %o reads %o', (draftText, shown) => {
+    expect(draftLine(draftText)).toBe(shown);
   });
 
   it.each([

@@ -21,6 +21,12 @@ export function lastMessageText(lastMessage: string | null): string {
   return lastMessage ?? 'Draft...';
 }
 
+/** A row's second line while the conversation has unsent text, or null when it has none worth showing. */
+export function draftLine(draftText: string | undefined): string | null {
+  const text = draftText?.trim() ?? '';
+  return text === '' ? null : `Draft: ${text}`;
+}
+
 const hourMinute = new Intl.DateTimeFormat(APP_LOCALE, { hour: 'numeric', minute: '2-digit' });
 
 /**

@@ -1,13 +1,15 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
+import { interFamilies } from '../../theme/fonts';
 import { useIsShown } from '../shell/use_is_shown';
+import { BackupFacts } from './backup_facts';
 
 /**
  * Backup and restore, one call at a time: the actions are hidden while a call runs. Mounted afresh for
@@ -44,7 +46,10 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
             <ActivityIndicator color={colors.accent} testID="backup-progress" />
           </View>
         ) : (
-          'Backup your chats to Google Drive or restore an existing backup.'
+          <View>
+            <Text style={styles.intro}>Backup your chats to Google Drive or restore an existing backup.</Text>
+            <BackupFacts />
+          </View>
         )
       }
       actions={
@@ -72,4 +77,5 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   busy: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  intro: { color: colors.white70, fontSize: 14, fontFamily: interFamilies.regular },
 });

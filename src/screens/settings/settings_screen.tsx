@@ -12,6 +12,7 @@ import { authRepositoryProvider } from '../../providers/auth_providers';
 import { conversationTonesProvider, highPriorityNotificationsProvider } from '../../providers/settings_providers';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
+import { AutomaticBackupRow } from './automatic_backup_row';
 import { BackupDialog } from './backup_dialog';
 import { LogoutDialog } from './logout_dialog';
 import { NavigationRow, Panel, SectionLabel, SwitchRow } from './settings_rows';
@@ -40,6 +41,7 @@ export function SettingsScreen() {
         <Panel>
           <NavigationRow icon={Shield} title="Privacy & Security" />
           <NavigationRow icon={Cloud} title="Chat Backups" onPress={() => setDialog('backup')} />
+          <AutomaticBackupRow />
         </Panel>
         <View style={styles.gap} />
         <SectionLabel text="NOTIFICATIONS" />

@@ -3,13 +3,17 @@ import { createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { authRepositoryProvider } from '../../providers/auth_providers';
-import { driveBackupServiceProvider } from '../../providers/drive_providers';
+import { backupStatusProvider, driveBackupServiceProvider } from '../../providers/drive_providers';
+import { BackupStatus } from '../../services/backup_status';
 import { conversationTonesProvider } from '../../providers/settings_providers';
 import { snackBarProvider, SnackBarHost } from '../../widgets/snackbar';
 import { SettingsScreen } from './settings_screen';
 
 jest.mock('../../providers/auth_providers', () => ({ authRepositoryProvider: require('jotai').atom(null) }));
-jest.mock('../../providers/drive_providers', () => ({ driveBackupServiceProvider: require('jotai').atom(null) }));
+jest.mock('../../providers/drive_providers', () => ({
+  driveBackupServiceProvider: require('jotai').atom(null),
+  backupStatusProvider: require('jotai').atom(null),
+}));
 
 /** A call the test finishes by hand, so it can look at the dialog while the call runs. */
 function pendingCall() {
@@ -18,7 +22,18 @@ function pendingCall() {
   return { call, settle: () => settle! };
 }
 
-async function renderSettings() {
+/** The device's backup record over a stand-in for the store's key-value table. */
+function backupStatus(stored: string | null = null) {
+  const values = new Map<string, string>(stored === null ? [] : [['backup', stored]]);
+  return new BackupStatus({
+    getDeviceValue: async (key) => values.get(key) ?? null,
+    setDeviceValue: async (key, value) => {
+      values.set(key, value);
+    },
+  });
+}
+
+async function renderSettings(status = backupStatus()) {
   const backup = pendingCall();
   const restore = pendingCall();
   const signOut = jest.fn(async () => {});
@@ -28,6 +43,7 @@ async function renderSettings() {
     restoreData: restore.call,
   });
   store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, { signOut });
+  store.set(backupStatusProvider as unknown as PrimitiveAtom<unknown>, status);
   await render(
     <Provider store={store}>
       <PaperProvider>
@@ -80,6 +96,34 @@ describe('SettingsScreen backup dialog', () => {
     await act(async () => backup.settle().reject(new Error('Not signed in to Google.')));
     expect(snackBar()).toBeNull();
     expect(actions()).toEqual([]);
+  });
+});
+
+describe('SettingsScreen automatic backup', () => {
+  it('is off before any backup; flipped on, the record keeps the choice', async () => {
+    const status = backupStatus();
+    await renderSettings(status);
+    const toggle = screen.getByLabelText('Back up automatically');
+    expect(toggle.props.on).toBe(false);
+    await act(async () => fireEvent(toggle, 'valueChange', true));
+    expect(screen.getByLabelText('Back up automatically').props.on).toBe(true);
+    expect(status.current.automatic).toBe(true);
+  });
+
+  it('after a backup it is on, and the dialog tells the time of the last backup and its last error', async () => {
+    const stored = JSON.stringify({
+      automatic: null,
+      lastBackupAt: new Date(2026, 4, 1, 9, 5).toISOString(),
+      restoredAt: null,
+      lastError: 'Exception: Not signed in to Google.',
+      knownFileTime: null,
+    });
+    await renderSettings(backupStatus(stored));
+    await act(async () => {});
+    expect(screen.getByLabelText('Back up automatically').props.on).toBe(true);
+    await fireEvent.press(screen.getByText('Chat Backups'));
+    expect(screen.getByText('Last backup: May 1, 2026, 9:05 AM')).toBeOnTheScreen();
+    expect(screen.getByText('Last error: Exception: Not signed in to Google.')).toBeOnTheScreen();
   });
 });
 

@@ -11,6 +11,7 @@ import { FriendsScreen } from '../friends/friends_screen';
 import { HomeScreen } from '../home/home_screen';
 import { ProfileSettingsScreen } from '../settings/profile_settings_screen';
 import { SettingsScreen } from '../settings/settings_screen';
+import { useAutomaticBackup } from '../settings/use_automatic_backup';
 import { useRequestBadge } from './use_request_badge';
 
 interface Tab {
@@ -36,6 +37,7 @@ const routes = tabs.map(({ key, title }) => ({ key, title }));
 export function ShellScreen() {
   const [index, setIndex] = useState(0);
   const requestCount = useRequestBadge();
+  useAutomaticBackup();
   const { Screen } = tabs[index];
 
   return (

@@ -22,6 +22,7 @@ jest.mock('../home/home_screen', () => tabStub('HomeScreen')());
 jest.mock('../friends/friends_screen', () => tabStub('FriendsScreen')());
 jest.mock('../settings/profile_settings_screen', () => tabStub('ProfileSettingsScreen')(), { virtual: true });
 jest.mock('../settings/settings_screen', () => tabStub('SettingsScreen')(), { virtual: true });
+jest.mock('../settings/use_automatic_backup', () => ({ useAutomaticBackup: () => {} }));
 
 type Requests = LiveValue<FriendRequestModel[]>;
 const requestsAtom = pendingRequestsStreamProvider as unknown as WritableAtom<Requests, [Requests], void>;

@@ -3,7 +3,12 @@ import type { GoogleAuthClient } from './google_auth_client';
 export interface DriveFile {
   id: string;
   name: string | null;
+  /** When the drive last changed the file (RFC 3339), or null when it did not say. */
+  modifiedTime: string | null;
 }
+
+// Drive answers only a few fields unless asked; the time of the last write tells whose file it is.
+const FILE_FIELDS = 'id,name,modifiedTime';
 
 export interface DriveFileMetadata {
   name: string;
@@ -33,14 +38,20 @@ async function failure(response: Response): Promise<DriveApiError> {
   return new DriveApiError(response.status, message);
 }
 
+function parseFile(file: unknown): DriveFile {
+  const { id, name, modifiedTime } = (file ?? {}) as { id?: unknown; name?: unknown; modifiedTime?: unknown };
+  if (typeof id !== 'string' || id === '') throw new Error('Drive answered a file without an id.');
+  return {
+    id,
+    name: typeof name === 'string' ? name : null,
+    modifiedTime: typeof modifiedTime === 'string' ? modifiedTime : null,
+  };
+}
+
 function parseFileList(body: unknown): DriveFile[] {
   const files = (body as { files?: unknown } | null)?.files;
   if (!Array.isArray(files)) throw new Error('Drive answered a file list without "files".');
-  return files.map((file: unknown) => {
-    const { id, name } = (file ?? {}) as { id?: unknown; name?: unknown };
-    if (typeof id !== 'string' || id === '') throw new Error('Drive answered a file without an id.');
-    return { id, name: typeof name === 'string' ? name : null };
-  });
+  return files.map(parseFile);
 }
 
 function randomBoundary(): string {
@@ -77,21 +88,21 @@ export class DriveApi {
 
   /** files.list, first page only. */
   async listFiles(query: { q: string; spaces: string }): Promise<DriveFile[]> {
-    const params = new URLSearchParams({ q: query.q, spaces: query.spaces });
+    const params = new URLSearchParams({ q: query.q, spaces: query.spaces, fields: `files(${FILE_FIELDS})` });
     const response = await this._client.send(`${this._baseUrl}/drive/v3/files?${params}`, { method: 'GET' });
     if (!response.ok) throw await failure(response);
     return parseFileList(await response.json());
   }
 
-  /** files.create with a multipart upload. */
-  async createFile(metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<void> {
-    await this._upload('POST', `${this._baseUrl}/upload/drive/v3/files`, metadata, media, mediaType);
+  /** files.create with a multipart upload; gives the file as written. */
+  createFile(metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
+    return this._upload('POST', `${this._baseUrl}/upload/drive/v3/files`, metadata, media, mediaType);
   }
 
-  /** files.update with a multipart upload: replaces the content (and the given metadata). */
-  async updateFile(fileId: string, metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<void> {
+  /** files.update with a multipart upload: replaces the content (and the given metadata); gives the file as written. */
+  updateFile(fileId: string, metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
     const url = `${this._baseUrl}/upload/drive/v3/files/${encodeURIComponent(fileId)}`;
-    await this._upload('PATCH', url, metadata, media, mediaType);
+    return this._upload('PATCH', url, metadata, media, mediaType);
   }
 
   /** files.get with alt=media: the whole content, gathered into one byte sequence. */
@@ -108,15 +119,14 @@ export class DriveApi {
     metadata: DriveFileMetadata,
     media: Uint8Array,
     mediaType: string,
-  ): Promise<void> {
+  ): Promise<DriveFile> {
     const { body, contentType } = multipartBody(metadata, media, mediaType);
-    const response = await this._client.send(`${url}?uploadType=multipart`, {
+    const response = await this._client.send(`${url}?uploadType=multipart&fields=${FILE_FIELDS}`, {
       method,
       headers: { 'Content-Type': contentType },
       body: body as Uint8Array<ArrayBuffer>,
     });
     if (!response.ok) throw await failure(response);
-    // Drain the answer (the file resource) so the connection is released.
-    await response.arrayBuffer();
+    return parseFile(await response.json());
   }
 }

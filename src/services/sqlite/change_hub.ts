@@ -6,13 +6,18 @@ export class WriteTouches {
   allMessages = false;
   chatPreviews = false;
   friends = false;
+  drafts = false;
 
   get isEmpty(): boolean {
-    return this.chatIds.size === 0 && !this.allMessages && !this.chatPreviews && !this.friends;
+    return this.chatIds.size === 0 && !this.allMessages && !this.chatPreviews && !this.friends && !this.drafts;
   }
 }
 
-export type ChangeTopic = { kind: 'messages'; chatId: string } | { kind: 'chatPreviews' } | { kind: 'friends' };
+export type ChangeTopic =
+  | { kind: 'messages'; chatId: string }
+  | { kind: 'chatPreviews' }
+  | { kind: 'friends' }
+  | { kind: 'drafts' };
 
 function concerns(touches: WriteTouches, topic: ChangeTopic): boolean {
   switch (topic.kind) {
@@ -22,6 +27,8 @@ function concerns(touches: WriteTouches, topic: ChangeTopic): boolean {
       return touches.chatPreviews;
     case 'friends':
       return touches.friends;
+    case 'drafts':
+      return touches.drafts;
   }
 }
 

@@ -51,7 +51,16 @@ CREATE UNIQUE INDEX Friend_userId ON Friend (userId);
 // them up by target for every arriving message, so only hidden records are indexed.
 const noticeTargetIndex = 'CREATE INDEX Message_hidden_imageUrl ON Message (imageUrl) WHERE isHidden = 1;';
 
-export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }, { sql: noticeTargetIndex }];
+// What this device keeps for itself and never backs up: the unsent composer of each conversation, and
+// small values of its own (such as the automatic backup's record) as JSON text under a key.
+const deviceTables = `
+CREATE TABLE Draft (
+  chatId TEXT PRIMARY KEY, text TEXT NOT NULL, replyToMessageId TEXT, updatedAt INTEGER NOT NULL
+);
+CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+`;
+
+export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }, { sql: noticeTargetIndex }, { sql: deviceTables }];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
 export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {

@@ -1,7 +1,9 @@
 import type { ChatPreview } from '../../models/isar/chat_preview';
 import type { Friend } from '../../models/isar/friend';
+import type { Draft } from '../../models/isar/draft';
 import type { Message } from '../../models/isar/message';
 import { WriteTouches } from './change_hub';
+import { putDraft, removeDraft } from './device_sql';
 import { putRecord, selectFirst, selectRecords } from './record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
 import type { SqlDriver } from './sql_driver';
@@ -99,6 +101,15 @@ export class StoreTransaction {
   async deleteFriends(userId: string): Promise<void> {
     const { changes } = await this.db.run('DELETE FROM Friend WHERE userId = ?', [userId]);
     if (changes > 0) this.touches.friends = true;
+  }
+
+  async saveDraft(draft: Draft): Promise<void> {
+    await putDraft(this.db, draft);
+    this.touches.drafts = true;
+  }
+
+  async deleteDraft(chatId: string): Promise<void> {
+    if (await removeDraft(this.db, chatId)) this.touches.drafts = true;
   }
 
   async clearAll(): Promise<void> {

@@ -1,0 +1,114 @@
+import { doc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+import { Friend } from '../src/models/isar/friend';
+import type { Message } from '../src/models/isar/message';
+import { MessageRepository } from '../src/repositories/message_repository';
+import type { IsarService } from '../src/services/isar_service';
+import { openMemoryStore } from '../src/services/testing/memory_store';
+import type { signedInDevice } from '../test/firebase';
+import { launchDevice, type Device } from './browser';
+
+export type Peer = Awaited<ReturnType<typeof signedInDevice>>;
+
+/**
+ * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
+ * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
+ * Google's servers even against the emulator, so it cannot run on a machine without internet.)
+ */
+export async function restoreSession(page: Page, user: Peer['user']) {
+  const session = { ...user.toJSON(), appName: '[DEFAULT]' };
+  await page.evaluate(
+    ([key, value]) => window.localStorage.setItem(key, value),
+    ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
+  );
+  await page.reload();
+}
+
+/** A "users" document as the account repository writes it, with the username already claimed. */
+export async function createProfile(user: Peer, username: string, displayName: string) {
+  const batch = writeBatch(user.db);
+  batch.set(doc(user.db, 'usernames', username), { uid: user.user.uid });
+  batch.set(doc(user.db, 'users', user.user.uid), {
+    uid: user.user.uid,
+    displayName,
+    username,
+    profilePicUrl: null,
+    avatarColor: '#3498db',
+    isOnline: true,
+    lastSeen: serverTimestamp(),
+    createdAt: serverTimestamp(),
+  });
+  await batch.commit();
+}
+
+/**
+ * Makes the browser's account and the peer friends (the peer asked, the browser's account accepted) and
+ * gives the peer a store and a listening message repository of its own, in this process.
+ */
+async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs: string; myName: string }) {
+  const myId = me.user.uid;
+  const peerId = peer.user.uid;
+  const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
+  await setDoc(pair, { senderId: peerId, senderUsername: names.theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
+  await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
+  const peerStore = await openMemoryStore();
+  await peerStore.saveFriend(new Friend({ userId: myId, username: names.mine, displayName: names.myName, addedAt: new Date() }));
+  const peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
+  peerRepository.initializeListener();
+  return { peerStore, peerRepository };
+}
+
+/** The peer's copy of the message with this text, once it has arrived. */
+export async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
+  let found: Message | undefined;
+  await expect
+    .poll(async () => {
+      found = (await isar.getAllMessages()).find(matches);
+      return found !== undefined;
+    }, { timeout: 15_000 })
+    .toBe(true);
+  return found!;
+}
+
+export interface BrowserPair {
+  /** The browser, to be signed in as `me`. */
+  device: Device;
+  me: Peer;
+  /** The other participant: the Firebase SDK in this process, with its own store and repository. */
+  peer: Peer;
+  peerStore: IsarService;
+  peerRepository: MessageRepository;
+  close(): Promise<void>;
+}
+
+/**
+ * A browser and a peer who are already friends, both with claimed usernames ("Ada Browser" and "Bea
+ * Peer"). The emulator helpers are passed in because the caller loads them once its ports are set.
+ */
+export async function openBrowserPair(helpers: {
+  signedInDevice: typeof signedInDevice;
+  uniqueId: (prefix: string) => string;
+}): Promise<BrowserPair> {
+  const [device, me, peer] = await Promise.all([
+    launchDevice(),
+    helpers.signedInDevice({ name: 'Ada Browser' }),
+    helpers.signedInDevice({ name: 'Bea Peer' }),
+  ]);
+  const mine = helpers.uniqueId('ada').toLowerCase();
+  const theirs = helpers.uniqueId('bea').toLowerCase();
+  await Promise.all([createProfile(me, mine, 'Ada Browser'), createProfile(peer, theirs, 'Bea Peer')]);
+  const { peerStore, peerRepository } = await befriendPeer(me, peer, { mine, theirs, myName: 'Ada Browser' });
+  return {
+    device,
+    me,
+    peer,
+    peerStore,
+    peerRepository,
+    async close() {
+      peerRepository.dispose();
+      await Promise.all([device.close(), me.close(), peer.close()]);
+    },
+  };
+}
