@@ -7,5 +7,7 @@ export default defineConfig({
     globalSetup: ['./test/emulator.global.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
+    // The emulator needs no credentials; no looking for a cloud metadata server from a test machine.
+    env: { METADATA_SERVER_DETECTION: 'none' },
   },
 });
