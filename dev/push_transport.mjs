@@ -94,6 +94,7 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   let considered = new Set();
   let stopped = false;
   let timer = null;
+  let round = Promise.resolve();
   async function poll() {
     const snapshot = await pending.get();
     const writes = new Set();
@@ -113,7 +114,10 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   function schedule() {
     if (stopped) return;
     // A failed round (emulator restarting, say) is simply tried again on the next one.
-    timer = setTimeout(() => poll().catch(() => {}).finally(schedule), POLL_MS);
+    timer = setTimeout(() => {
+      round = poll().catch(() => {});
+      void round.finally(schedule);
+    }, POLL_MS);
   }
 
   await new Promise((resolve, reject) => {
@@ -122,13 +126,15 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   });
   schedule();
 
-  const close = () =>
-    new Promise((resolve) => {
-      stopped = true;
-      clearTimeout(timer);
-      server.closeAllConnections();
-      server.close(() => resolve());
-    }).then(() => deleteApp(app));
+  const close = async () => {
+    stopped = true;
+    clearTimeout(timer);
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(() => resolve()));
+    // A round still talking to the emulator would keep retrying after the app is gone.
+    await round;
+    await deleteApp(app);
+  };
   close.url = `http://${host}:${server.address().port}`;
   return close;
 }
