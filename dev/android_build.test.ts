@@ -12,36 +12,36 @@ const run = promisify(execFile);
 const EXPO = path.join(ROOT, 'node_modules/expo/bin/cli');
 
 /**
- * Generates the native Android project the way a release build does, in a copy of what prebuild
- * reads (android/ is generated, never committed), and returns the copy's folder.
+ * Generates the native Android project the way a release build does, in `dir`, a copy of what
+ * prebuild reads (android/ is generated, never committed).
  */
-async function prebuild(env: Record<string, string> = {}): Promise<string> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-prebuild-'));
+async function prebuild(dir: string, env: Record<string, string> = {}): Promise<void> {
   for (const entry of ['app.config.js', 'package.json', 'assets']) {
     fs.cpSync(path.join(ROOT, entry), path.join(dir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  // Prebuild unpacks its template into the temp folder and leaves it there: give it one to clear.
+  const scratch = path.join(dir, '.scratch');
+  fs.mkdirSync(scratch);
   await run(process.execPath, [EXPO, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: scratch, ...env },
   });
-  return dir;
 }
 
 const read = (dir: string, file: string) => fs.readFileSync(path.join(dir, 'android/app', file), 'utf8');
 const resource = (xml: string, name: string) => new RegExp(`name="${name}"[^>]*>([^<]*)<`).exec(xml)?.[1];
 
 describe('the Android build', () => {
-  let plain: string;
-  let withFirebase: string;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-prebuild-'));
+  const [plain, withFirebase] = ['plain', 'with-firebase'].map((name) => path.join(root, name));
   beforeAll(async () => {
-    const services = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-services-')), 'google-services.json');
+    const services = path.join(root, 'google-services.json');
     fs.writeFileSync(services, JSON.stringify({ project_info: { project_id: 'natterby-test' }, client: [] }));
-    [plain, withFirebase] = await Promise.all([prebuild(), prebuild({ GOOGLE_SERVICES_JSON: services })]);
+    [plain, withFirebase].forEach((dir) => fs.mkdirSync(dir));
+    await Promise.all([prebuild(plain), prebuild(withFirebase, { GOOGLE_SERVICES_JSON: services })]);
   }, 180_000);
-  afterAll(() => {
-    for (const dir of [plain, withFirebase]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 
   it('asks for no permission the app does not use', () => {
     const manifest = read(plain, 'src/main/AndroidManifest.xml');
