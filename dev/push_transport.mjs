@@ -62,7 +62,8 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   const streams = new Map();
   const consume = (requestId) =>
     createPushConsumer({ db, sender: streamSender(streams, requestId), now: () => new Date() })(requestId);
-  const listening = async (userId) => (await receiverTokens(db, userId)).tokens.some((t) => streams.has(t));
+  const listening = async (userId) =>
+    streams.size > 0 && (await receiverTokens(db, userId)).tokens.some((token) => streams.has(token));
 
   function openStream(req, res, token) {
     res.writeHead(200, { ...CORS, 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
@@ -87,24 +88,23 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
     openStream(req, res, token);
   });
 
-  // Where production is told of each write, this looks for pending requests and considers each write
-  // once, as the trigger would.
-  const startedAt = Timestamp.now().toMillis();
-  const pending = db.collection(QUEUE).where('status', '==', 'pending');
+  // Where production is told of each write, this looks at the requests written since its last look
+  // (the app stamps createdAt with the server time at every write) and considers each write once.
+  let cursor = Timestamp.now();
   let considered = new Set();
   let stopped = false;
   let timer = null;
   let round = Promise.resolve();
   async function poll() {
-    const snapshot = await pending.get();
+    const snapshot = await db.collection(QUEUE).where('createdAt', '>=', cursor).orderBy('createdAt').get();
     const writes = new Set();
     for (const doc of snapshot.docs) {
       const write = `${doc.id}@${doc.updateTime.valueOf()}`;
       writes.add(write);
       if (considered.has(write)) continue;
       considered.add(write);
-      const createdAt = doc.get('createdAt');
-      if (!(createdAt instanceof Timestamp) || createdAt.toMillis() < startedAt) continue;
+      cursor = doc.get('createdAt');
+      if (doc.get('status') !== 'pending') continue;
       // A request the consumer cannot read is handed to it all the same, to be closed as malformed.
       const receiverId = doc.get('receiverId');
       if (!isUserId(receiverId) || (await listening(receiverId))) await consume(doc.id);
