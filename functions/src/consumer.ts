@@ -20,13 +20,13 @@ export type PushOutcome = 'sent' | 'failed' | 'expired' | 'malformed' | 'not pen
 
 export const QUEUE = 'notification_queue';
 /** The app's notification channel on Android; pushes that arrive in the background are shown in it. */
-export const ANDROID_CHANNEL = 'high_importance_channel';
+const ANDROID_CHANNEL = 'high_importance_channel';
 
 // Tokens the push service will never deliver to again; any other error may pass.
 const DEAD_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
 
 /** The push for a request, with the data keys the app's push handlers read. */
-export function pushMessage(request: PushRequest, tokens: string[]): MulticastMessage {
+function pushMessage(request: PushRequest, tokens: string[]): MulticastMessage {
   const { senderId, senderName, messagePreview } = request;
   return {
     tokens,

@@ -119,19 +119,19 @@ describe('push consumer', () => {
     expect(sender.calls.map((c) => c.data?.messagePreview)).toEqual(['see you at 8', 'see you at 9']);
   });
 
+  const errorOf = (prefix: string) => `${ANSWERS[prefix]!.code}: ${ANSWERS[prefix]!.message}`;
   it.each([
-    { tokens: ['phone-1', 'dead-2', 'bad-3', 'busy-4'], kept: ['phone-1', 'busy-4'], status: 'sent' },
-    { tokens: ['dead-1', 'bad-2'], kept: [], status: 'failed' },
-    { tokens: ['busy-1'], kept: ['busy-1'], status: 'failed' },
-  ])('prunes tokens the push service reports dead from $tokens, keeps $kept', async ({ tokens, kept, status }) => {
+    { tokens: ['phone-1', 'dead-2', 'bad-3', 'busy-4'], kept: ['phone-1', 'busy-4'], status: 'sent', first: 'dead' },
+    { tokens: ['bad-1', 'dead-2'], kept: [], status: 'failed', first: 'bad' },
+    { tokens: ['busy-1'], kept: ['busy-1'], status: 'failed', first: 'busy' },
+  ])('prunes tokens the push service reports dead from $tokens, keeps $kept', async ({ tokens, kept, status, first }) => {
     const { requestId, receiverId } = await queueRequest();
     await accountTokens(receiverId, tokens);
 
     expect(await consume(requestId)).toBe(status);
 
     expect((await db.doc(`users/${receiverId}/private/account`).get()).get('fcmTokens')).toEqual(kept);
-    const firstError = ANSWERS[tokens.find((t) => ANSWERS[t.split('-')[0]])!.split('-')[0]]!;
-    expect((await request(requestId)).lastError).toBe(`${firstError.code}: ${firstError.message}`);
+    expect((await request(requestId)).lastError).toBe(errorOf(first));
   });
 
   it.each([
