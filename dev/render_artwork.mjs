@@ -20,9 +20,9 @@ const rounded = (body) =>
 /** Every image, by file name in assets/: its width and height in pixels and its layers. */
 export const IMAGES = {
   'icon.png': { size: 1024, layers: backdrop + mark(0.8) },
-  'android-icon-foreground.png': { size: 512, layers: mark(0.6) },
+  'android-icon-foreground.png': { size: 512, layers: mark(0.7) },
   'android-icon-background.png': { size: 512, layers: backdrop },
-  'android-icon-monochrome.png': { size: 432, layers: mark(0.6) },
+  'android-icon-monochrome.png': { size: 432, layers: mark(0.7) },
   'notification-icon.png': { size: 96, layers: mark(0.94) },
   'splash-icon.png': { size: 1024, layers: rounded(backdrop + mark(0.8)) },
   'favicon.png': { size: 48, layers: rounded(backdrop + mark(0.8)) },
