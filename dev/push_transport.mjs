@@ -1,7 +1,7 @@
 // Local push service for the push consumer of functions/. In production a Cloud Function runs the
 // consumer on every write to "notification_queue" and hands the pushes to Firebase Cloud Messaging.
 // Here the same consumer runs against the Firestore emulator (with the emulator's owner access, which
-// bypasses the access rules), started by polling for pending requests, and its sender hands each push
+// bypasses the access rules), started by polling for new writes, and its sender hands each push
 // to the browsers that hold one of the receiver's tokens through a server-sent-events stream
 // (GET /v1/stream?token=...).
 //
@@ -29,6 +29,7 @@ const PROJECT_ID = 'demo-natterby';
 const TOKEN = /^[A-Za-z0-9_:.-]{1,256}$/;
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, OPTIONS' };
 const POLL_MS = 250;
+let started = 0;
 
 /**
  * A push sender in the shape of firebase-admin's messaging: the push goes to every open stream of each
@@ -55,7 +56,7 @@ function streamSender(streams, messageId) {
  * @returns {Promise<(() => Promise<void>) & { url: string }>}
  */
 export async function startPushTransport({ ports, host = '127.0.0.1' }) {
-  const app = initializeApp({ projectId: PROJECT_ID }, `push-transport-${ports.firestore}-${Date.now()}`);
+  const app = initializeApp({ projectId: PROJECT_ID }, `push-transport-${process.pid}-${++started}`);
   const db = getFirestore(app);
   db.settings({ host: `${host}:${ports.firestore}`, ssl: false });
   /** @type {Map<string, Set<http.ServerResponse>>} */
