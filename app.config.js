@@ -4,6 +4,11 @@ const env = process.env;
 const backend = env.NATTERBY_BACKEND === 'production' ? 'production' : 'emulator';
 const host = env.NATTERBY_HOST || '127.0.0.1';
 const port = (name, fallback) => Number(env[name] || fallback);
+// The theme's background, primary and accent colours (src/theme/colors.ts). The native splash,
+// launcher icon and notifications show before any JavaScript runs, so they take them from here.
+const BACKGROUND = '#0F172A';
+const PRIMARY = '#5865F2';
+const ACCENT = '#38BDF8';
 
 module.exports = {
   expo: {
@@ -13,18 +18,42 @@ module.exports = {
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
+    backgroundColor: BACKGROUND,
+    primaryColor: PRIMARY,
     android: {
       package: 'app.natterby',
+      // The Firebase project's google-services.json, kept out of the repository: its path comes from
+      // the build machine's environment.
+      googleServicesFile: env.GOOGLE_SERVICES_JSON || undefined,
       adaptiveIcon: {
-        backgroundColor: '#0B0B14',
+        backgroundColor: BACKGROUND,
         foregroundImage: './assets/android-icon-foreground.png',
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
+      // Asked for by libraries for features the app does not use: recording, drawing over other apps,
+      // and shared storage (pictures come through the system photo picker).
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png', name: 'Natterby' },
-    plugins: ['expo-sqlite', 'expo-notifications', '@react-native-google-signin/google-signin'],
+    plugins: [
+      'expo-sqlite',
+      [
+        'expo-notifications',
+        { icon: './assets/notification-icon.png', color: ACCENT, defaultChannel: 'high_importance_channel' },
+      ],
+      // Pictures come from the photo library only.
+      ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+      ['expo-splash-screen', { backgroundColor: BACKGROUND, image: './assets/splash-icon.png', imageWidth: 160 }],
+      'expo-system-ui',
+      '@react-native-google-signin/google-signin',
+    ],
     extra: {
       backend,
       firebase: {

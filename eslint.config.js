@@ -6,7 +6,7 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['dist/*', '.expo/*', 'dev-data/*', 'test-results/*', 'node_modules/*'],
+    ignores: ['dist/*', '.expo/*', 'dev-data/*', 'test-results/*', 'node_modules/*', 'functions/lib/*'],
   },
   {
     rules: {

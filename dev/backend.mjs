@@ -12,6 +12,11 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const PROJECT_ID = 'demo-natterby';
 export const HOST = '127.0.0.1';
 const DEFAULT_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+// firebase.json describes the project for deploying; the local backend takes the Firestore rules and
+// the emulators' default ports from it, so what runs here is what gets deployed.
+const FIREBASE_JSON = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
+export const RULES_FILE = path.join(ROOT, FIREBASE_JSON.firestore.rules);
+const emulatorPort = (name) => FIREBASE_JSON.emulators[name].port;
 
 /** Ports from the environment, with one default set for `npm start` and another for tests. */
 export function backendPorts(profile = 'dev') {
@@ -19,10 +24,10 @@ export function backendPorts(profile = 'dev') {
   const env = process.env;
   const pick = (name, fallback) => Number(env[name] || fallback + base);
   return {
-    firestore: pick('NATTERBY_FIRESTORE_PORT', 8080),
-    auth: pick('NATTERBY_AUTH_PORT', 9099),
-    hub: pick('NATTERBY_HUB_PORT', 9101),
-    logging: pick('NATTERBY_LOGGING_PORT', 9102),
+    firestore: pick('NATTERBY_FIRESTORE_PORT', emulatorPort('firestore')),
+    auth: pick('NATTERBY_AUTH_PORT', emulatorPort('auth')),
+    hub: pick('NATTERBY_HUB_PORT', emulatorPort('hub')),
+    logging: pick('NATTERBY_LOGGING_PORT', emulatorPort('logging')),
     imageHost: pick('NATTERBY_IMAGE_HOST_PORT', 9199),
     drive: pick('NATTERBY_DRIVE_PORT', 9299),
     push: pick('NATTERBY_PUSH_PORT', 9399),
@@ -204,7 +209,7 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
       `--host=${HOST}`,
       `--port=${ports.firestore}`,
       `--project_id=${PROJECT_ID}`,
-      `--rules=${path.join(ROOT, 'firestore.rules')}`,
+      `--rules=${RULES_FILE}`,
     ];
     const metadata = findExportMetadata(firestoreDir);
     if (metadata) fsArgs.push(`--import-data=${metadata}`);

@@ -1,100 +1,70 @@
-// Local stand-in for the server-side push consumer and the push service behind it. The app only writes
-// "notification_queue" documents; in production a server component reads them and sends pushes to the
-// receiver's registered device tokens. Here that consumer is played on loopback: it polls the Firestore
-// emulator for new queue documents (with the emulator's owner access, which bypasses the access rules),
-// looks up the receiver's `fcmTokens` in their private account document (users/{uid}/private/account,
-// which only its owner and server access may read) and hands each push to the browsers
-// that hold one of those tokens through a server-sent-events stream (GET /v1/stream?token=...).
+// Local push service for the push consumer of functions/. In production a Cloud Function runs the
+// consumer on every write to "notification_queue" and hands the pushes to Firebase Cloud Messaging.
+// Here the same consumer runs against the Firestore emulator (with the emulator's owner access, which
+// bypasses the access rules), started by polling for new writes, and its sender hands each push
+// to the browsers that hold one of the receiver's tokens through a server-sent-events stream
+// (GET /v1/stream?token=...).
 //
-// Nothing here is authenticated: whoever knows a token can listen to it. It serves only 127.0.0.1, for
-// development and tests. The queue documents are left untouched (their status fields belong to the
-// production consumer); documents written before the stand-in started are not delivered.
+// Unlike the push service, which keeps a push until the device comes online, this one has nobody to
+// keep it for: a request is taken only while one of its receiver's devices listens, and otherwise left
+// as the app wrote it. So are requests written before the service started. Nothing here is
+// authenticated: whoever knows a token can listen to it. It serves only 127.0.0.1, for development and
+// tests.
 import http from 'node:http';
-import layout from '../src/models/cloud/cloud_layout.json' with { type: 'json' };
+import { createRequire } from 'node:module';
+
+import { createPushConsumer, QUEUE } from '../functions/lib/consumer.js';
+import { isUserId } from '../functions/lib/push_request.js';
+import { receiverTokens } from '../functions/lib/push_tokens.js';
+
+// The emulator needs no credentials. Without this the Google auth library may look for a cloud
+// metadata server, which a developer's machine does not have (a network call and a warning).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+// The consumer's own firebase-admin, so the Firestore it is given is the one it knows.
+const functionsRequire = createRequire(new URL('../functions/package.json', import.meta.url));
+const { initializeApp, deleteApp } = functionsRequire('firebase-admin/app');
+const { getFirestore, Timestamp } = functionsRequire('firebase-admin/firestore');
 
 const PROJECT_ID = 'demo-natterby';
-const DOCUMENTS = `/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-const OWNER = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 const TOKEN = /^[A-Za-z0-9_:.-]{1,256}$/;
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, OPTIONS' };
 const POLL_MS = 250;
-
-/** Comparable form of a Firestore REST timestamp ("2025-01-02T03:04:05.123456Z"): nanoseconds. */
-function timestampNanos(text) {
-  const match = /^(.+?)(?:\.(\d{1,9}))?Z$/.exec(text);
-  const seconds = match ? Date.parse(`${match[1]}Z`) : NaN;
-  if (Number.isNaN(seconds)) throw new Error(`Unreadable timestamp ${text}`);
-  return BigInt(seconds) * 1000000n + BigInt((match[2] ?? '').padEnd(9, '0'));
-}
-
-function stringField(fields, name) {
-  const value = fields?.[name]?.stringValue;
-  return typeof value === 'string' ? value : null;
-}
+let started = 0;
 
 /**
- * The push a queue document asks for, in the shape the app's foreground handler reads, or null when
- * the document lacks what a push needs.
+ * A push sender in the shape of firebase-admin's messaging: the push goes to every open stream of each
+ * token. The push service names a push itself; here it is named after the request, so a test can tell
+ * which request a push came from.
+ * @param {Map<string, Set<http.ServerResponse>>} streams
+ * @param {string} messageId
  */
-export function pushFromQueueDocument(document) {
-  const fields = document?.fields;
-  const receiverId = stringField(fields, 'receiverId');
-  const senderId = stringField(fields, 'senderId');
-  const senderName = stringField(fields, 'senderName');
-  const messagePreview = stringField(fields, 'messagePreview');
-  if (!receiverId || senderId === null || senderName === null || messagePreview === null) return null;
+function streamSender(streams, messageId) {
   return {
-    receiverId,
-    push: {
-      messageId: String(document.name).split('/').pop(),
-      notification: { title: senderName, body: messagePreview },
-      data: { senderId, senderName, messagePreview },
-    },
-  };
-}
-
-function createFirestoreReader(origin) {
-  async function call(path, init) {
-    const res = await fetch(`${origin}${path}`, { ...init, headers: OWNER, signal: AbortSignal.timeout(10000) });
-    if (res.status === 404) return null;
-    if (!res.ok) throw new Error(`Firestore emulator answered ${res.status} for ${path}`);
-    return res.json();
-  }
-  return {
-    /** Queue documents created at or after `since`, oldest first. */
-    async queueSince(since) {
-      const rows = await call(`${DOCUMENTS}:runQuery`, {
-        method: 'POST',
-        body: JSON.stringify({
-          structuredQuery: {
-            from: [{ collectionId: 'notification_queue' }],
-            where: { fieldFilter: { field: { fieldPath: 'createdAt' }, op: 'GREATER_THAN_OR_EQUAL', value: { timestampValue: since } } },
-            orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'ASCENDING' }],
-            limit: 500,
-          },
-        }),
-      });
-      return (rows ?? []).map((row) => row.document).filter(Boolean);
-    },
-    /** The user's registered device tokens; none when the account document or the list is missing. */
-    async tokensOf(userId) {
-      const account = await call(`${DOCUMENTS}/${layout.collections.users}/${encodeURIComponent(userId)}/${layout.privateAccount.collection}/${layout.privateAccount.id}`, { method: 'GET' });
-      const values = account?.fields?.fcmTokens?.arrayValue?.values ?? [];
-      return values.map((v) => v.stringValue).filter((t) => typeof t === 'string');
+    async sendEachForMulticast({ tokens, notification, data }) {
+      const event = `data: ${JSON.stringify({ messageId, notification, data })}\n\n`;
+      for (const token of tokens) for (const res of streams.get(token) ?? []) res.write(event);
+      const responses = tokens.map(() => ({ success: true, messageId }));
+      return { responses, successCount: responses.length, failureCount: 0 };
     },
   };
 }
 
 /**
- * Starts the stand-in on `host`:`ports.push` (0 picks a free port), reading the Firestore emulator on
+ * Starts the service on `host`:`ports.push` (0 picks a free port), reading the Firestore emulator on
  * `ports.firestore`. Resolves to the close function; its `url` property is the server's origin.
  * @param {{ ports: { push: number, firestore: number }, host?: string }} options
  * @returns {Promise<(() => Promise<void>) & { url: string }>}
  */
 export async function startPushTransport({ ports, host = '127.0.0.1' }) {
-  const firestore = createFirestoreReader(`http://${host}:${ports.firestore}`);
+  const app = initializeApp({ projectId: PROJECT_ID }, `push-transport-${process.pid}-${++started}`);
+  const db = getFirestore(app);
+  db.settings({ host: `${host}:${ports.firestore}`, ssl: false });
   /** @type {Map<string, Set<http.ServerResponse>>} */
   const streams = new Map();
+  const consume = (requestId) =>
+    createPushConsumer({ db, sender: streamSender(streams, requestId), now: () => new Date() })(requestId);
+  const listening = async (userId) =>
+    streams.size > 0 && (await receiverTokens(db, userId)).tokens.some((token) => streams.has(token));
 
   function openStream(req, res, token) {
     res.writeHead(200, { ...CORS, 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', Connection: 'keep-alive' });
@@ -119,40 +89,36 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
     openStream(req, res, token);
   });
 
-  async function deliver(document) {
-    const request = pushFromQueueDocument(document);
-    if (!request) return;
-    const event = `data: ${JSON.stringify(request.push)}\n\n`;
-    for (const token of await firestore.tokensOf(request.receiverId)) {
-      for (const res of streams.get(token) ?? []) res.write(event);
-    }
-  }
-
-  // The cursor is the newest createdAt handled; documents at exactly that time are told apart by their
-  // name and update time, so a resend (the same document written again) is delivered again.
-  let cursor = new Date().toISOString();
-  let handledAtCursor = new Set();
+  // Where production is told of each write, this looks at the requests written since its last look
+  // (the app stamps createdAt with the server time at every write) and considers each write once.
+  let cursor = Timestamp.now();
+  let considered = new Set();
   let stopped = false;
   let timer = null;
+  let round = Promise.resolve();
   async function poll() {
-    const documents = await firestore.queueSince(cursor);
-    for (const document of documents) {
-      const createdAt = document.fields?.createdAt?.timestampValue;
-      if (typeof createdAt !== 'string') continue;
-      const key = `${document.name}@${document.updateTime}`;
-      if (createdAt === cursor && handledAtCursor.has(key)) continue;
-      if (timestampNanos(createdAt) > timestampNanos(cursor)) {
-        cursor = createdAt;
-        handledAtCursor = new Set();
-      }
-      handledAtCursor.add(key);
-      await deliver(document);
+    const snapshot = await db.collection(QUEUE).where('createdAt', '>=', cursor).orderBy('createdAt').get();
+    const writes = new Set();
+    for (const doc of snapshot.docs) {
+      const write = `${doc.id}@${doc.updateTime.valueOf()}`;
+      writes.add(write);
+      if (considered.has(write)) continue;
+      considered.add(write);
+      cursor = doc.get('createdAt');
+      if (doc.get('status') !== 'pending') continue;
+      // A request the consumer cannot read is handed to it all the same, to be closed as malformed.
+      const receiverId = doc.get('receiverId');
+      if (!isUserId(receiverId) || (await listening(receiverId))) await consume(doc.id);
     }
+    considered = new Set([...considered].filter((write) => writes.has(write)));
   }
   function schedule() {
     if (stopped) return;
     // A failed round (emulator restarting, say) is simply tried again on the next one.
-    timer = setTimeout(() => poll().catch(() => {}).finally(schedule), POLL_MS);
+    timer = setTimeout(() => {
+      round = poll().catch(() => {});
+      void round.finally(schedule);
+    }, POLL_MS);
   }
 
   await new Promise((resolve, reject) => {
@@ -161,13 +127,15 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   });
   schedule();
 
-  const close = () =>
-    new Promise((resolve) => {
-      stopped = true;
-      clearTimeout(timer);
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
+  const close = async () => {
+    stopped = true;
+    clearTimeout(timer);
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(() => resolve()));
+    // A round still talking to the emulator would keep retrying after the app is gone.
+    await round;
+    await deleteApp(app);
+  };
   close.url = `http://${host}:${server.address().port}`;
   return close;
 }

@@ -2,6 +2,7 @@ import { doc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pairId, privateAccountRef } from '../src/models/cloud/cloud_layout';
+import { readAsOwner } from '../src/repositories/messages/testing/messaging_pair';
 import { chatPushRequestMap } from '../src/repositories/push_request';
 import { asAdmin } from '../src/repositories/testing/account_world';
 import { signedInDevice, testPorts, uniqueId } from '../test/firebase';
@@ -67,7 +68,7 @@ async function befriend(sender: Peer, receiver: Peer, senderName: string) {
   });
 }
 
-describe('local push transport', () => {
+describe('local push service', () => {
   let transport: Closer;
   let sender: Peer;
   let receiver: Peer;
@@ -80,16 +81,16 @@ describe('local push transport', () => {
       signedInDevice(),
       signedInDevice(),
     ]);
-    await befriend(sender, receiver, 'Sam Sender');
   });
   afterAll(async () => {
     await transport?.();
     await Promise.all([sender, receiver, bystander].map((p) => p?.close()));
   });
 
-  it('turns each queued push request into a push on every stream of the receiver\'s tokens only', async () => {
+  it('runs the push consumer: each request becomes a push on every stream of the receiver\'s tokens only', async () => {
     const [phone, laptop, other] = [uniqueId('phone'), uniqueId('laptop'), uniqueId('other')];
     await Promise.all([registerTokens(receiver, [phone, laptop]), registerTokens(bystander, [other])]);
+    await befriend(sender, receiver, 'Sam Sender');
     const streams = await Promise.all([phone, laptop, other].map((t) => listen(transport.url, t)));
     const [onPhone, onLaptop, onOther] = streams;
     expect(onPhone.res.headers.get('content-type')).toBe('text/event-stream');
@@ -112,6 +113,7 @@ describe('local push transport', () => {
     };
     await expect.poll(() => onPhone.events, { timeout: 10_000 }).toEqual([expected]);
     await expect.poll(() => onLaptop.events, { timeout: 10_000 }).toEqual([expected]);
+    await expect.poll(async () => (await readAsOwner(`notification_queue/${messageId}`))?.status, { timeout: 10_000 }).toBe('sent');
 
     // A resend writes the same document again, and pushes again.
     await setDoc(doc(sender.db, 'notification_queue', messageId), { ...request, messagePreview: 'see you at 9' });
@@ -120,6 +122,44 @@ describe('local push transport', () => {
     // Deliveries of one request go out together, so the bystander would have had both by now.
     expect(onOther.events).toEqual([]);
     streams.forEach((s) => s.close());
+  });
+
+  it('leaves a request for a receiver with no listening device as the app wrote it', async () => {
+    const [asleep, awake] = await Promise.all([signedInDevice(), signedInDevice()]);
+    const awakeToken = uniqueId('awake');
+    await Promise.all([registerTokens(asleep, [uniqueId('asleep')]), registerTokens(awake, [awakeToken])]);
+    await befriend(sender, asleep, 'Sam Sender');
+    await befriend(sender, awake, 'Sam Sender');
+    const messageId = uniqueId('m');
+    await setDoc(
+      doc(sender.db, 'notification_queue', messageId),
+      chatPushRequestMap({
+        messageId,
+        receiverId: asleep.user.uid,
+        senderId: sender.user.uid,
+        senderName: 'Sam Sender',
+        messagePreview: 'anyone there?',
+        expireAt: new Date(Date.now() + 86_400_000),
+      }),
+    );
+    // A listener that connects afterwards and a request to it show the service has looked at the first.
+    const onAwake = await listen(transport.url, awakeToken);
+    const laterId = uniqueId('m');
+    await setDoc(
+      doc(sender.db, 'notification_queue', laterId),
+      chatPushRequestMap({
+        messageId: laterId,
+        receiverId: awake.user.uid,
+        senderId: sender.user.uid,
+        senderName: 'Sam Sender',
+        messagePreview: 'hello',
+        expireAt: new Date(Date.now() + 86_400_000),
+      }),
+    );
+    await expect.poll(() => onAwake.events.length, { timeout: 10_000 }).toBe(1);
+    expect(await readAsOwner(`notification_queue/${messageId}`)).toMatchObject({ status: 'pending', attempts: 0, processedAt: null });
+    onAwake.close();
+    await Promise.all([asleep.close(), awake.close()]);
   });
 
   it('refuses a stream without a well-formed token', async () => {

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Brings a fresh clone to a runnable state before `npm start` and `npm test`:
-# dependencies, Java 17+ and the Cloud Firestore emulator JAR, and (with --tests) Chromium.
+# dependencies (also the push consumer's in functions/), Java 17+ and the Cloud Firestore emulator JAR, and (with --tests) Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -13,6 +13,13 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   echo "setup: installing dependencies (npm ci)..."
   npm ci --no-audit --no-fund
 fi
+
+# The push consumer is a package of its own (functions/); the local push service runs its compiled code.
+if [ ! -f functions/node_modules/.package-lock.json ] || [ functions/package-lock.json -nt functions/node_modules/.package-lock.json ]; then
+  echo "setup: installing the push consumer's dependencies (npm ci in functions/)..."
+  npm ci --prefix functions --no-audit --no-fund
+fi
+npm --prefix functions run build --silent
 
 command -v java >/dev/null 2>&1 || fail "Java is missing. Install Java 17 or newer (Debian: apt-get install -y openjdk-17-jre-headless)."
 java_major=$(java -version 2>&1 | sed -n 's/.*version "\([0-9]*\).*/\1/p' | head -n1)

@@ -1,6 +1,7 @@
-// `npm test`: type-check, lint, logic and emulator tests (vitest), component tests (jest-expo) and
-// browser tests (vitest + headless Chromium), in that order. Stops at the first failing step unless
-// --keep-going is given, and ends with one "N passed, N failed" line over all tests that ran.
+// `npm test`: type-check, lint, logic and emulator tests (vitest), the push consumer's type-check and
+// tests (functions/), component tests (jest-expo) and browser tests (vitest + headless Chromium), in
+// that order. Stops at the first failing step unless --keep-going is given, and ends with one
+// "N passed, N failed" line over all tests that ran.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,8 @@ import { ROOT } from './backend.mjs';
 
 const RESULTS = path.join(ROOT, 'test-results');
 const bin = (p) => path.join(ROOT, 'node_modules', p);
+const FUNCTIONS = path.join(ROOT, 'functions');
+const fnBin = (p) => path.join(FUNCTIONS, 'node_modules', p);
 const keepGoing = process.argv.includes('--keep-going');
 
 const steps = [
@@ -17,6 +20,13 @@ const steps = [
     name: 'logic and emulator tests (vitest)',
     args: [bin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json'],
     results: 'vitest.json',
+  },
+  { name: 'push consumer type-check (tsc, functions/)', args: [fnBin('typescript/bin/tsc'), '--noEmit', '-p', FUNCTIONS] },
+  {
+    name: 'push consumer tests (vitest, functions/)',
+    args: [fnBin('vitest/vitest.mjs'), 'run', '--reporter=default', '--reporter=json', '--outputFile.json=../test-results/functions.json'],
+    cwd: FUNCTIONS,
+    results: 'functions.json',
   },
   {
     name: 'component tests (jest-expo)',
@@ -38,9 +48,9 @@ const steps = [
   },
 ];
 
-function run(args) {
+function run(args, cwd = ROOT) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
+    const child = spawn(process.execPath, args, { cwd, stdio: 'inherit' });
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
 }
@@ -65,7 +75,7 @@ const failedSteps = [];
 for (const step of steps) {
   if (step.results) fs.rmSync(path.join(RESULTS, step.results), { force: true });
   console.log(`\n=== ${step.name}`);
-  const code = await run(step.args);
+  const code = await run(step.args, step.cwd);
   if (step.results) {
     const c = counts(step.results);
     total.passed += c.passed;

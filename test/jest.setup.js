@@ -13,6 +13,7 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'id'),
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'token' })),
   addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  registerTaskAsync: jest.fn(async () => null),
   AndroidImportance: { MAX: 5, DEFAULT: 3 },
   AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
   AndroidAudioUsage: { NOTIFICATION: 5 },

@@ -3,7 +3,12 @@ import type { ReactElement } from 'react';
 
 import { initFirebase } from '../platform/firebase';
 import { initLocalNotifications, setUpNotificationChannel, showLocalNotification } from '../platform/notifications';
-import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission } from '../platform/push';
+import {
+  defineBackgroundPushHandler,
+  onForegroundPush,
+  registerBackgroundPushHandler,
+  requestPushPermission,
+} from '../platform/push';
 import { appSettings } from '../platform/settings';
 import { openAppDatabase } from '../platform/sqlite';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
@@ -22,12 +27,15 @@ export interface StartOptions {
 
 /** Brings the app up step by step, each awaited before the next, and returns the root view. */
 export async function startApp({ devHome }: StartOptions = {}) {
+  // Before the first wait: a push that starts the app in the background asks for its handler as soon
+  // as the bundle has run.
+  defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
   const { auth, db } = await initFirebase(appSettings);
 
   await initLocalNotifications();
   await setUpNotificationChannel();
   await requestPushPermission();
-  registerBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
+  await registerBackgroundPushHandler();
   onForegroundPush(
     createForegroundPushHandler({
       showNotification: showLocalNotification,

@@ -89,6 +89,18 @@ describe('start-up', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
+  it('defines the background push task while the bundle first runs, then registers it', async () => {
+    jest.resetModules();
+    const notifications = require('expo-notifications');
+    const taskManager = require('expo-task-manager');
+    const started = require('../main').main();
+    // A push that wakes the app asks for the task as soon as the bundle has run, before any wait ends.
+    expect(taskManager.isTaskDefined('natterby-background-push')).toBe(true);
+    expect(notifications.registerTaskAsync).not.toHaveBeenCalled();
+    await started;
+    expect(notifications.registerTaskAsync).toHaveBeenCalledWith('natterby-background-push');
+  });
+
   it.each<[string, () => void, string]>([
     ['a deployment setting is malformed', () => (broken.settings = new Error('firebase.projectId is missing')), 'firebase.projectId is missing'],
     ['Firebase cannot start', () => (broken.firebase = new Error('no project id')), 'no project id'],

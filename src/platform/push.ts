@@ -1,7 +1,10 @@
 import * as Notifications from 'expo-notifications';
+import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
 
 import type { IncomingPush } from '../app/push_types';
 import type { Unsubscribe } from '../services/live_query';
+import { defineBackgroundPushTask, registerBackgroundPushTask, type BackgroundTaskHost } from './background_push_task';
 import { pushTriggerOf } from './push_trigger';
 
 /**
@@ -22,11 +25,24 @@ export async function requestPushPermission(): Promise<boolean> {
   return answer.granted;
 }
 
+const taskHost: BackgroundTaskHost = {
+  defineTask: (name, task) => TaskManager.defineTask(name, task),
+  registerTaskAsync: (name) => Notifications.registerTaskAsync(name),
+  isForeground: () => AppState.currentState === 'active',
+};
+
 /**
- * Background pushes need a headless task runner, which this build does not include; the system tray
- * shows background pushes by itself, so the handler is accepted and not registered.
+ * Gives `handler` every push that arrives while the app is in the background or not running (then the
+ * push service starts the app's JavaScript without a screen). Call it while the bundle first runs.
  */
-export function registerBackgroundPushHandler(_handler: (push: IncomingPush) => Promise<void>): void {}
+export function defineBackgroundPushHandler(handler: (push: IncomingPush) => Promise<void>): void {
+  defineBackgroundPushTask(taskHost, handler);
+}
+
+/** Registers the background push handler with the push service. */
+export function registerBackgroundPushHandler(): Promise<void> {
+  return registerBackgroundPushTask(taskHost);
+}
 
 function toIncomingPush(notification: Notifications.Notification): IncomingPush {
   const remote = pushTriggerOf(notification)?.remoteMessage;

@@ -56,8 +56,10 @@ export async function requestPushPermission(): Promise<boolean> {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
 
-/** A browser tab has no background push context of its own; nothing to register. */
-export function registerBackgroundPushHandler(_handler: (push: IncomingPush) => Promise<void>): void {}
+/** A browser tab has no background push context of its own; nothing to define or register. */
+export function defineBackgroundPushHandler(_handler: (push: IncomingPush) => Promise<void>): void {}
+
+export async function registerBackgroundPushHandler(): Promise<void> {}
 
 /** Calls `listener` for every push the transport delivers to this browser while the app is open. */
 export function onForegroundPush(listener: (push: IncomingPush) => void): Unsubscribe {

@@ -1,0 +1,15 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+import { ASSETS, IMAGES, renderImage, SOURCE } from './render_artwork.mjs';
+
+describe('the app artwork', () => {
+  it('is every image in assets/, each the current render of assets/artwork.svg', () => {
+    const source = fs.readFileSync(SOURCE, 'utf8');
+    const images = fs.readdirSync(ASSETS).filter((f) => f !== path.basename(SOURCE));
+    expect(images.sort()).toEqual(Object.keys(IMAGES).sort());
+    const stale = images.filter((name) => !renderImage(source, name).equals(fs.readFileSync(path.join(ASSETS, name))));
+    expect(stale, 'run `node dev/render_artwork.mjs` and commit the images').toEqual([]);
+  });
+});
