@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { ASSETS, IMAGES, renderImage, SOURCE } from './render_artwork.mjs';
 
 describe('the app artwork', () => {
-  it('is every image in assets/, each the current render of assets/artwork.svg', () => {
+  it('is every PNG in assets/ (sounds aside), each the current render of assets/artwork.svg', () => {
     const source = fs.readFileSync(SOURCE, 'utf8');
-    const images = fs.readdirSync(ASSETS).filter((f) => f !== path.basename(SOURCE));
+    const images = fs.readdirSync(ASSETS).filter((f) => f.endsWith('.png'));
     expect(images.sort()).toEqual(Object.keys(IMAGES).sort());
     const stale = images.filter((name) => !renderImage(source, name).equals(fs.readFileSync(path.join(ASSETS, name))));
     expect(stale, 'run `node dev/render_artwork.mjs` and commit the images').toEqual([]);
