@@ -182,7 +182,8 @@ describe('two browsers, one friendship', () => {
     const replyBubble = chat(ada).getByTestId(`bubble_${replyId}`);
     const quote = replyBubble.getByTestId('message-quote');
     await quote.getByText(PARTY).waitFor();
-    await quote.getByText('Ada Walker').waitFor();
+    // Bea quoted Ada's own message: on Ada's device its author reads as "You".
+    await quote.getByText('You', { exact: true }).waitFor();
     expect(await liesWithin(quote, replyBubble)).toBe(true);
     await keyScreen(ada.page, 'walk-5-reply');
 
