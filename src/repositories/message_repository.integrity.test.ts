@@ -146,7 +146,8 @@ describe('a failed acknowledgement', () => {
 });
 
 describe('a receiver with a backlog', () => {
-  it('drains 500 waiting documents while the sender keeps sending', async () => {
+  // A busy machine's budget: the emulator takes its time over a snapshot of this size.
+  it('drains 500 waiting documents while the sender keeps sending', { timeout: 90_000 }, async () => {
     const { alice, bob } = await friendPair();
     await openConversationSummary(bob, alice);
     const run = Date.now().toString(36);

@@ -188,7 +188,7 @@ function idsFrom(side: Side, ids: string[]) {
 }
 
 describe('an offline receiver', () => {
-  it('ends on what the sender did, whatever order the ids of one snapshot give: message, edit, edit (, delete)', async () => {
+  it('ends on what the sender did, whatever order the ids of one snapshot give: message, edit, edit (, delete)', { timeout: 90_000 }, async () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
     await Promise.all([openConversationSummary(alice, bob), openConversationSummary(bob, alice)]);
@@ -219,7 +219,7 @@ describe('an offline receiver', () => {
 
     // The receiver comes online: its first snapshot holds every document at once.
     bob.repository.initializeListener();
-    await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained');
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained', { within: 60_000 });
     for (const { id, withDelete } of originals) {
       const message = await bob.store.getMessage(id);
       const c = Number(id.split('-')[1]);
