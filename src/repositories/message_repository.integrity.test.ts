@@ -11,11 +11,10 @@ import {
   eventually,
   friendPair,
   openConversationSummary,
-  pendingAsOwner,
   stranger,
-  writeAsOwner,
   type Side,
 } from './messages/testing/messaging_pair';
+import { pendingAsOwner, writeAsOwner } from './testing/owner_access';
 
 async function mailboxOf(side: Side) {
   return (await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)))).docs;

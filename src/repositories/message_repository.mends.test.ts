@@ -1,13 +1,13 @@
 import { collection, doc, getDocs, query, setDoc, terminate, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
+import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import {
   captureConsole,
   eventually,
   friendPair,
   openConversationSummary,
-  separateDevice,
   type Side,
 } from './messages/testing/messaging_pair';
 
@@ -81,7 +81,7 @@ describe('faults the mailbox handling must not have', () => {
     const [original] = await alice.store.getAllMessages();
     await eventually(async () => await bob.store.getMessage(original.messageId), 'arrival');
 
-    const dead = separateDevice();
+    const dead = createTestDevice();
     await terminate(dead.db);
     await alice.makeRepository({ db: dead.db }).sendMessage(bob.uid, 'the cat', {
       messageType: 'edit',

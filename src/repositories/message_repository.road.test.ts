@@ -9,9 +9,9 @@ import {
   eventually,
   friendPair,
   openConversationSummary,
-  readAsOwner,
   type Side,
 } from './messages/testing/messaging_pair';
+import { readAsOwner } from './testing/owner_access';
 
 async function mailboxOf(side: Side): Promise<string[]> {
   const snapshot = await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
