@@ -144,6 +144,40 @@ describe('a failed acknowledgement', () => {
   });
 });
 
+describe('a resend that overwrites the document before the deletion lands', () => {
+  it('moves the receiver\'s copy to the server time the sender ends with', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const receiver = bob.makeRepository({
+      deleteInFlight: async (ids) => {
+        await gate;
+        await deleteDocuments(bob.db, 'pending_messages', ids);
+      },
+    });
+    receiver.initializeListener();
+    const id = `rewrite-${Date.now()}`;
+    const model = pendingMessage({ messageId: id, senderId: alice.uid, receiverId: bob.uid, text: 'twice' });
+    await setDoc(doc(alice.db, 'pending_messages', id), model.toMap());
+    await eventually(async () => await bob.store.getMessage(id), 'first copy taken');
+    // The sender posts it again (its retry pass crossed the first write) while the deletion waits.
+    await setDoc(doc(alice.db, 'pending_messages', id), model.toMap());
+    const latest = await eventually(async () => {
+      const snapshot = await getDocs(query(collection(alice.db, 'pending_messages'), where('senderId', '==', alice.uid)));
+      const time = snapshot.docs.find((d) => d.id === id)?.get('serverCreatedAt') as Timestamp | undefined;
+      return time && time.toMillis() !== (await bob.store.getMessage(id))?.serverCreatedAt?.getTime() && time;
+    }, 'the second write');
+    release();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'deleted');
+    await eventually(
+      async () => (await bob.store.getMessage(id))?.serverCreatedAt?.getTime() === latest.toMillis(),
+      'server time of the second copy',
+    );
+    expect(logs).toEqual([]);
+  });
+});
+
 describe('a receiver with a backlog', () => {
   // A busy machine's budget: the emulator takes its time over a snapshot of this size.
   it('drains 500 waiting documents while the sender keeps sending', { timeout: 90_000 }, async () => {

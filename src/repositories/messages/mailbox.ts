@@ -97,9 +97,16 @@ export class Mailbox {
         if (this.stopped) return;
         const present: QueryDocumentSnapshot[] = [];
         for (const change of changes) {
-          if (change.type !== 'removed') present.push(change.doc);
-          // Gone from the cloud: a later document under this id is a new copy (a resend).
-          else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
+          const id = change.doc.id;
+          if (change.type === 'removed') {
+            // Gone from the cloud: a later document under this id is a new copy (a resend).
+            if (this.taken.get(id) === true) this.taken.delete(id);
+            continue;
+          }
+          // Rewritten by its sender (a resend) before the deletion landed: the same message seen again,
+          // whose server time moved.
+          if (change.type === 'modified') this.taken.delete(id);
+          present.push(change.doc);
         }
         await this.process(present);
       })
