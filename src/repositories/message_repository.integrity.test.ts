@@ -86,6 +86,8 @@ describe('documents this version cannot make sense of', () => {
 
   it('looks at each of 150 unreadable documents once and lets the message after them through', async () => {
     const { alice, bob } = await friendPair();
+    // With a summary in place no profile read can add a line of its own.
+    await openConversationSummary(bob, alice);
     const logs = captureConsole();
     const run = Date.now().toString(36);
     await writeAsOwner(
