@@ -9,10 +9,9 @@ import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
 import {
   friendPair,
   openConversationSummary,
-  pendingAsOwner,
-  writeAsOwner,
   type Side,
 } from '../src/repositories/messages/testing/messaging_pair';
+import { pendingAsOwner, writeAsOwner } from '../src/repositories/testing/owner_access';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { insertMessageSql, rawDatabase } from './fixtures';
 import { compare, quick, record, summarize, timed } from './harness';

@@ -2,7 +2,7 @@ import { doc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pairId, privateAccountRef } from '../src/models/cloud/cloud_layout';
-import { readAsOwner } from '../src/repositories/messages/testing/messaging_pair';
+import { readAsOwner } from '../src/repositories/testing/owner_access';
 import { chatPushRequestMap } from '../src/repositories/push_request';
 import { asAdmin } from '../src/repositories/testing/account_world';
 import { signedInDevice, testPorts, uniqueId } from '../test/firebase';

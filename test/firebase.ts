@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -8,7 +8,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 
 export const TEST_PROJECT_ID = 'demo-natterby';
 const HOST = '127.0.0.1';
@@ -37,6 +44,38 @@ export interface TestDevice {
 
 let appCounter = 0;
 
+const liveClients = new Set<Firestore>();
+
+/**
+ * Restarts the network of every live test client: fresh streams and no backoff. Listeners then get
+ * the current state again, which the code under test must handle anyway.
+ */
+export async function reconnectTestClients(): Promise<void> {
+  await Promise.all(
+    [...liveClients].map(async (db) => {
+      try {
+        await disableNetwork(db);
+        await enableNetwork(db);
+      } catch {
+        liveClients.delete(db); // terminated on purpose by its test
+      }
+    }),
+  );
+}
+
+// The emulator now and then loses its place in a listen stream under load: the client reads document
+// bytes as a message length ("RESOURCE_EXHAUSTED: Received message larger than max") and then waits
+// out its longest backoff, about a minute, with every listener of that client silent. Reconnecting at
+// once when a client reports it keeps the tests' waits on what they wait for.
+let reconnecting: Promise<void> | null = null;
+onLog(
+  ({ message }) => {
+    if (!message.includes('RESOURCE_EXHAUSTED') || reconnecting) return;
+    reconnecting = reconnectTestClients().finally(() => (reconnecting = null));
+  },
+  { level: 'warn' },
+);
+
 /** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
 export function createTestDevice(): TestDevice {
   const ports = testPorts();
@@ -45,11 +84,13 @@ export function createTestDevice(): TestDevice {
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, ports.firestore);
+  liveClients.add(db);
   return {
     app,
     auth,
     db,
     async close() {
+      liveClients.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },

@@ -1,10 +1,11 @@
-import { collection, doc, getDoc, getDocs, query, setDoc, Timestamp, where, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, uniqueId } from '../../test/firebase';
 import { Friend } from '../models/isar/friend';
 import { openMemoryStore } from '../services/testing/memory_store';
 import { FriendRepository, selfRequestError } from './friend_repository';
 import { asAdmin, testAccount, waitFor, type TestAccount } from './testing/account_world';
+import { queryAsOwner } from './testing/owner_access';
 
 const opened: { close(): Promise<void> }[] = [];
 afterEach(async () => {
@@ -25,13 +26,11 @@ async function pairDocument(db: Firestore, a: string, b: string) {
 }
 
 /** The push requests a user caused, read past the rules (clients may not read the queue). */
+// Read through the owner's REST access: a client's listen stream may be backing off just then, and an
+// offline query answers from an empty cache instead of failing.
 async function pushesFrom(senderId: string) {
-  let pushes: Record<string, unknown>[] = [];
-  await asAdmin(async (db) => {
-    const found = await getDocs(query(collection(db, 'notification_queue'), where('senderId', '==', senderId)));
-    pushes = found.docs.map((document) => document.data());
-  });
-  return pushes.sort((a, b) => (a.expireAt as Timestamp).toMillis() - (b.expireAt as Timestamp).toMillis());
+  const pushes = await queryAsOwner('notification_queue', 'senderId', senderId);
+  return pushes.sort((a, b) => (a.expireAt as Date).getTime() - (b.expireAt as Date).getTime());
 }
 
 const friendIds = async (account: TestAccount) => (await account.store.getAllFriends()).map((friend) => friend.userId);
@@ -46,9 +45,9 @@ function pushOf(fields: { receiverId: string; senderId: string; senderName: stri
     status: 'pending',
     attempts: 0,
     lastError: null,
-    createdAt: expect.any(Timestamp),
+    createdAt: expect.any(Date),
     processedAt: null,
-    expireAt: Timestamp.fromDate(new Date(fields.expireAt)),
+    expireAt: new Date(fields.expireAt),
   };
 }
 

@@ -1,6 +1,7 @@
 import { collection, doc, getDocs, query, setDoc, terminate, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
+import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import { asAdmin } from './testing/account_world';
 import {
@@ -8,7 +9,6 @@ import {
   eventually,
   friendPair,
   openConversationSummary,
-  separateDevice,
   type Side,
 } from './messages/testing/messaging_pair';
 
@@ -82,7 +82,7 @@ describe('faults the mailbox handling must not have', () => {
     const [original] = await alice.store.getAllMessages();
     await eventually(async () => await bob.store.getMessage(original.messageId), 'arrival');
 
-    const dead = separateDevice();
+    const dead = createTestDevice();
     await terminate(dead.db);
     await alice.makeRepository({ db: dead.db }).sendMessage(bob.uid, 'the cat', {
       messageType: 'edit',

@@ -1,6 +1,7 @@
 import { doc, setDoc, terminate } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
+import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
 import { Friend } from '../models/isar/friend';
 import { Message } from '../models/isar/message';
@@ -8,17 +9,16 @@ import {
   captureConsole,
   eventually,
   friendPair,
-  readAsOwner,
-  separateDevice,
   stranger,
   type Side,
 } from './messages/testing/messaging_pair';
+import { readAsOwner } from './testing/owner_access';
 
 const s = 1000;
 
 /** A repository of `side` (same store, clock and timers) whose cloud writes fail at once. */
 async function offline(side: Side) {
-  const device = separateDevice();
+  const device = createTestDevice();
   await terminate(device.db);
   return side.makeRepository({ db: device.db });
 }

@@ -1,14 +1,17 @@
-import { collection, getDocs, query, where } from 'firebase/firestore';
+import { collection, doc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
+
+import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
+import type { Message } from '../models/isar/message';
 
 import {
   captureConsole,
   eventually,
   friendPair,
   openConversationSummary,
-  readAsOwner,
   type Side,
 } from './messages/testing/messaging_pair';
+import { readAsOwner } from './testing/owner_access';
 
 async function mailboxOf(side: Side): Promise<string[]> {
   const snapshot = await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
@@ -18,6 +21,10 @@ async function mailboxOf(side: Side): Promise<string[]> {
 async function receiptsFor(side: Side): Promise<string[]> {
   const snapshot = await getDocs(query(collection(side.db, 'message_receipts'), where('senderId', '==', side.uid)));
   return snapshot.docs.map((document) => document.id);
+}
+
+async function visibleMessages(side: Side, chatId: string): Promise<Message[]> {
+  return (await side.store.getAllMessages()).filter((m) => m.chatId === chatId && !m.isHidden);
 }
 
 async function onlyMessageOf(side: Side, chatId: string) {
@@ -164,5 +171,86 @@ describe('the road of one message between two devices', () => {
       effectVersion: 1,
     });
     expect(await readAsOwner(`notification_queue/${image.messageId}`)).toMatchObject({ messagePreview: '' });
+  });
+});
+
+function permutations<T>(items: readonly T[]): T[][] {
+  if (items.length <= 1) return [[...items]];
+  return items.flatMap((item, i) => permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [item, ...rest]));
+}
+
+/**
+ * Makes the sender's next message ids come from `ids`, one per send, so a test decides how the
+ * documents of one snapshot sort by id.
+ */
+function idsFrom(side: Side, ids: string[]) {
+  return side.makeRepository({ newId: () => ids.shift() ?? globalThis.crypto.randomUUID() });
+}
+
+describe('an offline receiver', () => {
+  it('ends on what the sender did, whatever order the ids of one snapshot give: message, edit, edit (, delete)', { timeout: 90_000 }, async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    await Promise.all([openConversationSummary(alice, bob), openConversationSummary(bob, alice)]);
+    const run = Date.now().toString(36);
+    const chains = [
+      ...permutations([0, 1, 2, 3]).map((order) => ({ order, withDelete: true })),
+      ...permutations([0, 1, 2]).map((order) => ({ order, withDelete: false })),
+    ];
+    const originals: { id: string; withDelete: boolean }[] = [];
+    for (const [c, { order, withDelete }] of chains.entries()) {
+      // The k-th document written gets the id that sorts order[k]-th within its chain.
+      const sender = idsFrom(alice, order.map((rank) => `${run}-${String(c).padStart(2, '0')}-${rank}`));
+      await sender.sendMessage(bob.uid, `original ${c}`);
+      const id = `${run}-${String(c).padStart(2, '0')}-${order[0]}`;
+      alice.clock.advance(1);
+      await sender.sendMessage(bob.uid, `v1 ${c}`, { messageType: 'edit', targetMessageId: id });
+      alice.clock.advance(1);
+      await sender.sendMessage(bob.uid, `v2 ${c}`, { messageType: 'edit', targetMessageId: id });
+      if (withDelete) {
+        alice.clock.advance(1);
+        await sender.sendMessage(bob.uid, '', { messageType: 'delete', targetMessageId: id });
+      }
+      alice.clock.advance(1);
+      originals.push({ id, withDelete });
+    }
+    const expected = 24 * 4 + 6 * 3;
+    await eventually(async () => (await mailboxOf(bob)).length === expected, 'every document in the mailbox');
+
+    // The receiver comes online: its first snapshot holds every document at once.
+    bob.repository.initializeListener();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained', { within: 60_000 });
+    for (const { id, withDelete } of originals) {
+      const message = await bob.store.getMessage(id);
+      const c = Number(id.split('-')[1]);
+      expect(message).toMatchObject(
+        withDelete
+          ? { text: 'This message was deleted', isTombstone: true, isHidden: false }
+          : { text: `v2 ${c}`, isEdited: true, isTombstone: false },
+      );
+    }
+    expect(await visibleMessages(bob, alice.uid)).toHaveLength(chains.length);
+    // Each message and each notice that changed it counts once.
+    expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(expected);
+    expect(logs).toEqual([]);
+  });
+
+  it('applies a notice that arrives before its target once the target comes', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    bob.repository.initializeListener();
+    const early = pendingMessage({ messageId: `early-${Date.now()}`, senderId: alice.uid, receiverId: bob.uid, text: 'fixed' });
+    const targetId = `late-${Date.now()}`;
+    const edit = pendingMessage({ ...early, messageType: 'edit', targetMessageId: targetId, isTombstone: true });
+    await setDoc(doc(alice.db, 'pending_messages', edit.messageId), edit.toMap());
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'notice taken');
+    expect(await visibleMessages(bob, alice.uid)).toEqual([]);
+
+    const target = pendingMessage({ messageId: targetId, senderId: alice.uid, receiverId: bob.uid, text: 'fxied' });
+    target.clientCreatedAt = new Date(edit.clientCreatedAt.getTime() - 1000);
+    await setDoc(doc(alice.db, 'pending_messages', targetId), target.toMap());
+    await eventually(async () => (await bob.store.getMessage(targetId))?.text === 'fixed', 'edit applied on arrival');
+    expect(await bob.store.getMessage(targetId)).toMatchObject({ isEdited: true });
+    expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('fixed');
   });
 });

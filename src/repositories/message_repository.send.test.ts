@@ -9,10 +9,10 @@ import {
   eventually,
   friendPair,
   openConversationSummary,
-  readAsOwner,
   stranger,
   type Side,
 } from './messages/testing/messaging_pair';
+import { readAsOwner } from './testing/owner_access';
 
 /** A repository of `side` whose cloud writes all fail, as when the cloud client is gone. */
 async function offlineRepository(side: Side): Promise<MessageRepository> {

@@ -136,8 +136,9 @@ export class MessageRepository {
     this.receiptSubscription = null;
     if (this.retryTimer !== null) this.timers.clearInterval(this.retryTimer);
     this.retryTimer = null;
-    const byUser = this.parts && listening.get(this.db);
-    if (byUser && this.parts && byUser.get(this.parts.context.user.uid) === this) byUser.delete(this.parts.context.user.uid);
+    const byUser = listening.get(this.db);
+    const uid = this.parts?.context.user.uid;
+    if (uid !== undefined && byUser?.get(uid) === this) byUser.delete(uid);
   }
 
   /** Handles one batch of mailbox documents (either side), each document taken once. */

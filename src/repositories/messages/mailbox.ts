@@ -10,7 +10,6 @@ import {
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
-import { ChatPreview } from '../../models/isar/chat_preview';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
@@ -20,6 +19,7 @@ import { isAppliedNotice, messageFromPending } from './message_mapping';
 import { applyStatusEvent } from './message_status';
 import { applyNotice, byWrittenOrder, noticeOf, tagsNaming, type Notice } from './notices';
 import type { Receipts } from './receipts';
+import { SummaryBumps } from './summary_bumps';
 
 export interface MailboxOptions {
   /** Whether the conversation with this chat id is on screen with the application active. */
@@ -97,9 +97,16 @@ export class Mailbox {
         if (this.stopped) return;
         const present: QueryDocumentSnapshot[] = [];
         for (const change of changes) {
-          if (change.type !== 'removed') present.push(change.doc);
-          // Gone from the cloud: a later document under this id is a new copy (a resend).
-          else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
+          const id = change.doc.id;
+          if (change.type === 'removed') {
+            // Gone from the cloud: a later document under this id is a new copy (a resend).
+            if (this.taken.get(id) === true) this.taken.delete(id);
+            continue;
+          }
+          // Rewritten by its sender (a resend) before the deletion landed: the same message seen again,
+          // whose server time moved.
+          if (change.type === 'modified') this.taken.delete(id);
+          present.push(change.doc);
         }
         await this.process(present);
       })
@@ -277,43 +284,5 @@ export class Mailbox {
       // One at a time: a document the cloud refuses to delete must not hold back the others.
       for (const id of undeleted) await this.acknowledge([id]);
     });
-  }
-}
-
-/** Conversation summaries of one transaction: bumped when they exist, created from a profile when not. */
-class SummaryBumps {
-  private readonly exists = new Map<string, boolean>();
-
-  constructor(
-    private readonly tx: StoreTransaction,
-    private readonly profiles: ReadonlyMap<string, UserModel | null>,
-  ) {}
-
-  async bump(chatId: string, text: string, time: Date, open: boolean): Promise<void> {
-    let exists = this.exists.get(chatId);
-    if (exists === undefined) exists = (await this.tx.firstChatPreview(chatId)) !== null;
-    if (exists) {
-      await this.tx.bumpChatPreview(chatId, text, time, !open);
-    } else {
-      const profile = this.profiles.get(chatId);
-      if (!profile) return;
-      await this.tx.saveChatPreview(
-        new ChatPreview({
-          chatId,
-          otherUserId: chatId,
-          otherUsername: profile.username ?? 'unknown',
-          otherDisplayName: profile.displayName,
-          profilePicUrl: profile.profilePicUrl,
-          avatarColor: profile.avatarColor,
-          lastMessage: text,
-          lastMessageTime: time,
-          unreadCount: open ? 0 : 1,
-          isPinned: false,
-          isMuted: false,
-        }),
-      );
-      exists = true;
-    }
-    this.exists.set(chatId, exists);
   }
 }

@@ -38,10 +38,10 @@ export class Outgoing {
     const { isar, clock } = this.context;
     if (!(await isar.getFriend(receiverId))) throw new Error('You must be friends to send a message.');
     const now = clock.now();
-    const stored =
-      options.existingMessageId != null
-        ? await isar.transaction((tx) => this.storeResend(tx, options.existingMessageId as string))
-        : await isar.transaction((tx) => this.storeNew(tx, receiverId, text, options, now));
+    const existingId = options.existingMessageId;
+    const stored = await isar.transaction((tx) =>
+      existingId != null ? this.storeResend(tx, existingId) : this.storeNew(tx, receiverId, text, options, now),
+    );
     options.onStored?.();
     if (!stored.post) return;
     try {

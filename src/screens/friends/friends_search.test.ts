@@ -5,7 +5,7 @@ import { Friend } from '../../models/isar/friend';
 import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
-import { writeAsOwner } from '../../repositories/messages/testing/messaging_pair';
+import { writeAsOwner } from '../../repositories/testing/owner_access';
 import { conversationWith } from './open_conversation';
 import { searchUsername } from './search_query';
 import { findUsersByUsername } from './user_search';

@@ -3,12 +3,13 @@
 import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
-import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore, terminate } from 'firebase/firestore';
-import { signInTestUser, testPorts, TEST_PROJECT_ID, uniqueId, type TestDevice } from '../../../../test/firebase';
+import {
+  createTestDevice,
+  reconnectTestClients,
+  signInTestUser,
+  uniqueId,
+} from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/cloud_layout';
-import type { PendingMessageModel } from '../../../models/cloud/pending_message_model';
 import { ChatPreview } from '../../../models/isar/chat_preview';
 import { Friend } from '../../../models/isar/friend';
 import type { Clock } from '../../../services/clock';
@@ -75,51 +76,9 @@ function closeLater(close: () => Promise<void>): void {
   }
 }
 
-const liveClients = new Set<Firestore>();
-
-/**
- * The emulator's listen streams now and then get out of step under load (a frame read as a huge message,
- * or a stream that goes quiet) and the client then backs off for up to a minute. Reconnecting the
- * clients gives fresh streams; listeners then get the current state again, which the repository must
- * handle anyway.
- */
-async function reconnectClients(): Promise<void> {
-  await Promise.all(
-    [...liveClients].map(async (db) => {
-      try {
-        await disableNetwork(db);
-        await enableNetwork(db);
-      } catch {
-        liveClients.delete(db); // terminated on purpose by its test
-      }
-    }),
-  );
-}
-
-/** A test device (as in test/firebase.ts) whose client can be reconnected when its streams stall. */
-export function separateDevice(): TestDevice {
-  const ports = testPorts();
-  const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, uniqueId('messaging-device'));
-  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
-  const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, '127.0.0.1', ports.firestore);
-  liveClients.add(db);
-  return {
-    app,
-    auth,
-    db,
-    async close() {
-      liveClients.delete(db);
-      await terminate(db).catch(() => {});
-      await deleteApp(app).catch(() => {});
-    },
-  };
-}
-
 async function makeSide(label: string): Promise<Side> {
   const username = uniqueId(label.toLowerCase());
-  const bare = separateDevice();
+  const bare = createTestDevice();
   const device = { ...bare, user: await signInTestUser(bare, { name: label }) };
   const store = await openMemoryStore();
   const clock = new ManualClock();
@@ -224,7 +183,7 @@ export async function eventually<T>(
   let lastError: unknown;
   while (Date.now() < deadline) {
     if (Date.now() >= nextReconnect) {
-      await reconnectClients();
+      await reconnectTestClients();
       nextReconnect = Date.now() + 3_000;
     }
     try {
@@ -245,68 +204,4 @@ export function captureConsole(): string[] {
     lines.push(args.map(String).join(' '));
   });
   return lines;
-}
-
-type RestValue = Record<string, unknown>;
-
-function toRest(value: unknown): RestValue {
-  if (value === null) return { nullValue: null };
-  if (value instanceof Date) return { timestampValue: value.toISOString() };
-  if (typeof value === 'boolean') return { booleanValue: value };
-  if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-  return { stringValue: String(value) };
-}
-
-/** An in-flight document as `writeAsOwner` takes it, its server time set to now. */
-export function pendingAsOwner(model: PendingMessageModel): { path: string; fields: Record<string, unknown> } {
-  return {
-    path: `pending_messages/${model.messageId}`,
-    fields: { ...model.toMap(), clientCreatedAt: model.clientCreatedAt, expireAt: model.expireAt, serverCreatedAt: new Date() },
-  };
-}
-
-/**
- * Writes documents past the access rules (the emulator's owner access), in one commit: data that the
- * rules would refuse today but that got into the store before, or from a client with other rules.
- */
-export async function writeAsOwner(documents: { path: string; fields: Record<string, unknown> }[]): Promise<void> {
-  const base = `projects/${TEST_PROJECT_ID}/databases/(default)/documents`;
-  const writes = documents.map(({ path, fields }) => ({
-    update: {
-      name: `${base}/${path}`,
-      fields: Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, toRest(value)])),
-    },
-  }));
-  const url = `http://127.0.0.1:${testPorts().firestore}/v1/${base}:commit`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'content-type': 'application/json' },
-    body: JSON.stringify({ writes }),
-  });
-  if (!response.ok) throw new Error(`owner commit answered ${response.status}: ${await response.text()}`);
-}
-
-function fromRest(value: RestValue): unknown {
-  if ('nullValue' in value) return null;
-  if ('stringValue' in value) return value.stringValue;
-  if ('booleanValue' in value) return value.booleanValue;
-  if ('integerValue' in value) return Number(value.integerValue);
-  if ('timestampValue' in value) return new Date(String(value.timestampValue));
-  if ('arrayValue' in value) {
-    return ((value.arrayValue as { values?: RestValue[] }).values ?? []).map(fromRest);
-  }
-  return value;
-}
-
-/**
- * Reads a document past the access rules (the emulator's owner access), for checks of documents that no
- * client may read, such as push requests. Null when the document does not exist.
- */
-export async function readAsOwner(path: string): Promise<Record<string, unknown> | null> {
-  const url = `http://127.0.0.1:${testPorts().firestore}/v1/projects/${TEST_PROJECT_ID}/databases/(default)/documents/${path}`;
-  const response = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
-  if (response.status === 404) return null;
-  if (!response.ok) throw new Error(`owner read of ${path} answered ${response.status}`);
-  const body = (await response.json()) as { fields?: Record<string, RestValue> };
-  return Object.fromEntries(Object.entries(body.fields ?? {}).map(([key, value]) => [key, fromRest(value)]));
 }
