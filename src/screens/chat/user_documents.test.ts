@@ -57,7 +57,7 @@ describe('the other user\'s document', () => {
     try {
       expect(await presence.next(() => true)).toBeNull();
       await setDoc(otherDoc(), { uid: other.user.uid, email: 'o@x', isOnline: true, lastSeen: serverTimestamp() });
-      await presence.next((value) => value?.isOnline === true);
+      await presence.next((value) => value?.isOnline === true && value.isCurrent);
       await updateDoc(otherDoc(), { isOnline: false, lastSeen: serverTimestamp() });
       const away = await presence.next((value) => value !== null && !value.isOnline && value.lastSeen !== null);
       expect(Math.abs(away!.lastSeen!.getTime() - Date.now())).toBeLessThan(60_000);

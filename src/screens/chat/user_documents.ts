@@ -13,12 +13,16 @@ export async function fetchUserProfile(db: Firestore, uid: string): Promise<User
   return data === undefined ? null : UserModel.fromMap(data, snapshot.id);
 }
 
-/** The other user's presence, live; null while their document does not exist. */
+/**
+ * The other user's presence, live; null while their document does not exist. Metadata changes count,
+ * so a copy turns from current to cached (and back) when the connection to the server goes (and returns).
+ */
 export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | null> {
   return {
     subscribe: (onValue, onError) =>
       onSnapshot(
         doc(db, usersCollection, uid),
+        { includeMetadataChanges: true },
         (snapshot) => {
           const data = snapshot.data();
           if (data === undefined) return onValue(null);
@@ -29,7 +33,7 @@ export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | 
             onError?.(error);
             return;
           }
-          onValue({ isOnline: user.isOnline, lastSeen: user.lastSeen });
+          onValue({ isOnline: user.isOnline, lastSeen: user.lastSeen, isCurrent: !snapshot.metadata.fromCache });
         },
         (error) => onError?.(error),
       ),
