@@ -7,8 +7,12 @@ import { onForegroundPush, registerBackgroundPushHandler, requestPushPermission 
 import { appSettings } from '../platform/settings';
 import { deviceStorage } from '../platform/device_storage';
 import { openAppDatabase } from '../platform/sqlite';
-import { accountStoresProvider, openAccountStore, openAccountStoreProvider } from '../providers/account_store_providers';
-import { rememberedAccountProvider } from '../providers/auth_providers';
+import {
+  accountStoresProvider,
+  openAccountStore,
+  openAccountStoreProvider,
+  rememberedAccountProvider,
+} from '../providers/account_store_providers';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
 import { followSignedInAccount } from '../providers/follow_account';
 import { AccountStores } from '../services/account_stores';

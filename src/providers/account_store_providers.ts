@@ -23,6 +23,9 @@ export const accountStoresProvider = atomWithDefault<AccountStores>(() => {
   throw new Error('accountStoresProvider must be set at start-up');
 });
 
+/** The account that was signed in when the app last ran, as start-up found it on the device; null if none. */
+export const rememberedAccountProvider = atom<{ uid: string; displayName: string | null } | null>(null);
+
 const openStoreAtom = atom<AccountStore | null>(null);
 
 /**

@@ -2,7 +2,7 @@ import { onAuthStateChanged, type User } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { LocalUser } from '../models/isar/local_user';
+import { localUserFromProfile, localUserMatches, profileFromLocalUser } from '../models/local_profile';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
@@ -10,7 +10,7 @@ import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { IsarService } from '../services/isar_service';
 import { errorText } from '../services/error_text';
-import { openAccountStoreProvider } from './account_store_providers';
+import { openAccountStoreProvider, rememberedAccountProvider } from './account_store_providers';
 import { firebaseServicesProvider } from './firebase_providers';
 import { constantSource, liveValueAtom, type LiveValue } from './live_value';
 
@@ -39,9 +39,6 @@ export interface SignedInUser {
   uid: string;
   displayName: string | null;
 }
-
-/** The account that was signed in when the app last ran, as start-up found it on the device; null if none. */
-export const rememberedAccountProvider = atom<SignedInUser | null>(null);
 
 /**
  * The signed-in account as the gate routes on it. The auth service restores its session over the
@@ -78,8 +75,8 @@ export const accountSessionProvider = atom((get): { user: SignedInUser; isar: Is
 /** Keeps the profile in the account's store when it differs from the copy there. */
 async function rememberProfile(isar: IsarService, profile: UserModel): Promise<void> {
   const kept = await isar.getLocalUser(profile.uid);
-  if (kept?.matches(profile)) return;
-  const next = LocalUser.fromProfile(profile);
+  if (kept && localUserMatches(kept, profile)) return;
+  const next = localUserFromProfile(profile);
   next.id = kept?.id ?? null;
   await isar.saveLocalUser(next);
 }
@@ -132,5 +129,5 @@ export const userProfileProvider = atom((get): LiveValue<UserModel | null> => {
   const user = get(signedInUserProvider);
   const open = get(openAccountStoreProvider);
   const cached = user && open?.uid === user.uid ? open.cachedProfile : null;
-  return cached ? { state: 'hasData', data: cached.toProfile() } : cloud;
+  return cached ? { state: 'hasData', data: profileFromLocalUser(cached) } : cloud;
 });

@@ -1,4 +1,3 @@
-import { UserModel } from '../user_model';
 import { assignFields, type RecordFields } from './record_fields';
 
 export type LocalUserInit = Partial<RecordFields<LocalUser>>;
@@ -20,50 +19,5 @@ export class LocalUser {
 
   constructor(init: LocalUserInit = {}) {
     assignFields(this, init);
-  }
-
-  /** The device's copy of a profile; a profile without a username is kept with an empty one. */
-  static fromProfile(profile: UserModel): LocalUser {
-    return new LocalUser({
-      uid: profile.uid,
-      username: profile.username ?? '',
-      displayName: profile.displayName,
-      profilePicUrl: profile.profilePicUrl,
-      avatarColor: profile.avatarColor,
-      lastSeen: profile.lastSeen,
-      isOnline: profile.isOnline,
-    });
-  }
-
-  /** Whether storing `profile` would change this copy. */
-  matches(profile: UserModel): boolean {
-    const other = LocalUser.fromProfile(profile);
-    return (
-      this.uid === other.uid &&
-      this.username === other.username &&
-      this.displayName === other.displayName &&
-      this.profilePicUrl === other.profilePicUrl &&
-      this.avatarColor === other.avatarColor &&
-      this.isOnline === other.isOnline &&
-      this.lastSeen?.getTime() === other.lastSeen?.getTime()
-    );
-  }
-
-  /**
-   * The profile as screens use it. The e-mail address and creation time are not kept on the device;
-   * nothing shows them.
-   */
-  toProfile(): UserModel {
-    return new UserModel({
-      uid: this.uid,
-      email: '',
-      displayName: this.displayName,
-      username: this.username === '' ? null : this.username,
-      profilePicUrl: this.profilePicUrl,
-      avatarColor: this.avatarColor,
-      isOnline: this.isOnline,
-      lastSeen: this.lastSeen,
-      createdAt: null,
-    });
   }
 }
