@@ -1,5 +1,5 @@
 import { doc, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { Friend } from '../src/models/isar/friend';
@@ -8,6 +8,7 @@ import { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { launchDevice, openApp, screenshot, type Device } from './browser';
+import { createProfile, restoreSession } from './session';
 
 // The second participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -22,36 +23,6 @@ const pngFixture = Buffer.from(
 );
 
 type Peer = Awaited<ReturnType<typeof signedInDevice>>;
-
-/**
- * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
- * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
- * Google's servers even against the emulator, so it cannot run on a machine without internet.)
- */
-async function restoreSession(page: Page, user: Peer['user']) {
-  const session = { ...user.toJSON(), appName: '[DEFAULT]' };
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
-  );
-  await page.reload();
-}
-
-/** A "users" document as the account repository writes it, with the username already claimed. */
-async function createProfile(user: Peer, username: string, displayName: string) {
-  await setDoc(doc(user.db, 'usernames', username), { uid: user.user.uid });
-  await setDoc(doc(user.db, 'users', user.user.uid), {
-    uid: user.user.uid,
-    email: `${username}@example.test`,
-    displayName,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
-}
 
 async function longPress(target: Locator) {
   await target.click({ delay: 900 });

@@ -30,13 +30,19 @@ const friend = (userId: string) => new Friend({ userId, username: userId, addedA
 describe('store file of an account', () => {
   it.each<[string, string, Record<string, string>, string]>([
     ['the first account on a device takes over the earlier single store', 'alice', {}, 'default.db'],
-    ['an account keeps the file it has', 'alice', { bob: 'default.db', alice: 'account-616c696365.db' }, 'account-616c696365.db'],
-    ['a further account gets a file of its own', 'bob', { alice: 'default.db' }, 'account-626f62.db'],
-    ['a user id cannot steer the path', '../x', { alice: 'default.db' }, 'account-2e2e2f78.db'],
-    ['ids that differ only in case get different files', 'Bob', { alice: 'default.db' }, 'account-426f62.db'],
-    ['non-ASCII ids are written as their UTF-8 bytes', 'é', { alice: 'default.db' }, 'account-c3a9.db'],
+    ['an account keeps the file it has', 'alice', { bob: 'default.db', alice: 'account-2.db' }, 'account-2.db'],
+    ['a further account gets a new number', 'carol', { alice: 'default.db', bob: 'account-2.db' }, 'account-3.db'],
+    ['numbers are never given twice', 'dan', { alice: 'default.db', carol: 'account-3.db' }, 'account-4.db'],
+    ['a user id plays no part in the path', '../x', { alice: 'default.db' }, 'account-2.db'],
   ])('%s', (_case, uid, files, expected) => {
     expect(storeFileFor(uid, files)).toBe(expected);
+  });
+
+  it("names stay within the web SQLite's 64 characters for a path with its journal's suffix", () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 5000; i++) files[`user-${i}`] = storeFileFor(`user-${i}`, files);
+    expect(new Set(Object.values(files)).size).toBe(5000);
+    expect(Math.max(...Object.values(files).map((file) => `/${file}-journal`.length))).toBeLessThanOrEqual(64);
   });
 
   it.each<[string, string | null, Record<string, string>]>([
@@ -45,8 +51,8 @@ describe('store file of an account', () => {
     ['not an object', '["default.db"]', {}],
     [
       'only our own file names count',
-      JSON.stringify({ a: 'default.db', b: '../other.db', c: 'account-62.db', d: 5, e: 'account-XY.db' }),
-      { a: 'default.db', c: 'account-62.db' },
+      JSON.stringify({ a: 'default.db', b: '../other.db', c: 'account-2.db', d: 5, e: 'account-0.db', f: 'account-x.db' }),
+      { a: 'default.db', c: 'account-2.db' },
     ],
   ])('reading the kept table: %s', (_case, text, expected) => {
     expect(parseStoreFiles(text)).toEqual(expected);
@@ -74,7 +80,7 @@ describe('account stores', () => {
     const aliceAgain = await stores.storeFor('alice');
     expect((await aliceAgain.getAllMessages()).map((m) => m.messageId)).toEqual(['m1']);
     expect((await aliceAgain.getAllFriends()).map((f) => f.userId)).toEqual(['bob']);
-    expect(phone.opened).toEqual(['default.db', 'account-626f62.db', 'account-626f62.db', 'default.db']);
+    expect(phone.opened).toEqual(['default.db', 'account-2.db', 'account-2.db', 'default.db']);
   });
 
   it('two accounts opening at the same moment on a new device never share a file', async () => {

@@ -7,25 +7,23 @@ const storeFilesKey = 'natterby.accountStoreFiles';
 const signedInKey = 'natterby.signedInAccount';
 
 // The single store of earlier versions. The first account a device sees takes it over, so chats kept
-// before each account had a store of its own stay with the account that was using the device.
+// before each account had a store of its own stay with the account that was using the device. Later
+// accounts get numbered files: nothing of a user id goes into a path, and the names stay short (the
+// web's SQLite allows 64 characters for a whole path, its journal's suffix included).
 const firstStoreFile = 'default.db';
-const storeFilePattern = /^(default|account-[0-9a-f]+)\.db$/;
+const storeFilePattern = /^(?:default|account-([1-9][0-9]*))\.db$/;
 
 /** Which store file belongs to which account (user id → file name). */
 export type StoreFiles = Readonly<Record<string, string>>;
 
-/** A user id as file-name-safe hex of its UTF-8 bytes: nothing in it can steer the path, and no two ids share a name. */
-function hexOf(text: string): string {
-  return encodeURIComponent(text).replace(/%([0-9A-F]{2})|([^%])/g, (_match, escaped: string | undefined, plain: string) =>
-    escaped ? escaped.toLowerCase() : plain.charCodeAt(0).toString(16).padStart(2, '0'),
-  );
-}
-
-/** The store file of an account: the one it has, else the first store for the first account, else its own new one. */
+/** The store file of an account: the one it has, else the first store for the first account, else a new number. */
 export function storeFileFor(uid: string, files: StoreFiles): string {
   const known = files[uid];
   if (known !== undefined) return known;
-  return Object.keys(files).length === 0 ? firstStoreFile : `account-${hexOf(uid)}.db`;
+  const taken = Object.values(files);
+  if (taken.length === 0) return firstStoreFile;
+  const highest = Math.max(1, ...taken.map((file) => Number(storeFilePattern.exec(file)?.[1] ?? 1)));
+  return `account-${highest + 1}.db`;
 }
 
 /** The kept table of store files; entries that are not our own file names are dropped. */

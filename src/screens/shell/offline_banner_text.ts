@@ -3,6 +3,6 @@ import type { OfflineReason } from '../../services/connection_tracker';
 /** What the offline banner says: why, and that nothing written meanwhile is lost. */
 export function offlineBannerText(reason: OfflineReason): string {
   return reason === 'device'
-    ? "You're offline. Messages will be sent when you're back online."
-    : "Can't reach Natterby. Messages will be sent once the connection is back.";
+    ? "You're offline. Messages will be sent later."
+    : "Can't reach Natterby. Messages will be sent later.";
 }
