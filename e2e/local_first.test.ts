@@ -130,7 +130,8 @@ describe('with the backend out of reach', () => {
     await bringBack();
     const delivered = await arrived(peerSide.isar, 'written offline', 120_000);
     expect(delivered).toMatchObject({ messageId: offlineId, status: 'delivered' });
-    await expect.poll(() => statusDot(page, offlineId).getAttribute('aria-label'), { timeout: 30_000 }).toBe('sent');
+    // Usually "sent" shows next; but when the peer takes the document before this device's listener is
+    // back, the sender never sees it confirmed, and the receipt alone moves it on to "read".
     await peerSide.repository.markMessagesAsRead(me.user.uid);
     expect((await peerSide.isar.getMessage(offlineId))?.status).toBe('read');
     await expect.poll(() => statusDot(page, offlineId).getAttribute('aria-label'), { timeout: 30_000 }).toBe('read');

@@ -44,8 +44,8 @@ afterEach(async () => {
 });
 
 /** A phone whose store files and device storage outlive each provider container made on it. */
-function phone() {
-  const made = testDevice();
+function phone(options?: Parameters<typeof testDevice>[0]) {
+  const made = testDevice(options);
   opened.push({ close: async () => made.remove() });
   return made;
 }
@@ -208,5 +208,23 @@ describe('account providers', () => {
     expect(sessionOf(next)).toBe(ada.uid);
     expect(next.get(userProfileProvider)).toMatchObject(data({ uid: ada.uid, username: 'ada_kept' }));
     expect(gateRoute(next.get(accountStateProvider), next.get(userProfileProvider), true)).toEqual({ view: 'shell', uid: ada.uid });
+  });
+
+  it('a store that opens after the profile has arrived does not send the profile back to loading', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { device, store } = await container(phone({ beforeOpen: () => held }));
+    const states: string[] = [];
+    const stop = store.sub(userProfileProvider, () => states.push(store.get(userProfileProvider).state));
+    open({ close: async () => stop() });
+    const ada = await signInTestUser(device, { name: 'Ada' });
+    await setDoc(doc(device.db, 'users', ada.uid), { uid: ada.uid, email: 'a@x', displayName: 'Ada', username: null, isOnline: true });
+    // The username screen is up (a profile without a username) while the store is still opening.
+    await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: null })));
+    expect(sessionOf(store)).toBeUndefined();
+    release();
+    await waitFor(() => expect(sessionOf(store)).toBe(ada.uid));
+    await waitFor(async () => expect(await store.get(isarServiceProvider).getLocalUser(ada.uid)).not.toBeNull());
+    expect(states.slice(states.indexOf('hasData'))).not.toContain('loading');
   });
 });

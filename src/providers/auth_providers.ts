@@ -2,14 +2,13 @@ import { onAuthStateChanged, type User } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
-import { localUserFromProfile, localUserMatches, profileFromLocalUser } from '../models/local_profile';
+import { profileFromLocalUser } from '../models/local_profile';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
 import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { IsarService } from '../services/isar_service';
-import { errorText } from '../services/error_text';
 import { openAccountStoreProvider, rememberedAccountProvider } from './account_store_providers';
 import { firebaseServicesProvider } from './firebase_providers';
 import { constantSource, liveValueAtom, type LiveValue } from './live_value';
@@ -72,24 +71,15 @@ export const accountSessionProvider = atom((get): { user: SignedInUser; isar: Is
   return user && open && open.uid === user.uid ? { user, isar: open.isar } : null;
 });
 
-/** Keeps the profile in the account's store when it differs from the copy there. */
-async function rememberProfile(isar: IsarService, profile: UserModel): Promise<void> {
-  const kept = await isar.getLocalUser(profile.uid);
-  if (kept && localUserMatches(kept, profile)) return;
-  const next = localUserFromProfile(profile);
-  next.id = kept?.id ?? null;
-  await isar.saveLocalUser(next);
-}
-
 /**
  * The profile as the cloud gives it. A document that is missing from the device's cache only counts as
- * missing once the server says so, and each profile that arrives is kept in the account's store.
+ * missing once the server says so. (It depends on the user alone: the account's store opening a moment
+ * later must not start it over, which would send the username screen back to a loading view.)
  */
-const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
+export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource(null);
   const { db } = get(firebaseServicesProvider);
-  const session = get(accountSessionProvider);
   return (onValue, onError) =>
     onSnapshot(
       doc(db, 'users', user.uid),
@@ -109,11 +99,6 @@ const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
           return;
         }
         onValue(profile);
-        if (session?.user.uid === profile.uid) {
-          rememberProfile(session.isar, profile).catch((error: unknown) => {
-            console.log(`Failed to keep the profile on the device: ${errorText(error)}`);
-          });
-        }
       },
       onError,
     );
