@@ -117,8 +117,9 @@ describe('with the backend out of reach', () => {
     await row.click();
     await chat.getByText('before the outage').waitFor(fromTheDevice);
     await chat.getByText('an answer from before').waitFor();
-    // The peer's last known presence said online; this device cannot know that now.
-    expect(await chat.getByTestId('chat-status-line').innerText()).not.toBe('Online');
+    // The peer's last known presence said online; this device cannot know that now, so it tells when
+    // the peer was last seen, from the cached copy.
+    await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), fromTheDevice).toMatch(/^Last seen /);
 
     await chat.getByTestId('composer-input').fill('written offline');
     await chat.getByTestId('composer-send').click();
