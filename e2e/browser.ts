@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { inject } from 'vitest';
 
 import { ROOT } from './web_build';
@@ -87,4 +87,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Takes the local backend out of this device's reach, as the device sees it when the backend is down
+ * ('refused': every connection refused at once) or when the way to it leads nowhere ('silent': requests
+ * never answered). Only this device is cut off, so the browser tests running beside it and the peers
+ * in this process keep their backend; the web app's own server stays reachable, so the page can be
+ * reloaded. Returns the function that brings the backend back.
+ */
+export async function cutBackend(device: Device, mode: 'refused' | 'silent' = 'refused'): Promise<() => Promise<void>> {
+  const webPort = String(inject('e2e').ports.web);
+  const isBackend = (url: URL) => url.hostname === '127.0.0.1' && url.port !== webPort;
+  const held: Route[] = [];
+  const handler = async (route: Route) => {
+    if (mode === 'refused') await route.abort('connectionrefused');
+    else held.push(route);
+  };
+  await device.context.route(isBackend, handler);
+  return async () => {
+    await device.context.unroute(isBackend, handler);
+    // Requests held unanswered fail now, as a dead connection finally does.
+    await Promise.all(held.splice(0).map((route) => route.abort('timedout').catch(() => {})));
+  };
 }

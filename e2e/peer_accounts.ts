@@ -1,5 +1,3 @@
-import { doc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
-import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import { Friend } from '../src/models/isar/friend';
@@ -9,39 +7,11 @@ import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import type { signedInDevice } from '../test/firebase';
 import { launchDevice, type Device } from './browser';
+import { befriend, createProfile } from './session';
+
+export { createProfile, restoreSession } from './session';
 
 export type Peer = Awaited<ReturnType<typeof signedInDevice>>;
-
-/**
- * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
- * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
- * Google's servers even against the emulator, so it cannot run on a machine without internet.)
- */
-export async function restoreSession(page: Page, user: Peer['user']) {
-  const session = { ...user.toJSON(), appName: '[DEFAULT]' };
-  await page.evaluate(
-    ([key, value]) => window.localStorage.setItem(key, value),
-    ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
-  );
-  await page.reload();
-}
-
-/** A "users" document as the account repository writes it, with the username already claimed. */
-export async function createProfile(user: Peer, username: string, displayName: string) {
-  const batch = writeBatch(user.db);
-  batch.set(doc(user.db, 'usernames', username), { uid: user.user.uid });
-  batch.set(doc(user.db, 'users', user.user.uid), {
-    uid: user.user.uid,
-    displayName,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
-  await batch.commit();
-}
 
 /**
  * Makes the browser's account and the peer friends (the peer asked, the browser's account accepted) and
@@ -50,9 +20,7 @@ export async function createProfile(user: Peer, username: string, displayName: s
 async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs: string; myName: string }) {
   const myId = me.user.uid;
   const peerId = peer.user.uid;
-  const pair = doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_'));
-  await setDoc(pair, { senderId: peerId, senderUsername: names.theirs, receiverId: myId, status: 'pending', createdAt: serverTimestamp() });
-  await updateDoc(doc(me.db, pair.path), { status: 'accepted' });
+  await befriend(peer, names.theirs, me);
   const peerStore = await openMemoryStore();
   await peerStore.saveFriend(new Friend({ userId: myId, username: names.mine, displayName: names.myName, addedAt: new Date() }));
   const peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });

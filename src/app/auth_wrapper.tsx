@@ -1,15 +1,22 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getAppLifecycleState, onAppLifecycleChange } from '../platform/lifecycle';
-import { authRepositoryProvider, authStateProvider, userProfileProvider } from '../providers/auth_providers';
+import {
+  accountSessionProvider,
+  accountStateProvider,
+  authRepositoryProvider,
+  userProfileProvider,
+} from '../providers/auth_providers';
+import { connectionProvider } from '../providers/connection_providers';
 import { friendRepositoryProvider } from '../providers/friend_providers';
 import { messageRepositoryProvider } from '../providers/message_providers';
 import { LoginScreen } from '../screens/login/login_screen';
 import { UsernameScreen } from '../screens/login/username_screen';
 import { AppStack } from '../screens/navigation/app_stack';
+import { OfflineBanner } from '../screens/shell/offline_banner';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 import { SnackBarHost } from '../widgets/snackbar';
@@ -23,7 +30,11 @@ import { runStartSequence, writePresence } from './start_sequence';
  */
 export function AuthWrapper() {
   const store = useStore();
-  const route = gateRoute(useAtomValue(authStateProvider), useAtomValue(userProfileProvider));
+  const route = gateRoute(
+    useAtomValue(accountStateProvider),
+    useAtomValue(userProfileProvider),
+    useAtomValue(accountSessionProvider) !== null,
+  );
   // Held here so they follow the signed-in user even while no screen uses them: a sign-out rebuilds
   // them without a user, which stops the previous user's listeners and retry timer at once.
   useAtomValue(messageRepositoryProvider);
@@ -86,8 +97,27 @@ function GateView({ route }: { route: GateRoute }) {
     case 'username':
       return <UsernameScreen />;
     case 'shell':
-      return <AppStack />;
+      return <SignedInApp />;
   }
+}
+
+/**
+ * The app's pages, under a slim banner while this device cannot reach the cloud. The tree stays the same
+ * either way, so the banner coming and going keeps the open pages as they are.
+ */
+function SignedInApp() {
+  const { offline } = useAtomValue(connectionProvider);
+  const insets = useSafeAreaInsets();
+  // The banner takes the status bar's room, so the pages below it start at the top.
+  const pageInsets = useMemo(() => (offline ? { ...insets, top: 0 } : insets), [offline, insets]);
+  return (
+    <View style={styles.fill}>
+      {offline && <OfflineBanner topInset={insets.top} />}
+      <SafeAreaInsetsContext.Provider value={pageInsets}>
+        <AppStack />
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { Text } from 'react-native';
 
 import type { AppLifecycleState } from '../platform/lifecycle_state';
-import { authRepositoryProvider, authStateProvider, userProfileProvider } from '../providers/auth_providers';
+import { accountStateProvider, authRepositoryProvider, userProfileProvider } from '../providers/auth_providers';
 import { friendRepositoryProvider } from '../providers/friend_providers';
 import type { LiveValue } from '../providers/live_value';
 import { messageRepositoryProvider } from '../providers/message_providers';
@@ -14,10 +14,15 @@ jest.mock('../providers/auth_providers', () => {
   const { atom } = require('jotai');
   return {
     authRepositoryProvider: atom(null),
-    authStateProvider: atom({ state: 'loading' }),
+    accountStateProvider: atom({ state: 'loading' }),
     userProfileProvider: atom({ state: 'loading' }),
+    // The account's own store is open.
+    accountSessionProvider: atom({}),
   };
 });
+jest.mock('../providers/connection_providers', () => ({
+  connectionProvider: require('jotai').atom({ offline: false, reason: null }),
+}));
 jest.mock('../providers/message_providers', () => ({ messageRepositoryProvider: require('jotai').atom(null) }));
 jest.mock('../providers/friend_providers', () => ({ friendRepositoryProvider: require('jotai').atom(null) }));
 function mockLabel(text: string) {
@@ -64,7 +69,7 @@ function setUp() {
   const show = async (account: LiveValue<Account>, profile: LiveValue<Profile> = { state: 'loading' }) => {
     await act(async () => {
       if (account.state === 'hasData' && account.data) repositoriesFor(account.data.uid);
-      store.set(writable(authStateProvider), account);
+      store.set(writable(accountStateProvider), account);
       store.set(writable(userProfileProvider), profile);
     });
   };

@@ -28,7 +28,12 @@ describe('gateRoute', () => {
     ['username empty', alice, named(''), { view: 'username' }],
     ['username claimed', alice, named('alice_1'), { view: 'shell', uid: 'alice' }],
   ])('%s', (_case, account, profile, expected) => {
-    expect(gateRoute(account, profile)).toEqual(expected);
+    expect(gateRoute(account, profile, true)).toEqual(expected);
+  });
+
+  it("waits for the account's own store before the app, not before the username screen", () => {
+    expect(gateRoute(alice, named('alice_1'), false)).toEqual({ view: 'loading' });
+    expect(gateRoute(alice, named(null), false)).toEqual({ view: 'username' });
   });
 });
 

@@ -12,11 +12,13 @@ export type GateRoute =
 /**
  * The gate's view for the current account and profile values. The profile only counts while an
  * account is present; a profile document that does not exist yet (it is written just after the
- * account appears) keeps the loading view rather than asking for a username too early.
+ * account appears) keeps the loading view rather than asking for a username too early. The app itself
+ * waits for the account's own local store (`storeOpen`), which opens in a moment after a sign-in.
  */
 export function gateRoute(
   account: LiveValue<{ uid: string } | null>,
   profile: LiveValue<{ username: string | null } | null>,
+  storeOpen: boolean,
 ): GateRoute {
   if (account.state === 'loading') return { view: 'loading' };
   if (account.state === 'hasError') return { view: 'error', text: `Error: ${exceptionText(account.error)}` };
@@ -25,6 +27,7 @@ export function gateRoute(
   if (profile.state === 'hasError') return { view: 'error', text: `Profile Error: ${exceptionText(profile.error)}` };
   if (profile.data === null) return { view: 'loading' };
   if (!profile.data.username) return { view: 'username' };
+  if (!storeOpen) return { view: 'loading' };
   return { view: 'shell', uid: account.data.uid };
 }
 

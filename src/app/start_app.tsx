@@ -10,8 +10,17 @@ import {
   requestPushPermission,
 } from '../platform/push';
 import { appSettings } from '../platform/settings';
+import { deviceStorage } from '../platform/device_storage';
 import { openAppDatabase } from '../platform/sqlite';
+import {
+  accountStoresProvider,
+  openAccountStore,
+  openAccountStoreProvider,
+  rememberedAccountProvider,
+} from '../providers/account_store_providers';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
+import { followSignedInAccount } from '../providers/follow_account';
+import { AccountStores } from '../services/account_stores';
 import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
 import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_screen';
@@ -44,16 +53,32 @@ export async function startApp({ devHome }: StartOptions = {}) {
     }),
   );
 
-  const isarService = new IsarService(openAppDatabase);
-  await isarService.init();
+  // Each account has a store of its own. The one that was signed in when the app last ran is opened now,
+  // before the root view, so its chats show at once, whether or not the cloud can be reached.
+  const accountStores = new AccountStores({ storage: deviceStorage, openFile: openAppDatabase });
+  const remembered = await accountStores.signedInAccount();
+  const opened = remembered === null ? null : await openAccountStore(accountStores, remembered);
 
   const store = createStore();
-  store.set(isarServiceProvider, isarService);
   store.set(firebaseServicesProvider, { auth, db });
+  store.set(accountStoresProvider, accountStores);
+  if (opened) {
+    store.set(openAccountStoreProvider, opened);
+    store.set(rememberedAccountProvider, { uid: opened.uid, displayName: opened.cachedProfile?.displayName ?? null });
+  }
+  followSignedInAccount(store);
+
+  // The effects gallery (?preview=effects) and a development build's own views are local-backend aids;
+  // they keep a store of their own, apart from every account's.
+  const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined;
+  if (aid) {
+    const benchStore = new IsarService(() => openAppDatabase('bench.db'));
+    await benchStore.init();
+    store.set(isarServiceProvider, benchStore);
+  }
   return (
     <Provider store={store}>
-      {/* The effects gallery (?preview=effects) and a development build's own views are local-backend aids. */}
-      <VantrelApp home={appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined} />
+      <VantrelApp home={aid} />
     </Provider>
   );
 }

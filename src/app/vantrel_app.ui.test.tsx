@@ -18,8 +18,18 @@ jest.mock('../platform/firebase', () => ({
     return { app: {}, auth: {}, db: {} };
   },
 }));
+// The device as the last run left it: who was signed in, and which store files were opened.
+const mockDevice: { signedIn: string | null; opened: string[] } = { signedIn: null, opened: [] };
+jest.mock('../platform/device_storage', () => ({
+  deviceStorage: {
+    getItem: async (key: string) => (key === 'natterby.signedInAccount' ? mockDevice.signedIn : null),
+    setItem: async () => {},
+    removeItem: async () => {},
+  },
+}));
 jest.mock('../platform/sqlite', () => ({
-  openAppDatabase: async () => {
+  openAppDatabase: async (fileName: string) => {
+    mockDevice.opened.push(fileName);
     if (broken.store) throw broken.store;
     const { BetterSqliteDriver } = require('../services/sqlite/better_sqlite_driver');
     return new BetterSqliteDriver();
@@ -27,6 +37,8 @@ jest.mock('../platform/sqlite', () => ({
 }));
 // The effects gallery, a local-backend aid, only answers to a URL flag on the web.
 jest.mock('../screens/effect_picker/effects_preview_screen', () => ({ effectsPreviewFromUrl: () => undefined }));
+// Following the auth service's account is the providers' concern, tested against the emulators.
+jest.mock('../providers/follow_account', () => ({ followSignedInAccount: () => () => {} }));
 // The gate needs a signed-in backend; start-up only has to hand it the root view.
 jest.mock('./auth_wrapper', () => ({
   AuthWrapper: () => require('react').createElement(require('react-native').Text, null, 'home'),
@@ -65,6 +77,8 @@ describe('start-up', () => {
     delete broken.settings;
     delete broken.firebase;
     delete broken.store;
+    mockDevice.signedIn = 'alice';
+    mockDevice.opened = [];
     consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
   });
   afterEach(async () => {
@@ -99,6 +113,16 @@ describe('start-up', () => {
     expect(notifications.registerTaskAsync).not.toHaveBeenCalled();
     await started;
     expect(notifications.registerTaskAsync).toHaveBeenCalledWith('natterby-background-push');
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ['opens the store of the account signed in last before the root view', 'alice', ['default.db']],
+    ['opens no store while nobody was signed in', null, []],
+  ])('%s', async (_name, signedIn, opened) => {
+    mockDevice.signedIn = signedIn;
+    const { screen } = await startFresh();
+    await screen.findByText('home');
+    expect(mockDevice.opened).toEqual(opened);
   });
 
   it.each<[string, () => void, string]>([

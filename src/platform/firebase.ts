@@ -17,7 +17,9 @@ const getReactNativePersistence = (
 /**
  * Phone: the session is kept in the app's own key-value store so a restart stays signed in (in memory
  * only if the react-native build is absent). React Native's XHR does not stream, so Firestore talks by
- * long polling from the start.
+ * long polling from the start. The SDK's persistent cache needs IndexedDB, which React Native lacks, so
+ * Firestore caches in memory here; what must outlive a restart (chats, the account's profile) is in
+ * the account's local store.
  */
 export function initFirebase(settings: AppSettings): FirebaseInstances {
   return startFirebase(settings, {

@@ -1,14 +1,23 @@
 import { browserLocalPersistence, browserPopupRedirectResolver, initializeAuth } from 'firebase/auth';
+import { persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { startFirebase, type FirebaseInstances } from './firebase_services';
 import type { AppSettings } from './settings_schema';
 
 export type { FirebaseInstances } from './firebase_services';
 
-/** Web: the session lives in local storage; the popup resolver lets Google sign-in open its popup. */
+/**
+ * Web: the session lives in local storage; the popup resolver lets Google sign-in open its popup.
+ * Firestore keeps what it has read in IndexedDB, shared by the page's tabs, so profiles and presence
+ * answer from there at once, also while the backend is out of reach, and writes made offline survive a
+ * reload until they can be sent.
+ */
 export function initFirebase(settings: AppSettings): FirebaseInstances {
   return startFirebase(settings, {
     createAuth: (app) =>
       initializeAuth(app, { persistence: browserLocalPersistence, popupRedirectResolver: browserPopupRedirectResolver }),
-    firestoreSettings: { experimentalAutoDetectLongPolling: true },
+    firestoreSettings: {
+      experimentalAutoDetectLongPolling: true,
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    },
   });
 }

@@ -32,7 +32,7 @@ class ExpoSqliteDriver implements SqlDriver {
   }
 }
 
-/** Opens the app's local store file "default.db" in expo-sqlite's default (documents) directory. */
-export async function openAppDatabase(): Promise<SqlDriver> {
-  return new ExpoSqliteDriver(await openDatabaseAsync('default.db'));
+/** Opens one of the app's local store files in expo-sqlite's default (documents) directory. */
+export async function openAppDatabase(fileName: string): Promise<SqlDriver> {
+  return new ExpoSqliteDriver(await openDatabaseAsync(fileName));
 }

@@ -3,13 +3,16 @@ import { onSnapshot } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { userRef } from '../models/cloud/cloud_layout';
+import { profileFromLocalUser } from '../models/local_profile';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
 import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
+import type { IsarService } from '../services/isar_service';
+import { openAccountStoreProvider, rememberedAccountProvider } from './account_store_providers';
 import { firebaseServicesProvider } from './firebase_providers';
-import { constantSource, liveValueAtom } from './live_value';
+import { constantSource, liveValueAtom, type LiveValue } from './live_value';
 
 /** One account repository for the container. */
 export const authRepositoryProvider = atom((get) => {
@@ -38,32 +41,79 @@ export interface SignedInUser {
 }
 
 /**
+ * The signed-in account as the gate routes on it. The auth service restores its session over the
+ * network, which may take long or fail; until it has answered, the account that was signed in when the
+ * app last ran counts as signed in, so the app opens on what the device holds. Its answer then rules.
+ */
+export const accountStateProvider = atom((get): LiveValue<SignedInUser | null> => {
+  const auth = get(authStateProvider);
+  if (auth.state === 'hasData') {
+    return { state: 'hasData', data: auth.data && { uid: auth.data.uid, displayName: auth.data.displayName } };
+  }
+  const remembered = get(rememberedAccountProvider);
+  return auth.state === 'loading' && remembered ? { state: 'hasData', data: remembered } : auth;
+});
+
+/**
  * The signed-in user as the per-user repositories need it; null while signed out or still loading.
- * The value keeps its identity until the user changes, so whatever is built from it is rebuilt only then.
+ * The value keeps its identity until the account changes, so whatever is built from it is rebuilt only
+ * then (not when the auth service's answer replaces the remembered account with the same one).
  */
 export const signedInUserProvider = selectAtom(
-  authStateProvider,
-  (state): SignedInUser | null =>
-    state.state === 'hasData' && state.data ? { uid: state.data.uid, displayName: state.data.displayName } : null,
-  (a, b) => a === b || (a !== null && b !== null && a.uid === b.uid && a.displayName === b.displayName),
+  accountStateProvider,
+  (state): SignedInUser | null => (state.state === 'hasData' ? state.data : null),
+  (a, b) => a === b || (a !== null && b !== null && a.uid === b.uid),
 );
 
-/** The signed-in user's profile, live: null without a user or while their document does not exist. */
-export const userProfileProvider = liveValueAtom<UserModel | null>((get) => {
+/** The signed-in user with their own store: null while signed out or while that store is still opening. */
+export const accountSessionProvider = atom((get): { user: SignedInUser; isar: IsarService } | null => {
+  const user = get(signedInUserProvider);
+  const open = get(openAccountStoreProvider);
+  return user && open && open.uid === user.uid ? { user, isar: open.isar } : null;
+});
+
+/**
+ * The profile as the cloud gives it. A document that is missing from the device's cache only counts as
+ * missing once the server says so. (It depends on the user alone: the account's store opening a moment
+ * later must not start it over, which would send the username screen back to a loading view.)
+ */
+export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource(null);
   const { db } = get(firebaseServicesProvider);
   return (onValue, onError) =>
     onSnapshot(
       userRef(db, user.uid),
+      // Metadata changes too: a miss answered from the cache is followed by the server's answer.
+      { includeMetadataChanges: true },
       (snapshot) => {
         const data = snapshot.data();
+        if (data === undefined) {
+          if (!snapshot.metadata.fromCache) onValue(null);
+          return;
+        }
+        let profile: UserModel;
         try {
-          onValue(data ? UserModel.fromMap(data, snapshot.id) : null);
+          profile = UserModel.fromMap(data, snapshot.id);
         } catch (error) {
           onError(error);
+          return;
         }
+        onValue(profile);
       },
       onError,
     );
+});
+
+/**
+ * The signed-in user's profile, live: null without a user or while their document does not exist.
+ * Until the cloud has answered (or while it cannot be reached) it is the copy the account's store kept.
+ */
+export const userProfileProvider = atom((get): LiveValue<UserModel | null> => {
+  const cloud = get(cloudProfileProvider);
+  if (cloud.state === 'hasData') return cloud;
+  const user = get(signedInUserProvider);
+  const open = get(openAccountStoreProvider);
+  const cached = user && open?.uid === user.uid ? open.cachedProfile : null;
+  return cached ? { state: 'hasData', data: profileFromLocalUser(cached) } : cloud;
 });

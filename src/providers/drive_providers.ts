@@ -6,21 +6,27 @@ import { AutoBackupScheduler } from '../services/auto_backup';
 import { BackupStatus } from '../services/backup_status';
 import { systemClock } from '../services/clock';
 import { DriveBackupService } from '../services/drive_backup_service';
-import { isarServiceProvider } from '../services/isar_service';
+import { isarServiceProvider, type IsarService } from '../services/isar_service';
 import { firebaseServicesProvider } from './firebase_providers';
 
 /** This device's record of its backups, kept in the open store (so one per account's store). */
 export const backupStatusProvider = atom((get) => new BackupStatus(get(isarServiceProvider)));
 
-/** The one backup service, made from the local store; its drive sign-in client is made with it. */
-export const driveBackupServiceProvider = atom(
+/** Makes the backup service of one account's store; its drive sign-in client is made with it. */
+export const driveBackupServiceForProvider = atom(
   (get) =>
+    (isar: IsarService, status: BackupStatus = new BackupStatus(isar)) =>
     new DriveBackupService({
-      isar: get(isarServiceProvider),
+      isar,
       driveSignIn: createDriveSignIn({ backend: appSettings.backend, auth: get(firebaseServicesProvider).auth }),
       baseUrl: appSettings.drive.baseUrl,
-      status: get(backupStatusProvider),
+      status,
     }),
+);
+
+/** The backup service of the signed-in account's store. */
+export const driveBackupServiceProvider = atom((get) =>
+  get(driveBackupServiceForProvider)(get(isarServiceProvider), get(backupStatusProvider)),
 );
 
 /** The automatic backup of the signed-in user; the shell starts it while it is shown. */

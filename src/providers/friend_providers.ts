@@ -6,19 +6,24 @@ import { FriendRequestModel } from '../models/cloud/friend_request_model';
 import type { Friend } from '../models/isar/friend';
 import { FriendRepository } from '../repositories/friend_repository';
 import { isarServiceProvider } from '../services/isar_service';
-import { signedInUserProvider } from './auth_providers';
+import { noAccountStore } from './account_store_providers';
+import { accountSessionProvider, signedInUserProvider } from './auth_providers';
 import { firebaseServicesProvider } from './firebase_providers';
 import { constantSource, liveValueAtom } from './live_value';
 
 // The repository last built in this container, so that its listener stops when it is replaced.
 const lastFriendRepositoryAtom = atom(() => ({ current: null as FriendRepository | null }));
 
-/** The friend repository of the signed-in user, rebuilt (and the old one stopped) when the user changes. */
+/**
+ * The friend repository of the signed-in user and their own store, rebuilt (and the old one stopped) when
+ * the user changes; without a user, or before their store is open, it does nothing.
+ */
 export const friendRepositoryProvider = atom((get) => {
+  const session = get(accountSessionProvider);
   const repository = new FriendRepository({
     db: get(firebaseServicesProvider).db,
-    isar: get(isarServiceProvider),
-    user: get(signedInUserProvider),
+    isar: session?.isar ?? noAccountStore,
+    user: session?.user ?? null,
     newId: randomUUID,
   });
   const last = get(lastFriendRepositoryAtom);

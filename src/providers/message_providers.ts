@@ -4,8 +4,8 @@ import { atom } from 'jotai';
 import { getAppLifecycleState } from '../platform/lifecycle';
 import { MessageRepository } from '../repositories/message_repository';
 import { getActiveChatId } from '../services/active_chat';
-import { isarServiceProvider } from '../services/isar_service';
-import { signedInUserProvider } from './auth_providers';
+import { noAccountStore } from './account_store_providers';
+import { accountSessionProvider } from './auth_providers';
 import { firebaseServicesProvider } from './firebase_providers';
 
 /** A conversation is open when its screen is shown and the application is active on screen. */
@@ -16,13 +16,17 @@ function isConversationOpen(chatId: string): boolean {
 // Per provider container: the repository handed out last, so that its replacement can stop it.
 const previousRepository = atom(() => ({ current: null as MessageRepository | null }));
 
-/** The message repository of the signed-in user; rebuilt, and the old one stopped, when the user changes. */
+/**
+ * The message repository of the signed-in user and their own store; rebuilt, and the old one stopped, when
+ * the user changes. Until the user's store is open it is built without a user and does nothing.
+ */
 export const messageRepositoryProvider = atom((get) => {
   const previous = get(previousRepository);
+  const session = get(accountSessionProvider);
   const repository = new MessageRepository({
     db: get(firebaseServicesProvider).db,
-    isar: get(isarServiceProvider),
-    user: get(signedInUserProvider),
+    isar: session?.isar ?? noAccountStore,
+    user: session?.user ?? null,
     newId: randomUUID,
     isConversationOpen,
   });

@@ -1,4 +1,4 @@
-import { doc, getDoc, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
+import { disableNetwork, doc, getDoc, setDoc, Timestamp, updateDoc, type Firestore } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedInDevice, uniqueId } from '../../test/firebase';
 import { emulatorGoogleSignIn } from '../platform/google_sign_in_emulator';
@@ -219,10 +219,33 @@ describe('signing out', () => {
     expect((await profileOf(reader, account.uid))!.isOnline).toBe(false);
   });
 
+  it('out of the cloud\'s reach, log-out does not wait for the offline flag', async () => {
+    const device = await signedIn();
+    const googleSignIn = emulatorGoogleSignIn(() => null);
+    const repository = new AuthRepository({
+      auth: device.auth,
+      db: device.db,
+      googleSignIn,
+      pushTokens: { getDevicePushToken: async () => null },
+      presenceWaitMs: 50,
+    });
+    await disableNetwork(device.db);
+    await repository.signOut();
+    expect(device.auth.currentUser).toBeNull();
+    expect(googleSignIn.signOutCount()).toBe(1);
+  });
+
   it('a failed offline write ends sign-out before anything is signed out', async () => {
     const device = await signedIn();
     const googleSignIn = emulatorGoogleSignIn(() => null);
-    const repository = new AuthRepository({ auth: device.auth, db: device.db, googleSignIn, pushTokens: { getDevicePushToken: async () => null } });
+    // Waiting as long as the refusal may take on a busy machine.
+    const repository = new AuthRepository({
+      auth: device.auth,
+      db: device.db,
+      googleSignIn,
+      pushTokens: { getDevicePushToken: async () => null },
+      presenceWaitMs: 60_000,
+    });
     // No profile document: the update is refused by the store.
     await expect(repository.signOut()).rejects.toThrow();
     expect(device.auth.currentUser?.uid).toBe(device.user.uid);

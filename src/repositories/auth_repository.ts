@@ -43,6 +43,8 @@ export interface AuthRepositoryOptions {
   pushTokens: PushTokenSource;
   /** Uniform in [0, 1); picks the avatar colour of a new profile. */
   random?: () => number;
+  /** How long log-out waits for the cloud to take the offline flag (default 5 s). */
+  presenceWaitMs?: number;
 }
 
 /** Fields an older public profile may still carry; the owner's next sign-in moves them. */
@@ -61,6 +63,7 @@ export class AuthRepository {
   private readonly googleSignIn: GoogleSignIn;
   private readonly pushTokens: PushTokenSource;
   private readonly random: () => number;
+  private readonly presenceWaitMs: number;
 
   constructor(options: AuthRepositoryOptions) {
     this.auth = options.auth;
@@ -68,6 +71,7 @@ export class AuthRepository {
     this.googleSignIn = options.googleSignIn;
     this.pushTokens = options.pushTokens;
     this.random = options.random ?? Math.random;
+    this.presenceWaitMs = options.presenceWaitMs ?? 5000;
   }
 
   /** Null when the user dismissed the account chooser. */
@@ -179,9 +183,27 @@ export class AuthRepository {
   }
 
   /** The offline write must land while the user may still write their document. */
+  /**
+   * Out of the cloud's reach the offline flag only completes once the server answers; it stays queued on
+   * the device (and goes out with this account's next sign-in), so log-out waits for it only a moment.
+   * A write the cloud refuses still ends log-out before anything is signed out.
+   */
   async signOut(): Promise<void> {
     const user = this.auth.currentUser;
-    if (user) await updateDoc(this.userRef(user.uid), { isOnline: false, lastSeen: serverTimestamp() });
+    if (user) {
+      const write = updateDoc(this.userRef(user.uid), { isOnline: false, lastSeen: serverTimestamp() });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const waited = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, this.presenceWaitMs);
+      });
+      try {
+        await Promise.race([write, waited]);
+      } finally {
+        clearTimeout(timer);
+      }
+      // A refusal after log-out has gone on has nobody left to tell.
+      write.catch(() => {});
+    }
     await this.googleSignIn.signOut();
     await signOutOfFirebase(this.auth);
   }

@@ -2,12 +2,20 @@ import { atomWithDefault } from 'jotai/utils';
 import type { ChatPreview } from '../models/isar/chat_preview';
 import type { Draft } from '../models/isar/draft';
 import type { Friend } from '../models/isar/friend';
+import type { LocalUser } from '../models/isar/local_user';
 import type { Message } from '../models/isar/message';
 import { createLiveQuery, type LiveQuery } from './live_query';
 import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
 import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
-import { selectFirst, selectRecords } from './sqlite/record_sql';
-import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './sqlite/record_tables';
+import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
+import {
+  chatPreviewTable,
+  friendTable,
+  localUserTable,
+  messageTable,
+  toStoredDate,
+  type RecordTable,
+} from './sqlite/record_tables';
 import { migrate } from './sqlite/schema';
 import { SerialQueue } from './serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
@@ -25,7 +33,7 @@ const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
 const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
 
 /**
- * The one local store of the process: messages, conversation summaries and friends. Every read and write
+ * The local store of one account: its messages, conversation summaries and friends. Every read and write
  * runs through one queue, so write transactions run one at a time in the order requested and reads see
  * only committed data. Live queries re-run after the commits that touched what they show.
  */
@@ -258,6 +266,18 @@ export class IsarService {
     return this.read((db) => selectRecords(db, friendTable));
   }
 
+  /** The profile of the account this store belongs to, as last seen from the cloud; null before that. */
+  getLocalUser(uid: string): Promise<LocalUser | null> {
+    return this.read((db) => selectFirst(db, localUserTable, 'uid', uid));
+  }
+
+  /** Keeps the account's profile on the device (replacing the copy with the same uid); no live query shows it. */
+  saveLocalUser(user: LocalUser): Promise<void> {
+    return this.write((tx) => putRecord(tx.db, localUserTable, user)).then((id) => {
+      user.id = id;
+    });
+  }
+
   /** Swaps the three collections' contents for the given records, all or nothing (restore of a backup). */
   replaceAll({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
     return this.write(async (tx) => {
@@ -315,7 +335,7 @@ export class IsarService {
   }
 }
 
-/** The app's one store; start-up opens it and sets it here before anything reads it. */
+/** The store of the signed-in account; start-up and each change of account set it before anything reads it. */
 export const isarServiceProvider = atomWithDefault<IsarService>(() => {
   throw new Error('isarServiceProvider must be overridden in main');
 });

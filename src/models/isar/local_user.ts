@@ -2,7 +2,10 @@ import { assignFields, type RecordFields } from './record_fields';
 
 export type LocalUserInit = Partial<RecordFields<LocalUser>>;
 
-/** A user profile record; its collection exists in the store but nothing reads or writes it yet. */
+/**
+ * The signed-in account's own profile as the cloud last showed it, kept in that account's store so the
+ * app can open on it before (or without) a cloud answer.
+ */
 export class LocalUser {
   /** Store key; null until first stored. */
   id: number | null = null;

@@ -34,6 +34,10 @@ jest.mock('../../providers/image_providers', () => ({
   imageServiceProvider: require('jotai').atom(() => ({ uploadImageToImgBB: mockUpload })),
 }));
 jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
+// The device is online; the offline state has tests of its own.
+jest.mock('../../providers/connection_providers', () => ({
+  connectionProvider: require('jotai').atom({ offline: false, reason: null }),
+}));
 // The "users" reads run against the emulator in their own tests.
 jest.mock('./user_documents', () => ({
   fetchUserProfile: async () => null,

@@ -1,7 +1,9 @@
 import type { Firestore } from 'firebase/firestore';
+import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { connectionProvider } from '../../providers/connection_providers';
 import type { MessageRepository } from '../../repositories/message_repository';
 import { systemClock } from '../../services/clock';
 import { colors } from '../../theme/colors';
@@ -23,7 +25,8 @@ export function ChatStatusLine({ db, repository, chatId, otherUserId, otherUsern
   // An unreadable typing document means nobody is typing; an unreadable profile shows as a missing one.
   const isTyping = useLiveQuery(useMemo(() => repository.watchTypingStatus(chatId), [repository, chatId]), false);
   const presence = useLiveQuery(useMemo(() => watchPresence(db, otherUserId), [db, otherUserId]), null);
-  const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, now: systemClock.now() });
+  const { offline } = useAtomValue(connectionProvider);
+  const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, offline, now: systemClock.now() });
 
   if (line.kind === 'empty') return <View testID="chat-status-line" />;
   const style = line.kind === 'typing' ? styles.typing : line.kind === 'online' ? styles.online : styles.muted;

@@ -24,18 +24,23 @@ describe('last seen age', () => {
 });
 
 describe('status line', () => {
-  const online: Presence = { isOnline: true, lastSeen: ago(hour) };
-  const away: Presence = { isOnline: false, lastSeen: ago(2 * hour) };
-  const neverSeen: Presence = { isOnline: false, lastSeen: null };
+  const online: Presence = { isOnline: true, lastSeen: ago(hour), isCurrent: true };
+  const cachedOnline: Presence = { ...online, isCurrent: false };
+  const away: Presence = { isOnline: false, lastSeen: ago(2 * hour), isCurrent: true };
+  const neverSeen: Presence = { isOnline: false, lastSeen: null, isCurrent: true };
 
-  it.each<[string, boolean | null, Presence | null | undefined, ReturnType<typeof statusLine>]>([
-    ['typing wins over presence', true, online, { kind: 'typing', text: 'typing...' }],
-    ['no snapshot yet shows the username', null, undefined, { kind: 'username', text: '@ana' }],
-    ['a missing document shows the username', false, null, { kind: 'username', text: '@ana' }],
-    ['online', false, online, { kind: 'online', text: 'Online' }],
-    ['offline with a last-seen time', false, away, { kind: 'lastSeen', text: 'Last seen 2h ago' }],
-    ['offline without a last-seen time shows nothing', null, neverSeen, { kind: 'empty' }],
-  ])('%s', (_name, isTyping, presence, expected) => {
-    expect(statusLine({ isTyping, presence, otherUsername: 'ana', now })).toEqual(expected);
+  it.each<[string, boolean | null, Presence | null | undefined, boolean, ReturnType<typeof statusLine>]>([
+    ['typing wins over presence', true, online, false, { kind: 'typing', text: 'typing...' }],
+    ['no snapshot yet shows the username', null, undefined, false, { kind: 'username', text: '@ana' }],
+    ['a missing document shows the username', false, null, false, { kind: 'username', text: '@ana' }],
+    ['online', false, online, false, { kind: 'online', text: 'Online' }],
+    ['offline with a last-seen time', false, away, false, { kind: 'lastSeen', text: 'Last seen 2h ago' }],
+    ['offline without a last-seen time shows nothing', null, neverSeen, false, { kind: 'empty' }],
+    // This device cannot know whether the other user is online now.
+    ['"online" only in the cache: last seen instead', false, cachedOnline, false, { kind: 'lastSeen', text: 'Last seen 1h ago' }],
+    ['"online" while this device is offline: last seen instead', false, online, true, { kind: 'lastSeen', text: 'Last seen 1h ago' }],
+    ['typing still shows while offline', true, online, true, { kind: 'typing', text: 'typing...' }],
+  ])('%s', (_name, isTyping, presence, offline, expected) => {
+    expect(statusLine({ isTyping, presence, otherUsername: 'ana', offline, now })).toEqual(expected);
   });
 });

@@ -2,6 +2,8 @@
 export interface Presence {
   isOnline: boolean;
   lastSeen: Date | null;
+  /** Whether the server confirmed this copy; false for a copy read from the device's cache. */
+  isCurrent: boolean;
 }
 
 export type StatusLine =
@@ -17,6 +19,8 @@ export interface StatusLineInput {
   /** undefined: no snapshot yet; null: the document does not exist. */
   presence: Presence | null | undefined;
   otherUsername: string;
+  /** This device is offline (its banner shows). */
+  offline: boolean;
   now: Date;
 }
 
@@ -24,11 +28,14 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-/** The conversation header's second line. Typing wins over presence. */
-export function statusLine({ isTyping, presence, otherUsername, now }: StatusLineInput): StatusLine {
+/**
+ * The conversation header's second line. Typing wins over presence. "Online" is only claimed while the
+ * server vouches for it: a cached copy or an offline device only tells when the other user was last seen.
+ */
+export function statusLine({ isTyping, presence, otherUsername, offline, now }: StatusLineInput): StatusLine {
   if (isTyping === true) return { kind: 'typing', text: 'typing...' };
   if (!presence) return { kind: 'username', text: `@${otherUsername}` };
-  if (presence.isOnline) return { kind: 'online', text: 'Online' };
+  if (presence.isOnline && presence.isCurrent && !offline) return { kind: 'online', text: 'Online' };
   if (presence.lastSeen === null) return { kind: 'empty' };
   return { kind: 'lastSeen', text: `Last seen ${lastSeenAge(now, presence.lastSeen)}` };
 }

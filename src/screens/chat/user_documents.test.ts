@@ -60,7 +60,7 @@ describe('the other user\'s document', () => {
     try {
       expect(await presence.next(() => true)).toBeNull();
       await writeOther((ref) => setDoc(ref, { uid: other.user.uid, isOnline: true, lastSeen: serverTimestamp() }));
-      await presence.next((value) => value?.isOnline === true);
+      await presence.next((value) => value?.isOnline === true && value.isCurrent);
       await writeOther((ref) => updateDoc(ref, { isOnline: false, lastSeen: serverTimestamp() }));
       const away = await presence.next((value) => value !== null && !value.isOnline && value.lastSeen !== null);
       expect(Math.abs(away!.lastSeen!.getTime() - Date.now())).toBeLessThan(60_000);

@@ -11,12 +11,16 @@ export function fetchUserProfile(db: Firestore, uid: string): Promise<UserModel 
   return readProfile(db, uid);
 }
 
-/** The other user's presence, live; null while their document does not exist. */
+/**
+ * The other user's presence, live; null while their document does not exist. Metadata changes count,
+ * so a copy turns from current to cached (and back) when the connection to the server goes (and returns).
+ */
 export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | null> {
   return {
     subscribe: (onValue, onError) =>
       onSnapshot(
         userRef(db, uid),
+        { includeMetadataChanges: true },
         (snapshot) => {
           const data = snapshot.data();
           if (data === undefined) return onValue(null);
@@ -27,7 +31,7 @@ export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | 
             onError?.(error);
             return;
           }
-          onValue({ isOnline: user.isOnline, lastSeen: user.lastSeen });
+          onValue({ isOnline: user.isOnline, lastSeen: user.lastSeen, isCurrent: !snapshot.metadata.fromCache });
         },
         (error) => onError?.(error),
       ),

@@ -5,8 +5,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authRepositoryProvider } from '../../providers/auth_providers';
-import { driveBackupServiceProvider } from '../../providers/drive_providers';
-import { isarServiceProvider } from '../../services/isar_service';
+import { accountStoresProvider } from '../../providers/account_store_providers';
+import { driveBackupServiceForProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { useShowSnackBar } from '../../widgets/snackbar';
@@ -16,18 +16,18 @@ import { signInAndRestore } from './sign_in_flow';
 /** Shown while nobody is signed in; the gate replaces it once an account is reported. */
 export function LoginScreen() {
   const authRepository = useAtomValue(authRepositoryProvider);
-  const backupService = useAtomValue(driveBackupServiceProvider);
-  const isar = useAtomValue(isarServiceProvider);
+  const backupServiceFor = useAtomValue(driveBackupServiceForProvider);
+  const accountStores = useAtomValue(accountStoresProvider);
   const showSnackBar = useShowSnackBar();
   const isShown = useIsShown();
   const [loading, setLoading] = useState(false);
 
   const _signInWithGoogle = () =>
     signInAndRestore({
-      signIn: () => authRepository.signInWithGoogle(),
-      hasLocalMessages: () => isar.hasMessages(),
+      signIn: async () => (await authRepository.signInWithGoogle())?.user.uid ?? null,
+      takeRestoreTurn: (uid) => accountStores.takeRestoreTurn(uid),
       // The gate may start the listeners while the backup downloads; what they store is kept.
-      restoreBackup: () => backupService.restoreData({ keepLocal: true }),
+      restoreBackup: async (uid) => backupServiceFor(await accountStores.storeFor(uid)).restoreData({ keepLocal: true }),
       isShown,
       showSnackBar,
       setLoading,

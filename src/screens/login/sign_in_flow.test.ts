@@ -1,36 +1,33 @@
+import { FirebaseError } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Message } from '../../models/isar/message';
-import { openMemoryStore } from '../../services/testing/memory_store';
-import { signInAndRestore } from './sign_in_flow';
+import { loginFailureText, signInAndRestore } from './sign_in_flow';
 
 interface Case {
-  signIn: () => Promise<unknown>;
+  signIn: () => Promise<string | null>;
   restore?: () => Promise<void>;
-  /** A record already on the device before sign-in. */
-  localMessage?: Message;
+  /** Whether the account's store still has its turn for a restore. */
+  restoreTurn?: boolean;
   /** The screen is replaced (the gate saw the account) while signing in. */
   replaced?: boolean;
-  /** A record the started listeners store while the sign-in completes. */
-  arrivesDuringSignIn?: Message;
 }
 
-async function run({ signIn, restore = async () => {}, localMessage, replaced = false, arrivesDuringSignIn }: Case) {
-  const isar = await openMemoryStore();
-  if (localMessage) await isar.saveMessage(localMessage);
+async function run({ signIn, restore = async () => {}, restoreTurn = true, replaced = false }: Case) {
   const events: string[] = [];
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   let shown = true;
   await signInAndRestore({
     signIn: async () => {
-      const account = await signIn();
-      if (arrivesDuringSignIn) await isar.saveMessage(arrivesDuringSignIn);
+      const uid = await signIn();
       if (replaced) shown = false;
-      return account;
+      return uid;
     },
-    hasLocalMessages: () => isar.hasMessages(),
-    restoreBackup: async () => {
-      events.push('restore');
+    takeRestoreTurn: async (uid) => {
+      events.push(`turn ${uid}`);
+      return restoreTurn;
+    },
+    restoreBackup: async (uid) => {
+      events.push(`restore ${uid}`);
       await restore();
     },
     isShown: () => shown,
@@ -40,20 +37,7 @@ async function run({ signIn, restore = async () => {}, localMessage, replaced = 
   return { events, lines: log.mock.calls.map((call) => call.join(' ')) };
 }
 
-const hiddenNotice = new Message({
-  messageId: 'm1',
-  chatId: 'c',
-  senderId: 'me',
-  receiverId: 'c',
-  text: 'edited',
-  clientCreatedAt: new Date(2026, 0, 1),
-  orderTimestamp: new Date(2026, 0, 1),
-  status: 'sent',
-  isMine: true,
-  isHidden: true,
-});
-
-const account = async () => ({ user: { uid: 'u1' } });
+const account = async () => 'u1';
 const noBackup = async () => {
   throw new Error('No backup found.');
 };
@@ -63,15 +47,15 @@ afterEach(() => vi.restoreAllMocks());
 describe('signInAndRestore', () => {
   it.each<[string, Case, string[], string[]]>([
     [
-      'a new device with a backup restores it',
+      "a new device restores the backup into the signed-in account's store",
       { signIn: account },
-      ['loading true', 'snack Checking for backups...', 'restore', 'snack Chats restored successfully.', 'loading false'],
+      ['loading true', 'turn u1', 'snack Checking for backups...', 'restore u1', 'snack Chats restored successfully.', 'loading false'],
       [],
     ],
     [
       'no backup: only a console line',
       { signIn: account, restore: noBackup },
-      ['loading true', 'snack Checking for backups...', 'restore', 'loading false'],
+      ['loading true', 'turn u1', 'snack Checking for backups...', 'restore u1', 'loading false'],
       ['Auto-restore failed or no backup: Exception: No backup found.'],
     ],
     [
@@ -86,30 +70,32 @@ describe('signInAndRestore', () => {
     ],
     ['a dismissed chooser looks for no backup', { signIn: async () => null }, ['loading true', 'loading false'], []],
     [
-      'chats kept on the device are never overwritten (hidden notices count)',
-      { signIn: account, localMessage: hiddenNotice },
-      ['loading true', 'loading false'],
-      ['Auto-restore skipped: this device already holds chats'],
+      "the account's chats kept on the device are never overwritten",
+      { signIn: account, restoreTurn: false },
+      ['loading true', 'turn u1', 'loading false'],
+      ["Auto-restore skipped: this account's chats are already on this device"],
     ],
-    [
-      'a message taken from the mailbox while signing in does not stop the restore of a new device',
-      { signIn: account, arrivesDuringSignIn: hiddenNotice, replaced: true },
-      ['loading true', 'restore'],
-      [],
-    ],
-    [
-      'a replaced screen still restores, silently',
-      { signIn: account, replaced: true },
-      ['loading true', 'restore'],
-      [],
-    ],
+    ['a replaced screen still restores, silently', { signIn: account, replaced: true }, ['loading true', 'turn u1', 'restore u1'], []],
     [
       'a replaced screen logs a failed restore',
       { signIn: account, restore: noBackup, replaced: true },
-      ['loading true', 'restore'],
+      ['loading true', 'turn u1', 'restore u1'],
       ['Auto-restore failed or no backup: Exception: No backup found.'],
     ],
   ])('%s', async (_case, input, events, lines) => {
     expect(await run(input)).toEqual({ events, lines });
+  });
+});
+
+describe('the text of a failed sign-in', () => {
+  const connection = 'Login failed: Natterby cannot reach its servers. Check your internet connection and try again.';
+  it.each<[string, unknown, string]>([
+    ['no network for the sign-in', new FirebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'), connection],
+    ['the profile could not be read offline', new FirebaseError('unavailable', 'Failed to get document because the client is offline.'), connection],
+    ['another sign-in error keeps its own text', new FirebaseError('auth/user-disabled', 'Firebase: Error (auth/user-disabled).'), 'Login failed: FirebaseError: Firebase: Error (auth/user-disabled).'],
+    ['our own failure', new Error('popup blocked'), 'Login failed: Exception: popup blocked'],
+    ['something that is not an error', 'odd', 'Login failed: odd'],
+  ])('%s', (_case, error, text) => {
+    expect(loginFailureText(error)).toBe(text);
   });
 });

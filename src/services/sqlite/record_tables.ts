@@ -1,5 +1,6 @@
 import { ChatPreview } from '../../models/isar/chat_preview';
 import { Friend } from '../../models/isar/friend';
+import { LocalUser } from '../../models/isar/local_user';
 import { Message } from '../../models/isar/message';
 import { requireSet } from '../../models/isar/record_fields';
 import type { SqlRow, SqlValue } from './sql_driver';
@@ -153,4 +154,19 @@ export const friendTable: RecordTable<Friend> = {
     same('username', 'text'),
   ],
   create: (fields) => new Friend(fields),
+};
+
+export const localUserTable: RecordTable<LocalUser> = {
+  name: 'LocalUser',
+  key: 'uid',
+  columns: [
+    same('avatarColor', 'text?'),
+    same('displayName', 'text?'),
+    same('isOnline', 'bool'),
+    same('lastSeen', 'date?'),
+    same('profilePicUrl', 'text?'),
+    same('uid', 'text'),
+    same('username', 'text'),
+  ],
+  create: (fields) => new LocalUser(fields),
 };

@@ -1,0 +1,47 @@
+import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+
+import type { LocalUser } from '../models/isar/local_user';
+import type { AccountStores } from '../services/account_stores';
+import { IsarService, isarServiceProvider } from '../services/isar_service';
+
+/** An account's store as opened for it, with the profile the device kept for it. */
+export interface AccountStore {
+  uid: string;
+  isar: IsarService;
+  cachedProfile: LocalUser | null;
+}
+
+/** Opens the account's store and reads the profile it keeps. */
+export async function openAccountStore(stores: AccountStores, uid: string): Promise<AccountStore> {
+  const isar = await stores.storeFor(uid);
+  return { uid, isar, cachedProfile: await isar.getLocalUser(uid) };
+}
+
+/** The device's per-account stores; start-up sets them before the root view is shown. */
+export const accountStoresProvider = atomWithDefault<AccountStores>(() => {
+  throw new Error('accountStoresProvider must be set at start-up');
+});
+
+/** The account that was signed in when the app last ran, as start-up found it on the device; null if none. */
+export const rememberedAccountProvider = atom<{ uid: string; displayName: string | null } | null>(null);
+
+const openStoreAtom = atom<AccountStore | null>(null);
+
+/**
+ * The store open for the account signed in now (or, during start-up, the one signed in last); null
+ * before any. Setting it also makes it the store every screen reads through `isarServiceProvider`.
+ */
+export const openAccountStoreProvider = atom(
+  (get) => get(openStoreAtom),
+  (_get, set, store: AccountStore) => {
+    set(openStoreAtom, store);
+    set(isarServiceProvider, store.isar);
+  },
+);
+
+/**
+ * What repositories are built with while nobody is signed in (or the account's store is still opening):
+ * an unopened store, so that anything reaching it fails loudly instead of touching another account's chats.
+ */
+export const noAccountStore = new IsarService(() => Promise.reject(new Error('No account is signed in')));
