@@ -1,5 +1,6 @@
-import { doc, onSnapshot } from 'firebase/firestore';
+import { onSnapshot } from 'firebase/firestore';
 import { atom } from 'jotai';
+import { userRef } from '../models/cloud/cloud_layout';
 
 import { watchDeviceNetwork } from '../platform/network';
 import { ConnectionTracker, type ConnectionState } from '../services/connection_tracker';
@@ -23,7 +24,7 @@ const connectionLive = liveValueAtom<ConnectionState>((get) => {
     if (user) {
       tracker.watchCloud();
       stopCloud = onSnapshot(
-        doc(db, 'users', user.uid),
+        userRef(db, user.uid),
         { includeMetadataChanges: true },
         (snapshot) => tracker.cloud(!snapshot.metadata.fromCache),
         () => tracker.cloud(false),
