@@ -186,7 +186,8 @@ describe('account providers', () => {
     // One run: sign in, claim a username; the profile is kept in the account's store.
     const { device, store, on } = await container();
     const ada = await signInTestUser(device, { name: 'Ada' });
-    await setDoc(doc(device.db, 'users', ada.uid), { uid: ada.uid, email: 'a@x', displayName: 'Ada', username: 'ada_kept', isOnline: true });
+    // A partial profile, as only an outside writer makes one, past the rules.
+    await asAdmin((db) => setDoc(doc(db, 'users', ada.uid), { uid: ada.uid, displayName: 'Ada', username: 'ada_kept', isOnline: true }));
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: 'ada_kept' })));
     await waitFor(async () => expect(await (await on.start().storeFor(ada.uid)).getLocalUser(ada.uid)).toMatchObject({ username: 'ada_kept', displayName: 'Ada' }));
 
@@ -219,7 +220,7 @@ describe('account providers', () => {
     const stop = store.sub(userProfileProvider, () => states.push(store.get(userProfileProvider).state));
     open({ close: async () => stop() });
     const ada = await signInTestUser(device, { name: 'Ada' });
-    await setDoc(doc(device.db, 'users', ada.uid), { uid: ada.uid, email: 'a@x', displayName: 'Ada', username: null, isOnline: true });
+    await asAdmin((db) => setDoc(doc(db, 'users', ada.uid), { uid: ada.uid, displayName: 'Ada', username: null, isOnline: true }));
     // The username screen is up (a profile without a username) while the store is still opening.
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: null })));
     expect(sessionOf(store)).toBeUndefined();

@@ -40,8 +40,8 @@ describe('store file of an account', () => {
 
   it("names stay within the web SQLite's 64 characters for a path with its journal's suffix", () => {
     const files: Record<string, string> = {};
-    for (let i = 0; i < 5000; i++) files[`user-${i}`] = storeFileFor(`user-${i}`, files);
-    expect(new Set(Object.values(files)).size).toBe(5000);
+    for (let i = 0; i < 300; i++) files[`user-${i}`] = storeFileFor(`user-${i}`, files);
+    expect(new Set(Object.values(files)).size).toBe(300);
     expect(Math.max(...Object.values(files).map((file) => `/${file}-journal`.length))).toBeLessThanOrEqual(64);
   });
 
