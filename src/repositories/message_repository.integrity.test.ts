@@ -31,19 +31,25 @@ describe('second copies of notices', () => {
     const logs = captureConsole();
     await openConversationSummary(bob, alice);
     bob.repository.initializeListener();
-    // The sender never sees its documents confirmed (its listener is not running), as after a restart.
     await alice.repository.sendMessage(bob.uid, 'secret');
     const [original] = await alice.store.getAllMessages();
     await alice.repository.sendMessage(bob.uid, 'nothing to see', { messageType: 'edit', targetMessageId: original.messageId });
     await alice.repository.sendMessage(bob.uid, '', { messageType: 'delete', targetMessageId: original.messageId });
     await eventually(async () => (await bob.store.getMessage(original.messageId))?.isTombstone, 'deleted on the receiver');
     await eventually(async () => (await mailboxOf(bob)).length === 0, 'taken');
+    // The sender's app stopped before any confirmation reached its store (its listener is not running
+    // either), so after the restart all three are still "sending".
+    for (const message of await alice.store.getAllMessages()) {
+      await alice.store.saveMessage(Object.assign(message, { status: 'sending', isSynced: false }));
+    }
     const before = await bob.store.getChatPreview(alice.uid);
     expect(before?.unreadCount).toBe(3);
 
     // All three are still "sending" on the sender, so the retry pass posts every one again.
     await alice.repository.retryPendingMessages();
-    await eventually(async () => (await mailboxOf(bob)).length === 0 && (await alice.store.getPendingMessages()).length === 3, 'copies taken');
+    // Each copy is acknowledged (written) before its record leaves "sending"; an empty mailbox then means
+    // the receiver has taken them all.
+    await eventually(async () => (await alice.store.getPendingMessages()).length === 0 && (await mailboxOf(bob)).length === 0, 'copies taken');
     expect(await bob.store.getMessage(original.messageId)).toMatchObject({ text: 'This message was deleted', isTombstone: true });
     expect(await bob.store.getChatPreview(alice.uid)).toEqual(before);
     expect(logs).toEqual([]);

@@ -41,10 +41,11 @@ describe('the road of one message between two devices', () => {
     bob.repository.initializeListener();
 
     await alice.repository.sendMessage(bob.uid, 'Hello Bob');
+    // "sent" comes with the write's acknowledgement; the server's time with the own listener.
     const sent = await eventually(async () => {
       const m = await onlyMessageOf(alice, bob.uid);
-      return m.status === 'sent' && m;
-    }, 'sent on the sender');
+      return m.status === 'sent' && m.serverCreatedAt !== null && m;
+    }, 'sent on the sender, with the server time');
     expect(sent).toMatchObject({ isSynced: true, isMine: true, senderId: alice.uid, receiverId: bob.uid });
     expect(sent.serverCreatedAt).toBeInstanceOf(Date);
     expect(sent.orderTimestamp).toEqual(sent.serverCreatedAt);

@@ -73,6 +73,14 @@ describe('sendMessage', () => {
     expect(logs.some((line) => line.startsWith('Failed to send message to cloud: '))).toBe(true);
   });
 
+  it('takes the write\'s acknowledgement as the confirmation, for a document the own listener never sees', async () => {
+    const { alice, bob } = await friendPair();
+    // No own listener: as when the receiver, back online, takes the document before it is listed here.
+    await alice.repository.sendMessage(bob.uid, 'taken at once');
+    const [message] = await alice.store.getAllMessages();
+    expect(message).toMatchObject({ status: 'sent', isSynced: true });
+  });
+
   it('confirms each own message once while later snapshots keep listing it', async () => {
     const { alice, bob } = await friendPair();
     alice.repository.initializeListener();

@@ -2,7 +2,7 @@ import type { Message, MessageStatus } from '../../models/isar/message';
 
 /** What can happen to a message that bears on its status. */
 export type StatusEvent =
-  /** The cloud holds the message's in-flight document (the sender's own listener saw it). */
+  /** The cloud holds the message's in-flight document (its write was acknowledged, or the sender's own listener saw it). */
   | { type: 'confirmedByServer' }
   /** A copy of an incoming message arrived again while its conversation was not open. */
   | { type: 'delivered' }

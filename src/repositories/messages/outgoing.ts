@@ -112,10 +112,15 @@ export class Outgoing {
     return { post: message };
   }
 
-  /** Writes the in-flight document and then its push request, both whole, under the message id. */
+  /**
+   * Writes the in-flight document and then its push request, both whole, under the message id. The
+   * write's acknowledgement is the server's confirmation: the own listener may never see the document,
+   * as a receiver coming back online can take it first.
+   */
   private async post(pending: PendingMessageModel, now: Date): Promise<void> {
     const { db, user } = this.context;
     await setDoc(doc(db, collections.pendingMessages, pending.messageId), pending.toMap());
+    await this.confirmWritten(pending.messageId);
     await setDoc(
       doc(db, collections.notificationQueue, pending.messageId),
       chatPushRequestMap({
@@ -127,6 +132,15 @@ export class Outgoing {
         expireAt: later(now, inFlightLifetimeMs),
       }),
     );
+  }
+
+  private async confirmWritten(messageId: string): Promise<void> {
+    await this.context.isar.transaction(async (tx) => {
+      const message = await tx.getMessage(messageId);
+      if (!message || !applyStatusEvent(message, { type: 'confirmedByServer' })) return;
+      message.isSynced = true;
+      await tx.saveMessage(message);
+    });
   }
 
   /**
