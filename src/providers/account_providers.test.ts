@@ -1,5 +1,5 @@
 import type { Auth } from 'firebase/auth';
-import { doc, getDoc, setDoc, updateDoc } from 'firebase/firestore';
+import { doc, getDoc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, signInTestUser } from '../../test/firebase';
@@ -186,8 +186,19 @@ describe('account providers', () => {
     // One run: sign in, claim a username; the profile is kept in the account's store.
     const { device, store, on } = await container();
     const ada = await signInTestUser(device, { name: 'Ada' });
-    // A partial profile, as only an outside writer makes one, past the rules.
-    await asAdmin((db) => setDoc(doc(db, 'users', ada.uid), { uid: ada.uid, displayName: 'Ada', username: 'ada_kept', isOnline: true }));
+    const claim = writeBatch(device.db);
+    claim.set(doc(device.db, 'usernames', 'ada_kept'), { uid: ada.uid });
+    claim.set(doc(device.db, 'users', ada.uid), {
+      uid: ada.uid,
+      displayName: 'Ada',
+      username: 'ada_kept',
+      profilePicUrl: null,
+      avatarColor: '#3498db',
+      isOnline: true,
+      lastSeen: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
+    await claim.commit();
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: 'ada_kept' })));
     await waitFor(async () => expect(await (await on.start().storeFor(ada.uid)).getLocalUser(ada.uid)).toMatchObject({ username: 'ada_kept', displayName: 'Ada' }));
 
