@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { ChatPreview } from '../src/models/isar/chat_preview';
 import { Friend } from '../src/models/isar/friend';
 import { Message } from '../src/models/isar/message';
-import { columnList, messageTable, toRow } from '../src/services/sqlite/record_tables';
+import { columnList, messageTable } from '../src/services/sqlite/record_tables';
 import { storeMigrations } from '../src/services/sqlite/schema';
 
 export const localUserId = 'bench-me';
@@ -68,7 +68,7 @@ export function rawDatabase(filename = ':memory:'): Database.Database {
 
 /** The store's column values of each message, computed ahead so a baseline times SQLite alone. */
 export function messageRows(messages: readonly Message[]) {
-  return messages.map((message) => toRow(messageTable, message));
+  return messages.map((message) => messageTable.toRow(message));
 }
 
 export const insertMessageSql = `INSERT INTO Message (${columnList(messageTable)}) VALUES (${messageTable.columns

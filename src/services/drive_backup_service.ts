@@ -1,5 +1,6 @@
-import { decodeBackup, encodeBackup } from './drive/backup_file';
-import { DriveApi } from './drive/drive_api';
+import { encodeBackup } from './drive/backup_file';
+import { readBackup } from './drive/backup_reader';
+import { DriveApi, type Download } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
 import type { IsarService } from './isar_service';
@@ -9,11 +10,25 @@ const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'replaceAll' | 'addMissing'>;
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
   fetch?: FetchLike;
+}
+
+export interface RestoreOptions {
+  keepLocal?: boolean;
+  onProgress?: (fraction: number) => void;
+}
+
+async function* countedChunks({ chunks, totalBytes }: Download, onProgress?: (fraction: number) => void) {
+  let read = 0;
+  for await (const chunk of chunks) {
+    yield chunk;
+    read += chunk.byteLength;
+    if (onProgress && totalBytes) onProgress(Math.min(1, read / totalBytes));
+  }
 }
 
 /** Backs the local conversations up to one file in the drive's app-data folder, and restores them. */
@@ -59,14 +74,23 @@ export class DriveBackupService {
   /**
    * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
    * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
-   * the backup was downloading is lost.
+   * the backup was downloading is lost. The file is read and stored as it arrives, beside the live
+   * collections, so the store keeps serving the app meanwhile; `onProgress` hears the share of the file
+   * read so far (0 to 1) when the drive says how large it is.
    */
-  async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
+  async restoreData({ keepLocal = false, onProgress }: RestoreOptions = {}): Promise<void> {
     const drive = await this._signedInDrive();
     const existing = await drive.listFiles(BACKUP_QUERY);
     if (existing.length === 0) throw new Error('No backup found.');
-    const content = decodeBackup(await drive.downloadFile(existing[0].id));
-    await (keepLocal ? this._isar.addMissing(content) : this._isar.replaceAll(content));
+    const staged = await this._isar.beginRestore();
+    try {
+      const download = await drive.downloadFile(existing[0].id);
+      onProgress?.(0);
+      await readBackup(countedChunks(download, onProgress), (batch) => staged.stage(batch));
+      await staged.commit({ keepLocal });
+    } finally {
+      await staged.discard();
+    }
   }
 
   private async _signedInDrive(): Promise<DriveApi> {

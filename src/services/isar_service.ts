@@ -3,9 +3,11 @@ import type { ChatPreview } from '../models/isar/chat_preview';
 import type { Friend } from '../models/isar/friend';
 import type { Message } from '../models/isar/message';
 import { createLiveQuery, type LiveQuery } from './live_query';
-import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
+import { ChangeHub, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
 import { selectFirst, selectRecords } from './sqlite/record_sql';
-import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './sqlite/record_tables';
+import { chatPreviewTable, friendTable, messageTable, toStoredDate } from './sqlite/record_tables';
+import { createStagingSql, dropStagingSql, moveStaged, stageRecords } from './sqlite/restore_staging';
+import { tuneConnection } from './sqlite/connection';
 import { migrate } from './sqlite/schema';
 import { SerialQueue } from './sqlite/serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
@@ -18,9 +20,22 @@ export interface BackupRecords {
   friends: Friend[];
 }
 
+/** A restore in progress; see `IsarService.beginRestore`. */
+export interface StagedRestore {
+  stage(records: Partial<BackupRecords>): Promise<void>;
+  /** With `keepLocal`, a stored record wins over a restored one with the same key; otherwise all is replaced. */
+  commit(options: { keepLocal: boolean }): Promise<void>;
+  /** Drops what was staged; does nothing once committed or discarded. */
+  discard(): Promise<void>;
+}
+
+const restoreTables = [messageTable, chatPreviewTable, friendTable] as const;
+
 // Order time stamps before this (local) moment are left-overs of records stored without one.
 const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
 const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
+/** The retry pass's scan, in the form the partial index Message_sending serves. */
+export const pendingCondition = "status = 'sending'";
 
 /**
  * The one local store of the process: messages, conversation summaries and friends. Every read and write
@@ -31,6 +46,7 @@ export class IsarService {
   private driver: SqlDriver | null = null;
   private readonly queue = new SerialQueue();
   private readonly changes = new ChangeHub();
+  private restoring = false;
 
   constructor(private readonly open: () => Promise<SqlDriver>) {}
 
@@ -38,6 +54,7 @@ export class IsarService {
   init(): Promise<void> {
     return this.queue.run(async () => {
       const db = await this.open();
+      await tuneConnection(db);
       await migrate(db);
       const cutoff = repairBefore();
       const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
@@ -103,7 +120,7 @@ export class IsarService {
 
   /** Messages still waiting for a confirmed cloud write, hidden notices included, in id order. */
   getPendingMessages(): Promise<Message[]> {
-    return this.read((db) => selectRecords(db, messageTable, "status = 'sending'"));
+    return this.read((db) => selectRecords(db, messageTable, pendingCondition));
   }
 
   /**
@@ -247,33 +264,82 @@ export class IsarService {
     return this.read((db) => selectRecords(db, friendTable));
   }
 
-  /** Swaps the three collections' contents for the given records, all or nothing (restore of a backup). */
-  replaceAll({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
-    return this.write(async (tx) => {
-      await tx.clearAll();
-      for (const message of messages) await tx.saveMessage(message);
-      for (const preview of chatPreviews) await tx.saveChatPreview(preview);
-      for (const friend of friends) await tx.saveFriend(friend);
+  /**
+   * Starts a restore that never holds the store for long: `stage` writes a batch of records beside the
+   * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
+   * batches, and no live query sees staged records), `commit` moves everything staged into the live
+   * collections in one transaction, `discard` drops it. Until `commit` the live collections are
+   * untouched, so a restore that fails on the way changes nothing. One restore at a time.
+   */
+  beginRestore(): Promise<StagedRestore> {
+    return this.queue.run(async () => {
+      if (this.restoring) throw new Error('A restore is already running.');
+      await this.db.exec(restoreTables.map(createStagingSql).join(' '));
+      this.restoring = true;
+      let open = true;
+      const finish = async () => {
+        open = false;
+        try {
+          await this.db.exec(restoreTables.map(dropStagingSql).join(' '));
+        } finally {
+          this.restoring = false;
+        }
+      };
+      const ensureOpen = () => {
+        if (!open) throw new Error('This restore has already ended.');
+      };
+      return {
+        stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
+          this.queue.run(async () => {
+            ensureOpen();
+            const db = this.db;
+            await db.transaction(async () => {
+              await stageRecords(db, messageTable, messages);
+              await stageRecords(db, chatPreviewTable, chatPreviews);
+              await stageRecords(db, friendTable, friends);
+            });
+          }),
+        commit: ({ keepLocal }) =>
+          this.queue.run(async () => {
+            ensureOpen();
+            const db = this.db;
+            await db.transaction(async () => {
+              for (const table of restoreTables) await moveStaged(db, table, keepLocal);
+            });
+            const touches = new WriteTouches();
+            touches.allMessages = touches.chatPreviews = touches.friends = true;
+            this.changes.committed(touches);
+            await finish();
+          }),
+        discard: () =>
+          this.queue.run(async () => {
+            if (open) await finish();
+          }),
+      };
     });
+  }
+
+  /** Swaps the three collections' contents for the given records, all or nothing. */
+  replaceAll(records: BackupRecords): Promise<void> {
+    return this.restore(records, { keepLocal: false });
   }
 
   /**
    * Adds the given records whose key is not stored yet, all or nothing; what the store holds wins. A
    * restore into a store that fills up meanwhile (listeners taking new messages) keeps what arrived.
    */
-  addMissing({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
-    return this.write(async (tx) => {
-      const stored = async <R extends { id: number | null }>(table: RecordTable<R>) => {
-        const rows = await tx.db.all<{ key: string }>(`SELECT ${table.key} AS key FROM ${table.name}`);
-        return new Set(rows.map((row) => row.key));
-      };
-      const messageIds = await stored(messageTable);
-      const chatIds = await stored(chatPreviewTable);
-      const userIds = await stored(friendTable);
-      for (const message of messages) if (!messageIds.has(message.messageId)) await tx.saveMessage(message);
-      for (const preview of chatPreviews) if (!chatIds.has(preview.chatId)) await tx.saveChatPreview(preview);
-      for (const friend of friends) if (!userIds.has(friend.userId)) await tx.saveFriend(friend);
-    });
+  addMissing(records: BackupRecords): Promise<void> {
+    return this.restore(records, { keepLocal: true });
+  }
+
+  private async restore(records: BackupRecords, options: { keepLocal: boolean }): Promise<void> {
+    const staged = await this.beginRestore();
+    try {
+      await staged.stage(records);
+      await staged.commit(options);
+    } finally {
+      await staged.discard();
+    }
   }
 }
 
