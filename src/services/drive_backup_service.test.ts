@@ -207,6 +207,37 @@ describe('backupData', () => {
     }
   });
 
+  it('sends a backup over 5 MB as a resumable upload, and it restores whole, reporting progress', async () => {
+    const token = uniqueId('drive');
+    const isar = await openMemoryStore();
+    await isar.saveMessages(Array.from({ length: 12_000 }, (_, i) => message(`big-${i}`, `chat-${i % 7}`)));
+    await fill(isar, 'big');
+    const recorder = recordingFetch();
+    const service = serviceFor(isar, tokenSignIn(token), recorder.send);
+    await service.backupData();
+    await service.backupData();
+    const fileId = (await folder(token))[0].id;
+    const uploads = recorder.sent.filter((r) => r.url.pathname.startsWith('/upload/'));
+    expect(uploads.map((r) => `${r.method} ${r.url.pathname} ${r.url.searchParams.get('uploadType')}`)).toEqual([
+      'POST /upload/drive/v3/files resumable',
+      'PUT /upload/drive/v3/files resumable',
+      `PATCH /upload/drive/v3/files/${fileId} resumable`,
+      `PUT /upload/drive/v3/files/${fileId} resumable`,
+    ]);
+    const size = uploads[1].body!.byteLength;
+    expect(size).toBeGreaterThan(5 * 1024 * 1024);
+    expect(uploads[1].headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`);
+
+    const target = await openMemoryStore();
+    const progress: number[] = [];
+    await serviceFor(target, tokenSignIn(token)).restoreData({ onProgress: (fraction) => progress.push(fraction) });
+    expect(await contentByKey(target)).toEqual(await contentByKey(isar));
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.length).toBeGreaterThan(2);
+  });
+
   it('ends with the drive error when the drive refuses the request', async () => {
     const isar = await openMemoryStore();
     const noToken: DriveSignIn = { signInSilently: async () => ({ authHeaders: async () => ({}) }), signIn: async () => null };
@@ -329,6 +360,38 @@ describe('restoreData', () => {
 
     await expect(serviceFor(isar, tokenSignIn(token)).restoreData()).rejects.toThrow(error);
     expect(await snapshot(isar)).toEqual(before);
+  });
+
+  it('leaves the store exactly as it was when a record near the end of a large file is damaged', async () => {
+    const token = uniqueId('drive');
+    const records = Array.from({ length: 4000 }, (_, i) => message(`late-${i}`, 'late-chat').toJson());
+    await plantBackup(
+      token,
+      JSON.stringify({ messages: [...records, { ...records[0], orderTimestamp: '2026-13-01T00:00:00.000' }], chatPreviews: [], friends: [] }),
+    );
+    const isar = await openMemoryStore();
+    await fill(isar, 'keep');
+    const before = await snapshot(isar);
+    await expect(serviceFor(isar, tokenSignIn(token)).restoreData({ keepLocal: true })).rejects.toThrow(
+      /^The backup file is damaged: messages\[4000\]: .*orderTimestamp/,
+    );
+    expect(await snapshot(isar)).toEqual(before);
+    // The abandoned restore has ended: the next one can start.
+    await (await isar.beginRestore()).discard();
+  });
+
+  it('sends a download that got no answer at all once more', async () => {
+    const token = uniqueId('drive');
+    await plantBackup(token, JSON.stringify(good));
+    let failures = 0;
+    const flaky = async (url: string, init: RequestInit = {}) => {
+      if (new URL(url).searchParams.get('alt') === 'media' && failures++ === 0) throw new TypeError('fetch failed');
+      return fetch(url, init);
+    };
+    const isar = await openMemoryStore();
+    await serviceFor(isar, tokenSignIn(token), flaky).restoreData();
+    expect(failures).toBe(2);
+    expect((await isar.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
   });
 
   it('accepts the well-formed file those rejections were made from', async () => {

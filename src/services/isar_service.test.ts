@@ -374,6 +374,58 @@ describe('friends and restore', () => {
   });
 });
 
+describe('staged restore', () => {
+  it('stages beside the live collections: the store keeps serving, nothing shows before commit, one restore at a time', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessage(message({ messageId: 'kept' }));
+    const watch = record(store.watchMessages('alice'));
+    await watch.next();
+
+    const restore = await store.beginRestore();
+    await expect(store.beginRestore()).rejects.toThrow('A restore is already running.');
+    await restore.stage({ messages: [message({ messageId: 'b1' }), message({ messageId: 'b2' })] });
+    // Between batches the store takes writes and reads as usual, and the staged records are not seen.
+    await store.saveMessage(message({ messageId: 'arrived' }));
+    await restore.stage({ messages: [message({ messageId: 'b3' })], friends: [friend('f')] });
+    expect(ids(await store.getAllMessages())).toEqual(['kept', 'arrived']);
+    expect(await store.getAllFriends()).toEqual([]);
+
+    await restore.commit({ keepLocal: false });
+    expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
+    await settle(store);
+    expect(ids(watch.values.at(-1)!)).toEqual(['b1', 'b2', 'b3']);
+    watch.stop();
+    await restore.discard(); // after commit: nothing left to drop
+    await expect(restore.stage({ messages: [message()] })).rejects.toThrow('already ended');
+
+    const next = await store.beginRestore(); // the first one has ended
+    await next.stage({ messages: [message({ messageId: 'dropped' })] });
+    await next.discard();
+    expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('keepLocal keeps what the store holds; of two restored records with one key the later stays', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessage(message({ messageId: 'm', text: 'local' }));
+    await store.saveChatPreview(preview('alice', { lastMessage: 'local' }));
+    const restore = await store.beginRestore();
+    await restore.stage({
+      messages: [message({ messageId: 'm', text: 'backup' }), message({ messageId: 'twice', text: 'first' })],
+      chatPreviews: [preview('alice', { lastMessage: 'backup' }), preview('bob')],
+    });
+    await restore.stage({ messages: [message({ messageId: 'twice', text: 'second' })] });
+    await restore.commit({ keepLocal: true });
+    expect((await store.getAllMessages()).map((m) => [m.messageId, m.text])).toEqual([
+      ['m', 'local'],
+      ['twice', 'second'],
+    ]);
+    expect((await store.getAllChatPreviews()).map((p) => [p.chatId, p.lastMessage])).toEqual([
+      ['alice', 'local'],
+      ['bob', ''],
+    ]);
+  });
+});
+
 describe('live query scope', () => {
   it('a write re-runs only the watchers of what it touched; unsubscribing stops emissions', async () => {
     const store = await openMemoryStore();
