@@ -130,7 +130,7 @@ describe('drive stand-in uploads', () => {
       fetch(location, {
         method: 'PUT',
         headers: { authorization: `Bearer ${token}`, ...(range ? { 'content-range': range } : {}) },
-        body,
+        body: new Uint8Array(body),
       });
     return { client, put };
   }

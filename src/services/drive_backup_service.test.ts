@@ -229,13 +229,17 @@ describe('backupData', () => {
     expect(uploads[1].headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`);
 
     const target = await openMemoryStore();
-    const progress: number[] = [];
-    await serviceFor(target, tokenSignIn(token)).restoreData({ onProgress: (fraction) => progress.push(fraction) });
+    const restoring = serviceFor(target, tokenSignIn(token));
+    const progress: (number | null)[] = [];
+    restoring.restoreProgress.subscribe((percent) => progress.push(percent));
+    await restoring.restoreData();
     expect(await contentByKey(target)).toEqual(await contentByKey(isar));
+    // Whole percents, rising from 0 to 100 while the file is read, then back to none.
     expect(progress[0]).toBe(0);
-    expect(progress.at(-1)).toBe(1);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
-    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.slice(-2)).toEqual([100, null]);
+    const percents = progress.slice(0, -1) as number[];
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+    expect(percents.length).toBeGreaterThan(2);
   });
 
   it('ends with the drive error when the drive refuses the request', async () => {
@@ -378,6 +382,47 @@ describe('restoreData', () => {
     expect(await snapshot(isar)).toEqual(before);
     // The abandoned restore has ended: the next one can start.
     await (await isar.beginRestore()).discard();
+  });
+
+  it('keeps the store serving while the file arrives, and shows the restore only once it is whole', async () => {
+    const token = uniqueId('drive');
+    const records = Array.from({ length: 3000 }, (_, i) => message(`slow-${i}`, 'slow-chat').toJson());
+    await plantBackup(token, JSON.stringify({ messages: records, chatPreviews: [], friends: [] }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The drive sends the first half of the file, then waits.
+    const slow = async (url: string, init: RequestInit = {}) => {
+      const response = await fetch(url, init);
+      if (new URL(url).searchParams.get('alt') !== 'media') return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const half = bytes.length >> 1;
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(bytes.slice(0, half));
+          await held;
+          controller.enqueue(bytes.slice(half));
+          controller.close();
+        },
+      });
+      return new Response(body, { headers: { 'content-length': String(bytes.length) } });
+    };
+    const isar = await openMemoryStore();
+    const service = serviceFor(isar, tokenSignIn(token), slow);
+    let finished = false;
+    const restoring = service.restoreData({ keepLocal: true }).then(() => (finished = true));
+    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(40), { timeout: 15_000, interval: 10 });
+
+    // Half the file read and staged: the store takes a new message and reads as usual meanwhile.
+    await isar.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));
+    expect((await isar.getAllMessages()).map((m) => m.messageId)).toEqual(['arrived']);
+    expect(finished).toBe(false);
+
+    release();
+    await restoring;
+    const stored = await isar.getAllMessages();
+    expect(stored).toHaveLength(3001);
+    expect(stored[0].text).toBe('from the mailbox');
+    expect(service.restoreProgress.get()).toBeNull();
   });
 
   it('sends a download that got no answer at all once more', async () => {

@@ -4,6 +4,7 @@ import { DriveApi, type Download } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
 import type { IsarService } from './isar_service';
+import { RestoreProgress } from './restore_progress';
 
 const BACKUP_FILE_NAME = 'backup.json';
 const APP_DATA_FOLDER = 'appDataFolder';
@@ -15,19 +16,16 @@ export interface DriveBackupServiceOptions {
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
   fetch?: FetchLike;
+  /** Where a restore tells how far it has read; one of its own when not given. */
+  restoreProgress?: RestoreProgress;
 }
 
-export interface RestoreOptions {
-  keepLocal?: boolean;
-  onProgress?: (fraction: number) => void;
-}
-
-async function* countedChunks({ chunks, totalBytes }: Download, onProgress?: (fraction: number) => void) {
+async function* countedChunks({ chunks, totalBytes }: Download, progress: RestoreProgress) {
   let read = 0;
   for await (const chunk of chunks) {
     yield chunk;
     read += chunk.byteLength;
-    if (onProgress && totalBytes) onProgress(Math.min(1, read / totalBytes));
+    if (totalBytes) progress.set(read / totalBytes);
   }
 }
 
@@ -37,12 +35,14 @@ export class DriveBackupService {
   private readonly _driveSignIn: DriveSignIn;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchLike | undefined;
+  readonly restoreProgress: RestoreProgress;
 
   constructor(options: DriveBackupServiceOptions) {
     this._isar = options.isar;
     this._driveSignIn = options.driveSignIn;
     this._baseUrl = options.baseUrl;
     this._fetch = options.fetch;
+    this.restoreProgress = options.restoreProgress ?? new RestoreProgress();
   }
 
   /**
@@ -75,20 +75,21 @@ export class DriveBackupService {
    * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
    * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
    * the backup was downloading is lost. The file is read and stored as it arrives, beside the live
-   * collections, so the store keeps serving the app meanwhile; `onProgress` hears the share of the file
-   * read so far (0 to 1) when the drive says how large it is.
+   * collections, so the store keeps serving the app meanwhile; `restoreProgress` tells the share of the
+   * file read so far (when the drive says how large it is).
    */
-  async restoreData({ keepLocal = false, onProgress }: RestoreOptions = {}): Promise<void> {
+  async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
     const drive = await this._signedInDrive();
     const existing = await drive.listFiles(BACKUP_QUERY);
     if (existing.length === 0) throw new Error('No backup found.');
     const staged = await this._isar.beginRestore();
     try {
       const download = await drive.downloadFile(existing[0].id);
-      onProgress?.(0);
-      await readBackup(countedChunks(download, onProgress), (batch) => staged.stage(batch));
+      this.restoreProgress.set(0);
+      await readBackup(countedChunks(download, this.restoreProgress), (batch) => staged.stage(batch));
       await staged.commit({ keepLocal });
     } finally {
+      this.restoreProgress.set(null);
       await staged.discard();
     }
   }

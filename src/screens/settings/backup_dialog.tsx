@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
 import { useIsShown } from '../shell/use_is_shown';
@@ -42,6 +43,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         busy ? (
           <View style={styles.busy}>
             <ActivityIndicator color={colors.accent} testID="backup-progress" />
+            <RestoreProgressLine style={styles.progress} />
           </View>
         ) : (
           'Backup your chats to Google Drive or restore an existing backup.'
@@ -72,4 +74,5 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   busy: { height: 100, alignItems: 'center', justifyContent: 'center' },
+  progress: { marginTop: 12 },
 });
