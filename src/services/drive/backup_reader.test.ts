@@ -21,7 +21,7 @@ const message = (i: number, text: string) =>
 
 // Texts that a splitter counting brackets and quotes must not be fooled by, and multi-byte characters
 // that a piece boundary can cut in two.
-const awkward = ['{"not": [a member]}', 'quote " and \\" escaped', 'ends in a backslash \\', '\\\\"', 'ünïcødé 👋 ∑', ''];
+const awkward = ['{"not": [a member]}', 'a},{b', '"},{"x":1},{"', 'quote " and \\" escaped', 'ends in a backslash \\', '\\\\"', 'ünïcødé 👋 ∑', ''];
 
 function sample(count: number) {
   return {
@@ -55,9 +55,9 @@ describe('reading a backup as it arrives', () => {
     expect(result.friends).toEqual(content.friends.map((f) => f.toJson()));
   });
 
-  it('hands a large member on in several batches, in file order', async () => {
+  it.each([64 * 1024, Infinity])('hands a large member on in several batches, in file order (%s-byte pieces)', async (size) => {
     const content = sample(3000); // about 1.3 MB of messages
-    const result = await read(encodeBackup(content), 64 * 1024);
+    const result = await read(encodeBackup(content), size);
     const messageBatches = result.batches.filter((b) => b.messages);
     expect(messageBatches.length).toBeGreaterThan(1);
     expect(result.messages.map((m) => (m as { messageId: string }).messageId)).toEqual(content.messages.map((m) => m.messageId));
@@ -97,7 +97,7 @@ describe('reading a backup as it arrives', () => {
       chatPreviews: [],
       friends: [],
     });
-    await expect(read(text(file), 64 * 1024)).rejects.toThrow(
+    await expect(read(text(file))).rejects.toThrow(
       'The backup file is damaged: messages[3000]: Message JSON key "status" must be a string, got a number',
     );
   });

@@ -74,6 +74,8 @@ export class BackupSplitter {
   private valueStart = -1;
   private depth = 0;
   private inString = false;
+  /** After a guessed cut failed to parse, no guess is tried again before this position. */
+  private guessFrom = 0;
 
   constructor(private readonly sink: (batch: BackupBatch) => Promise<void>) {}
 
@@ -123,6 +125,7 @@ export class BackupSplitter {
   private async run(atEnd: boolean): Promise<void> {
     for (;;) {
       if (this.state === State.NotObject) return;
+      if (this.state === State.Element && this.pos === this.valueStart && (await this.takeGuessedBatch())) continue;
       if (this.state === State.Element || this.state === State.OtherValue) {
         if (!this.scanValue(atEnd)) return;
         if (this.state === State.Element) {
@@ -316,6 +319,35 @@ export class BackupSplitter {
     return false;
   }
 
+  /**
+   * The fast way through a long list: guess that the last "},{" within the next batch's worth of text
+   * is the boundary between two elements and let JSON.parse judge. A wrong guess (the three characters
+   * inside a string, or inside an element's own nesting) always leaves an open string, object or list
+   * before the cut, which JSON.parse refuses; the text is then scanned element by element instead.
+   * True when a batch was taken; pos then stands on the comma after its last element.
+   */
+  private async takeGuessedBatch(): Promise<boolean> {
+    const start = this.pos;
+    if (start < this.guessFrom || this.text.length - start < BATCH_CHARS) return false;
+    const cut = this.text.lastIndexOf('},{', start + BATCH_CHARS);
+    if (cut < start) return false;
+    let elements: unknown[];
+    try {
+      elements = JSON.parse(`[${this.text.slice(start, cut + 1)}]`) as unknown[];
+    } catch {
+      this.guessFrom = cut + 1;
+      return false;
+    }
+    // Elements scanned one by one before this one go first.
+    if (this.batchStart === start) this.batchStart = -1;
+    else await this.flush();
+    await this.convert(elements);
+    this.pos = cut + 1;
+    this.valueStart = -1;
+    this.state = State.ElementEnd;
+    return true;
+  }
+
   /** A member the app does not read must still be JSON. */
   private checkOtherValue(): void {
     try {
@@ -329,7 +361,6 @@ export class BackupSplitter {
   /** Parses the batch of element text, checks and converts each element, and hands the records on. */
   private async flush(): Promise<void> {
     if (this.batchStart < 0) return;
-    const member = this.member!;
     let elements: unknown[];
     try {
       elements = JSON.parse(`[${this.text.slice(this.batchStart, this.batchEnd)}]`) as unknown[];
@@ -338,6 +369,12 @@ export class BackupSplitter {
     }
     this.batchStart = -1;
     this.batchEnd = -1;
+    await this.convert(elements);
+  }
+
+  /** Checks and converts each parsed element of the current member, and hands the records on. */
+  private async convert(elements: unknown[]): Promise<void> {
+    const member = this.member!;
     const convert = converters[member];
     const records: unknown[] = new Array(elements.length);
     for (let i = 0; i < elements.length; i++) {
