@@ -94,7 +94,12 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
 
   it('P7 200 effect messages, none playing', async () => {
     const options = { runs: quick ? 1 : 3, warmup: 0 };
-    const control = (entrance: number[]) => `while the bubbles enter: ${Math.min(...entrance).toFixed(0)}/s or more`;
+    // A settled 0 proves something only if the same counter saw the entrance animation run.
+    const control = (entrance: number[]) => {
+      const least = Math.min(...entrance);
+      if (!(least >= 10)) throw new Error(`the frame counter saw ${least.toFixed(0)}/s while the bubbles entered: it counts nothing`);
+      return `while the bubbles enter: ${least.toFixed(0)}/s or more`;
+    };
     const chatEntrance: number[] = [];
     const inChat = await repeat(() => framesPerSecond(page, 'bench=chat&messages=200&effects=1', chatEntrance), options);
     record({

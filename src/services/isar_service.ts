@@ -2,7 +2,7 @@ import { atomWithDefault } from 'jotai/utils';
 import type { ChatPreview } from '../models/isar/chat_preview';
 import type { Friend } from '../models/isar/friend';
 import type { Message } from '../models/isar/message';
-import { createLiveQuery, type LiveQuery } from './live_query';
+import { createLiveQuery, type LiveQuery, type Unsubscribe } from './live_query';
 import { ChangeHub, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
 import { selectFirst, selectRecords } from './sqlite/record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate } from './sqlite/record_tables';
@@ -34,6 +34,16 @@ const restoreTables = [messageTable, chatPreviewTable, friendTable] as const;
 // Order time stamps before this (local) moment are left-overs of records stored without one.
 const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
 const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
+const visibleIn = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
+const conversationOrder = 'orderTimestamp, messageId';
+const newestFirst = 'orderTimestamp DESC, messageId DESC';
+
+/** Where a message stands in its conversation: ascending order time stamp, then message id. */
+export interface MessageKey {
+  orderTimestamp: Date;
+  messageId: string;
+}
+
 /** The retry pass's scan, in the form the partial index Message_sending serves. */
 export const pendingCondition = "status = 'sending'";
 
@@ -125,21 +135,56 @@ export class IsarService {
 
   /**
    * The visible messages of one conversation (tombstones included) in conversation order; with `newest`,
-   * only that many of the latest, so a long conversation opens without reading its whole history.
+   * only that many of the latest, so a long conversation opens without reading its whole history; with
+   * `since`, those from that key on (a window that grows only by what is newer).
    */
-  watchMessages(chatId: string, { newest }: { newest?: number } = {}): LiveQuery<Message[]> {
-    const visible = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
+  watchMessages(chatId: string, { newest, since }: { newest?: number; since?: MessageKey } = {}): LiveQuery<Message[]> {
     return this.watch({ kind: 'messages', chatId }, async (db) => {
-      if (newest === undefined) return selectRecords(db, messageTable, visible, [chatId], 'orderTimestamp, messageId');
-      const latest = await selectRecords(
-        db,
-        messageTable,
-        visible,
-        [chatId, newest],
-        'orderTimestamp DESC, messageId DESC LIMIT ?',
-      );
+      if (since !== undefined) {
+        return selectRecords(
+          db,
+          messageTable,
+          `${visibleIn} AND (orderTimestamp, messageId) >= (?, ?)`,
+          [chatId, toStoredDate(since.orderTimestamp), since.messageId],
+          conversationOrder,
+        );
+      }
+      if (newest === undefined) return selectRecords(db, messageTable, visibleIn, [chatId], conversationOrder);
+      const latest = await selectRecords(db, messageTable, visibleIn, [chatId, newest], `${newestFirst} LIMIT ?`);
       return latest.reverse();
     });
+  }
+
+  /** Up to `limit` visible messages of the conversation just before the key, in conversation order. */
+  getMessagesBefore(chatId: string, before: MessageKey, limit: number): Promise<Message[]> {
+    return this.read(async (db) => {
+      const page = await selectRecords(
+        db,
+        messageTable,
+        `${visibleIn} AND (orderTimestamp, messageId) < (?, ?)`,
+        [chatId, toStoredDate(before.orderTimestamp), before.messageId, limit],
+        `${newestFirst} LIMIT ?`,
+      );
+      return page.reverse();
+    });
+  }
+
+  /** The stored messages with these message ids, of any conversation, hidden ones included. */
+  getMessagesByIds(messageIds: readonly string[]): Promise<Message[]> {
+    if (messageIds.length === 0) return Promise.resolve([]);
+    return this.read((db) =>
+      selectRecords(db, messageTable, `messageId IN (${messageIds.map(() => '?').join(', ')})`, messageIds),
+    );
+  }
+
+  /**
+   * Tells after each commit that touched the conversation's messages which message ids it wrote, or
+   * null when it may have changed any of them (a restore, the conversation deleted).
+   */
+  watchMessageWrites(chatId: string, onWrite: (messageIds: ReadonlySet<string> | null) => void): Unsubscribe {
+    return this.changes.listen({ kind: 'messages', chatId }, (touches) =>
+      onWrite(touches.allMessages || touches.clearedChatIds.has(chatId) ? null : touches.messageIds),
+    );
   }
 
   /** Received messages of the conversation that the local user has not read yet, in id order. */
