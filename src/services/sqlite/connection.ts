@@ -1,23 +1,18 @@
 import type { SqlDriver } from './sql_driver';
 
-async function journalMode(db: SqlDriver, mode: string): Promise<string> {
-  const row = await db.get<{ journal_mode: string }>(`PRAGMA journal_mode = ${mode}`);
-  return String(row?.journal_mode ?? '').toLowerCase();
-}
-
 /**
  * Sets up a freshly opened store connection: write-ahead log with `synchronous = NORMAL`, so a commit
  * appends to the log without waiting for the disk; a crash may lose the last commits but never corrupts
- * the file. Resolves to the journal mode in force ("wal", or "memory" for an in-memory store).
+ * the file. Resolves to the journal mode in force: "wal", "memory" for an in-memory store, or the
+ * rollback journal's mode where WAL is refused.
+ *
+ * The browser build refuses WAL: its file system (a pool of OPFS access handles) has no shared memory,
+ * and the exclusive locking mode that would stand in for it leaves a WAL file that the next page load
+ * cannot open before it has set that mode itself. There the store keeps its rollback journal, with
+ * `synchronous = NORMAL` still sparing a sync per commit.
  */
 export async function tuneConnection(db: SqlDriver): Promise<string> {
-  let mode = await journalMode(db, 'WAL');
-  if (mode !== 'wal' && mode !== 'memory') {
-    // A file system without shared memory (the browser's pool of OPFS access handles) takes WAL only
-    // while the connection keeps its lock for good; there, one tab holds the file anyway.
-    await db.exec('PRAGMA locking_mode = EXCLUSIVE');
-    mode = await journalMode(db, 'WAL');
-  }
+  const row = await db.get<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
   await db.exec('PRAGMA synchronous = NORMAL');
-  return mode;
+  return String(row?.journal_mode ?? '').toLowerCase();
 }
