@@ -92,9 +92,10 @@ async function framesDuring(page: Page, ms: number): Promise<number> {
 /** Frames per second once settled; `entrance` gets the rate while the bubbles' entrance still runs. */
 async function framesPerSecond(page: Page, query: string, entrance: number[]): Promise<number> {
   await open(page, query);
-  // The counter must see the entrance animation (350 ms), or a settled 0 would prove nothing.
-  entrance.push(await framesDuring(page, 250));
-  await page.waitForTimeout(2000);
+  // The counter must see the entrance animation (350 ms a bubble), or a settled 0 would prove nothing.
+  // A second's window: on a busy machine the first frames after the rows appear can be one long task.
+  entrance.push(await framesDuring(page, 1000));
+  await page.waitForTimeout(1250);
   return framesDuring(page, 3000);
 }
 
