@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatPreview } from '../models/isar/chat_preview';
 import { Friend } from '../models/isar/friend';
 import { Message, type MessageInit } from '../models/isar/message';
-import { IsarService } from './isar_service';
+import { IsarService, type BackupRecords } from './isar_service';
 import type { LiveQuery } from './live_query';
 import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
@@ -357,17 +357,26 @@ describe('friends and restore', () => {
     watch.stop();
   });
 
-  it('replaceAll swaps all three collections, or changes nothing when one record is bad', async () => {
+  it('a replacing restore swaps all three collections, or changes nothing when one record is bad', async () => {
+    const replaceAll = async (records: BackupRecords) => {
+      const restore = await store.beginRestore();
+      try {
+        await restore.stage(records);
+        await restore.commit({ keepLocal: false });
+      } finally {
+        await restore.discard();
+      }
+    };
     const store = await openMemoryStore();
     await store.saveMessage(message({ messageId: 'old' }));
     await store.saveChatPreview(preview('old'));
     await store.saveFriend(friend('old'));
 
     const bad = { messages: [message({ messageId: 'new' })], chatPreviews: [new ChatPreview({ chatId: 'x' })], friends: [] };
-    await expect(store.replaceAll(bad)).rejects.toThrow(/ChatPreview\.otherUserId/);
+    await expect(replaceAll(bad)).rejects.toThrow(/ChatPreview\.otherUserId/);
     expect(ids(await store.getAllMessages())).toEqual(['old']);
 
-    await store.replaceAll({ messages: [message({ messageId: 'new' })], chatPreviews: [preview('new')], friends: [friend('new')] });
+    await replaceAll({ messages: [message({ messageId: 'new' })], chatPreviews: [preview('new')], friends: [friend('new')] });
     expect(ids(await store.getAllMessages())).toEqual(['new']);
     expect((await store.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['new']);
     expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['new']);

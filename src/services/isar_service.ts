@@ -363,29 +363,6 @@ export class IsarService {
       };
     });
   }
-
-  /** Swaps the three collections' contents for the given records, all or nothing. */
-  replaceAll(records: BackupRecords): Promise<void> {
-    return this.restore(records, { keepLocal: false });
-  }
-
-  /**
-   * Adds the given records whose key is not stored yet, all or nothing; what the store holds wins. A
-   * restore into a store that fills up meanwhile (listeners taking new messages) keeps what arrived.
-   */
-  addMissing(records: BackupRecords): Promise<void> {
-    return this.restore(records, { keepLocal: true });
-  }
-
-  private async restore(records: BackupRecords, options: { keepLocal: boolean }): Promise<void> {
-    const staged = await this.beginRestore();
-    try {
-      await staged.stage(records);
-      await staged.commit(options);
-    } finally {
-      await staged.discard();
-    }
-  }
 }
 
 /** The app's one store; start-up opens it and sets it here before anything reads it. */

@@ -60,7 +60,7 @@ const isSpace = (code: number) => code === 0x20 || code === 0x0a || code === 0x0
  * whole file is never held, as text or as a tree. Every byte is still checked: what this splitter
  * passes over is structure it has checked itself, the rest goes through JSON.parse.
  */
-export class BackupSplitter {
+class BackupSplitter {
   private text = '';
   private pos = 0;
   private state = State.Root;
