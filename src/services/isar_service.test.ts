@@ -413,6 +413,18 @@ describe('staged restore', () => {
     expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
   });
 
+  it('drops what a restore cut short by the end of the process left staged, when the store opens again', async () => {
+    const driver = new BetterSqliteDriver();
+    const first = await storeOn(driver);
+    await (await first.beginRestore()).stage({ messages: [message()] });
+    const stagingTables = () =>
+      driver.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'Restore%'");
+    expect(await stagingTables()).toHaveLength(3);
+    const reopened = await storeOn(driver);
+    expect(await stagingTables()).toEqual([]);
+    await (await reopened.beginRestore()).discard();
+  });
+
   it('keepLocal keeps what the store holds; of two restored records with one key the later stays', async () => {
     const store = await openMemoryStore();
     await store.saveMessage(message({ messageId: 'm', text: 'local' }));

@@ -66,6 +66,8 @@ export class IsarService {
       const db = await this.open();
       await tuneConnection(db);
       await migrate(db);
+      // A restore cut short by the end of the process leaves its staging behind: it is never resumed.
+      await db.exec(restoreTables.map(dropStagingSql).join(' '));
       const cutoff = repairBefore();
       const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
         cutoff,
