@@ -44,6 +44,44 @@ async function chatLoad(page: Page, messages: number): Promise<{ ms: number; mou
   }, rowSelector);
 }
 
+/**
+ * Runs in the page: scrolls the conversation towards older messages a fixed distance each frame until
+ * the message `back` places before the newest is on screen (or 60 s pass), noting each frame's length
+ * and the long tasks meanwhile. The list is inverted, so older messages lie at larger scrollTop.
+ */
+function scrollBack({ back, total }: { back: number; total: number }) {
+  const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+  const oldestMounted = () => {
+    let oldest = total;
+    for (const row of document.querySelectorAll('[data-testid^="message-row-"]')) {
+      const index = Number(row.getAttribute('data-testid')!.split('-').pop());
+      if (index < oldest) oldest = index;
+    }
+    return oldest;
+  };
+  const frames: number[] = [];
+  let longTasks = 0;
+  const observer = new PerformanceObserver((entries) => (longTasks += entries.getEntries().length));
+  observer.observe({ entryTypes: ['longtask'] });
+  const start = performance.now();
+  let last = start;
+  return new Promise<{ frames: number[]; longTasks: number; reached: number; ms: number }>((resolve) => {
+    const step = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      list.scrollTop += 200;
+      const reached = oldestMounted();
+      if (reached <= total - back || now - start > 60_000) {
+        observer.disconnect();
+        resolve({ frames: frames.slice(1), longTasks, reached, ms: now - start });
+      } else {
+        requestAnimationFrame(step);
+      }
+    };
+    requestAnimationFrame(step);
+  });
+}
+
 async function framesDuring(page: Page, ms: number): Promise<number> {
   await page.evaluate(() => ((window as unknown as BenchPage).__frames = 0));
   await page.waitForTimeout(ms);
@@ -54,9 +92,10 @@ async function framesDuring(page: Page, ms: number): Promise<number> {
 /** Frames per second once settled; `entrance` gets the rate while the bubbles' entrance still runs. */
 async function framesPerSecond(page: Page, query: string, entrance: number[]): Promise<number> {
   await open(page, query);
-  // The counter must see the entrance animation (350 ms), or a settled 0 would prove nothing.
-  entrance.push(await framesDuring(page, 250));
-  await page.waitForTimeout(2000);
+  // The counter must see the entrance animation (350 ms a bubble), or a settled 0 would prove nothing.
+  // A second's window: on a busy machine the first frames after the rows appear can be one long task.
+  entrance.push(await framesDuring(page, 1000));
+  await page.waitForTimeout(1250);
   return framesDuring(page, 3000);
 }
 
@@ -92,9 +131,49 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
     });
   });
 
+  it('P6·scroll scrolling back 1,000 messages of the 10k chat', async () => {
+    const runs = quick ? 1 : 3;
+    const medians: number[] = [];
+    const worst: number[] = [];
+    const notes: string[] = [];
+    for (let run = 0; run < runs + 1; run++) {
+      await open(page, 'bench=chat&messages=10000');
+      await page.waitForTimeout(1000);
+      const result = await page.evaluate(scrollBack, { back: 1000, total: 10_000 });
+      if (run === 0) continue; // warm-up
+      if (result.reached > 10_000 - 1000) throw new Error(`scrolled back only to message ${result.reached} in ${result.ms} ms`);
+      const sorted = [...result.frames].sort((a, b) => a - b);
+      medians.push(sorted[Math.floor(sorted.length / 2)]);
+      worst.push(sorted[sorted.length - 1]);
+      notes.push(`${Math.round((1000 / result.ms) * 1000)} messages/s, ${result.longTasks} long tasks`);
+    }
+    record({
+      id: 'P6·scroll',
+      measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): median frame time',
+      unit: 'ms',
+      app: summarize(medians),
+      baseline: null,
+      target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
+      note: notes.join('; '),
+    });
+    record({
+      id: 'P6·worst',
+      measure: 'the same: worst frame',
+      unit: 'ms',
+      app: summarize(worst),
+      baseline: null,
+      target: { kind: 'value', max: 100 },
+    });
+  });
+
   it('P7 200 effect messages, none playing', async () => {
     const options = { runs: quick ? 1 : 3, warmup: 0 };
-    const control = (entrance: number[]) => `while the bubbles enter: ${Math.min(...entrance).toFixed(0)}/s or more`;
+    // A settled 0 proves something only if the same counter saw the entrance animation run.
+    const control = (entrance: number[]) => {
+      const least = Math.min(...entrance);
+      if (!(least >= 10)) throw new Error(`the frame counter saw ${least.toFixed(0)}/s while the bubbles entered: it counts nothing`);
+      return `while the bubbles enter: ${least.toFixed(0)}/s or more`;
+    };
     const chatEntrance: number[] = [];
     const inChat = await repeat(() => framesPerSecond(page, 'bench=chat&messages=200&effects=1', chatEntrance), options);
     record({

@@ -1,6 +1,8 @@
-// P4: restore of a generated 100k-message backup (download, checks, conversion, one replacing
-// transaction) against a raw bulk insert of the same rows in one transaction. Its memory is measured
-// in restore_memory.bench.test.ts.
+// P4: restore of a generated 100k-message backup (download, checks, conversion, staging, the one
+// transaction that swaps it in), from the Settings screen (replacing) and on sign-in (keeping what the
+// store holds), against the honest raw limit: download, decode, parse, rows, one transaction. Its memory
+// is measured in restore_memory.bench.test.ts. P10: the first sign-in on a new device with a 10k backup,
+// how soon the chat list has its first answer from the store and how long the whole history takes.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,76 +16,95 @@ import { GoogleAuthClient } from '../src/services/drive/google_auth_client';
 import { DriveBackupService } from '../src/services/drive_backup_service';
 import { IsarService } from '../src/services/isar_service';
 import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
-import { generateFriends, generateMessages, generatePreviews, messageRows, rawDatabase, rawInsertMessages } from './fixtures';
+import { generateFriends, generateMessages, generatePreviews, rawDatabase, rawRestore } from './fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 import { collectGarbage } from './memory_peak';
 
 const messageCount = quick ? 20_000 : 100_000;
-const token = `bench-restore-${Date.now()}`;
-const account = { authHeaders: async () => bearerHeaders(token) };
-const driveSignIn = { signInSilently: async () => account, signIn: async () => account };
+const signInCount = 10_000;
+
+interface Backup {
+  token: string;
+  fileBytes: number;
+  media: Uint8Array;
+  url: string;
+}
 
 let drive: Awaited<ReturnType<typeof startDriveApi>>;
 let baseUrl: string;
-let fileBytes = 0;
-let backupMedia: Uint8Array = new Uint8Array();
-let rows: ReturnType<typeof messageRows> = [];
+const backups: Backup[] = [];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-bench-restore-'));
 let files = 0;
 const freshFile = () => path.join(dir, `store-${++files}.db`);
 
+async function plant(messages: number): Promise<Backup> {
+  const token = `bench-restore-${messages}-${Date.now()}`;
+  const media = encodeBackup({ messages: generateMessages(messages), chatPreviews: generatePreviews(), friends: generateFriends() });
+  const api = new DriveApi(new GoogleAuthClient(bearerHeaders(token)), baseUrl);
+  await api.createFile({ name: 'backup.json', parents: ['appDataFolder'] }, media, 'application/octet-stream');
+  const [file] = await api.listFiles({ q: "name = 'backup.json'", spaces: 'appDataFolder' });
+  return { token, media, fileBytes: media.byteLength, url: `${baseUrl}/drive/v3/files/${file.id}?alt=media` };
+}
+
 beforeAll(async () => {
   drive = await startDriveApi({ ports: { drive: 0 }, host: '127.0.0.1' });
   baseUrl = `http://127.0.0.1:${drive.port}`;
-  const messages = generateMessages(messageCount);
-  rows = messageRows(messages);
-  const media = encodeBackup({ messages, chatPreviews: generatePreviews(), friends: generateFriends() });
-  fileBytes = media.byteLength;
-  backupMedia = media;
-  const api = new DriveApi(new GoogleAuthClient(bearerHeaders(token)), baseUrl);
-  await api.createFile({ name: 'backup.json', parents: ['appDataFolder'] }, media, 'application/octet-stream');
+  backups.push(await plant(messageCount), await plant(signInCount));
 });
 afterAll(async () => {
   await drive?.();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function restoreInto(file: string): Promise<IsarService> {
-  const driver = new BetterSqliteDriver(file);
+async function openStore(): Promise<{ store: IsarService; close: () => void }> {
+  const driver = new BetterSqliteDriver(freshFile());
   const store = new IsarService(async () => driver);
   await store.init();
-  await new DriveBackupService({ isar: store, driveSignIn, baseUrl }).restoreData();
-  driver.close();
-  return store;
+  return { store, close: () => driver.close() };
 }
 
-it('P4 restore of a backup', async () => {
-  const app = async () => {
-    const file = freshFile();
-    const ms = await timed(() => restoreInto(file));
+function serviceFor(store: IsarService, { token }: Backup) {
+  const account = { authHeaders: async () => bearerHeaders(token) };
+  return new DriveBackupService({ isar: store, driveSignIn: { signInSilently: async () => account, signIn: async () => account }, baseUrl });
+}
+
+async function rawRun(backup: Backup): Promise<number> {
+  const db = rawDatabase(freshFile());
+  const ms = await timed(() => rawRestore(backup.url, bearerHeaders(backup.token), db));
+  db.close();
+  collectGarbage();
+  return ms;
+}
+
+it('P4 restore of a backup, from Settings and on sign-in', async () => {
+  const [backup] = backups;
+  const appRun = (keepLocal: boolean) => async () => {
+    const { store, close } = await openStore();
+    const ms = await timed(() => serviceFor(store, backup).restoreData({ keepLocal }));
+    close();
     collectGarbage();
     return ms;
   };
-  const baseline = async () => {
-    const db = rawDatabase(freshFile());
-    const ms = await timed(async () => rawInsertMessages(db, rows));
-    db.close();
-    return ms;
-  };
-  const result = await compare(app, baseline, { runs: quick ? 2 : 5, warmup: 1 });
-  record({
-    id: 'P4',
-    measure: `restore of a ${messageCount / 1000}k-message backup (${(fileBytes / 1e6).toFixed(1)} MB)`,
-    unit: 'ms',
-    app: summarize(result.app),
-    baseline: summarize(result.baseline),
-    target: { kind: 'ratio', max: 2 },
-  });
+  const size = `${messageCount / 1000}k-message backup (${(backup.fileBytes / 1e6).toFixed(1)} MB)`;
+  for (const [id, keepLocal, measure] of [
+    ['P4', false, `restore of a ${size}, from Settings (replacing)`],
+    ['P4·signin', true, `restore of the same on sign-in (keeping what the store holds)`],
+  ] as const) {
+    const result = await compare(appRun(keepLocal), () => rawRun(backup), { runs: quick ? 2 : 5, warmup: 1 });
+    record({
+      id,
+      measure: `${measure}, against download + decode + parse + rows + one transaction`,
+      unit: 'ms',
+      app: summarize(result.app),
+      baseline: summarize(result.baseline),
+      target: { kind: 'ratio', max: 2 },
+    });
+  }
 
   // Where the time goes: reading the file (checks and records included) against parsing it alone.
   const reading = await compare(
-    () => timed(async () => decodeBackup(backupMedia)),
-    () => timed(async () => JSON.parse(new TextDecoder().decode(backupMedia))),
+    () => timed(() => decodeBackup(backup.media)),
+    () => timed(async () => JSON.parse(new TextDecoder().decode(backup.media))),
     { runs: quick ? 2 : 5, warmup: 1 },
   );
   record({
@@ -93,5 +114,37 @@ it('P4 restore of a backup', async () => {
     app: summarize(reading.app),
     baseline: summarize(reading.baseline),
     target: { kind: 'info' },
+  });
+});
+
+it('P10 first sign-in on a new device with a 10k backup', async () => {
+  const backup = backups[1];
+  const listTimes: number[] = [];
+  const app = async () => {
+    const { store, close } = await openStore();
+    const start = performance.now();
+    const restoring = serviceFor(store, backup).restoreData({ keepLocal: true });
+    // The shell shows at once and its chat list asks the store for the summaries.
+    const firstList = new Promise<number>((resolve) => {
+      const stop = store.watchChatPreviews().subscribe(() => {
+        stop();
+        resolve(performance.now() - start);
+      });
+    });
+    listTimes.push(await firstList);
+    await restoring;
+    const ms = performance.now() - start;
+    close();
+    return ms;
+  };
+  const result = await compare(app, () => rawRun(backup), { runs: quick ? 2 : 5, warmup: 1 });
+  record({
+    id: 'P10',
+    measure: `first sign-in with a ${signInCount / 1000}k-message backup: whole history stored, against the raw restore; chat list's first answer`,
+    unit: 'ms',
+    app: summarize(result.app),
+    baseline: summarize(result.baseline),
+    value: Math.max(...listTimes.slice(1)),
+    target: { kind: 'ratioAndValue', ratioMax: 3, valueMax: 1000, valueLabel: 'ms to the chat list (worst)' },
   });
 });

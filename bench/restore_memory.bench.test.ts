@@ -36,7 +36,7 @@ it('P4 restore: peak memory against file size', async () => {
     unit: '× file',
     app: summarize(rises.slice(0, 1)),
     baseline: null,
-    target: { kind: 'value', max: 4 },
+    target: { kind: 'value', max: 2.5 },
     note: rises.length > 1 ? `later restores in the same process: ${rises.slice(1).map((r) => r.toFixed(2)).join(', ')}` : undefined,
   });
 });

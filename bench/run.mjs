@@ -82,7 +82,7 @@ const lines = [
     [
       row.id,
       row.measure + (row.note ? ` — ${row.note}` : ''),
-      figure(row.app, row.unit) + (row.value !== undefined ? `; ${row.value} ${row.target.valueLabel ?? ''}`.trimEnd() : ''),
+      figure(row.app, row.unit) + (row.value !== undefined ? `; ${number(row.value)} ${row.target.valueLabel ?? ''}`.trimEnd() : ''),
       figure(row.baseline, row.unit),
       row.ratio === null ? '—' : `${number(row.ratio)}×`,
       target(row),

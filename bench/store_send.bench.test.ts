@@ -1,5 +1,6 @@
 // P1: the local part of sendMessage (friend check, message stored, summary bumped) against one raw
-// insert + update transaction per send.
+// insert + update transaction per send, both on a store file with the write-ahead log and
+// synchronous=NORMAL (the store's own setting), so the ratio shows the code's cost, not the disk's.
 import { deleteApp, initializeApp } from 'firebase/app';
 import { getFirestore, terminate, type Firestore } from 'firebase/firestore';
 import fs from 'node:fs';
@@ -43,7 +44,7 @@ beforeAll(async () => {
 });
 afterAll(() => offline.close());
 
-/** A store file as the device keeps it (SQLite's default rollback journal, full sync), or memory. */
+/** A store file as the device keeps it, or memory. */
 function storeFile(medium: Medium): string {
   if (medium === 'memory') return ':memory:';
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-bench-'));

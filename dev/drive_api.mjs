@@ -1,6 +1,7 @@
 // Loopback stand-in for the few Google Drive API v3 requests the backup service makes: files list by
-// name in "appDataFolder", multipart create and update on the upload path, and media download. Each
-// user has an app-data folder of their own.
+// name in "appDataFolder", create and update on the upload path (multipart up to 5 MB, as Drive has it,
+// and the resumable protocol for any size), and media download. Each user has an app-data folder of
+// their own.
 //
 // Who the user is comes from the bearer token, like Drive. In emulator mode the app sends the signed-in
 // account's Firebase Auth emulator ID token: that is an unsigned JWT, so its payload is decoded and
@@ -16,6 +17,10 @@ import { readBody } from './request_body.mjs';
 
 const APP_DATA = 'appDataFolder';
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** Drive's limit for the media of a multipart upload; larger files must use a resumable upload. */
+export const MULTIPART_MEDIA_LIMIT = 5 * 1024 * 1024;
+// Every piece of a resumable upload but the last is a multiple of this.
+const RESUMABLE_GRANULE = 256 * 1024;
 
 class HttpError extends Error {
   constructor(code, status, message) {
@@ -84,8 +89,37 @@ function createFolders(dir) {
   };
 }
 
-const readUpload = (req) =>
-  readBody(req, MAX_BODY_BYTES, () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large.'));
+const readUpload = (req, limit = MAX_BODY_BYTES) =>
+  readBody(req, limit, () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Request body too large.'));
+
+// The metadata part and the multipart framing around the media fit in this much.
+const MULTIPART_FRAMING_BYTES = 64 * 1024;
+
+async function readMultipart(req) {
+  const { metadata, media, mediaType } = parseMultipart(
+    req.headers['content-type'],
+    await readUpload(req, MULTIPART_MEDIA_LIMIT + MULTIPART_FRAMING_BYTES),
+  );
+  if (media.length > MULTIPART_MEDIA_LIMIT) {
+    throw new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Media larger than 5 MB must be sent with uploadType=resumable.');
+  }
+  return { metadata, media, mediaType };
+}
+
+async function readMetadata(req) {
+  const body = await readUpload(req, MULTIPART_FRAMING_BYTES);
+  if (body.length === 0) return {};
+  let metadata;
+  try {
+    metadata = JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Metadata is not JSON.');
+  }
+  if (metadata === null || typeof metadata !== 'object' || Array.isArray(metadata)) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Metadata is not a JSON object.');
+  }
+  return metadata;
+}
 
 function parseHeaders(text) {
   const headers = {};
@@ -158,10 +192,126 @@ function requireAppDataSpace(url) {
   if (!spaces.includes(APP_DATA)) throw new HttpError(400, 'INVALID_ARGUMENT', 'Only the appDataFolder space is served.');
 }
 
-function requireMultipart(url) {
-  if (url.searchParams.get('uploadType') !== 'multipart') {
-    throw new HttpError(400, 'INVALID_ARGUMENT', 'Only uploadType=multipart is served.');
+function uploadType(url) {
+  const type = url.searchParams.get('uploadType');
+  if (type !== 'multipart' && type !== 'resumable') {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Only uploadType=multipart and uploadType=resumable are served.');
   }
+  return type;
+}
+
+function requireAppDataParent(metadata) {
+  const parents = metadata.parents;
+  if (!Array.isArray(parents) || parents.length !== 1 || parents[0] !== APP_DATA) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'Files can only be created with the parent appDataFolder.');
+  }
+}
+
+function newFile(metadata, mediaType, content) {
+  const file = {
+    id: crypto.randomBytes(16).toString('base64url'),
+    name: typeof metadata.name === 'string' ? metadata.name : 'Untitled',
+    mimeType: typeof metadata.mimeType === 'string' ? metadata.mimeType : mediaType,
+    content: Buffer.from(content),
+  };
+  touch(file);
+  return file;
+}
+
+function updateFile(file, metadata, content) {
+  if (metadata.parents !== undefined) throw new HttpError(400, 'INVALID_ARGUMENT', 'parents cannot be changed by an update.');
+  if (typeof metadata.name === 'string') file.name = metadata.name;
+  file.content = Buffer.from(content);
+  touch(file);
+}
+
+// "bytes a-b/total", "bytes */total" (a status query) or "bytes a-b/*"; null without the header.
+function parseContentRange(header) {
+  if (header === undefined) return null;
+  const match = /^bytes (?:(\d+)-(\d+)|\*)\/(\d+|\*)$/.exec(header.trim());
+  if (!match) throw new HttpError(400, 'INVALID_ARGUMENT', `Malformed Content-Range: ${header}`);
+  const total = match[3] === '*' ? null : Number(match[3]);
+  if (match[1] === undefined) return { first: null, last: null, total };
+  const first = Number(match[1]);
+  const last = Number(match[2]);
+  if (last < first || (total !== null && last >= total)) throw new HttpError(400, 'INVALID_ARGUMENT', `Bad Content-Range: ${header}`);
+  return { first, last, total };
+}
+
+/**
+ * One piece of a resumable upload. The session takes the pieces in order; until the last byte it answers
+ * 308 with "Range: bytes=0-N" (what it holds), and then finishes the create or update.
+ */
+async function continueUpload(req, url, session, files, folders) {
+  const range = parseContentRange(req.headers['content-range']);
+  const piece = await readUpload(req);
+  const held = session.received;
+  let total = range?.total ?? session.total;
+  if (range === null) {
+    // The whole content in one request.
+    if (held !== 0) throw new HttpError(400, 'INVALID_ARGUMENT', 'Content-Range is needed to continue an upload.');
+    total = piece.length;
+  } else if (range.first === null) {
+    if (piece.length !== 0) throw new HttpError(400, 'INVALID_ARGUMENT', 'A status query carries no content.');
+  } else {
+    if (range.first !== held) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', `The upload holds ${held} bytes; a piece from byte ${range.first} does not continue it.`);
+    }
+    if (piece.length !== range.last - range.first + 1) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'The piece is not as long as its Content-Range says.');
+    }
+    const isLast = total !== null && range.last + 1 === total;
+    if (!isLast && piece.length % RESUMABLE_GRANULE !== 0) {
+      throw new HttpError(400, 'INVALID_ARGUMENT', 'Every piece but the last must be a multiple of 256 KiB.');
+    }
+    if (session.received + piece.length > MAX_BODY_BYTES) throw new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Upload too large.');
+  }
+  if (session.total !== null && total !== null && total !== session.total) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'The upload length differs from the one announced.');
+  }
+  session.total = total;
+  if (piece.length > 0) {
+    session.pieces.push(piece);
+    session.received += piece.length;
+  }
+  if (total === null || session.received < total) {
+    const headers = session.received > 0 ? { range: `bytes=0-${session.received - 1}` } : {};
+    return { status: 308, headers };
+  }
+  const content = Buffer.concat(session.pieces);
+  let file;
+  if (session.fileId === null) {
+    file = newFile(session.metadata, session.mediaType, content);
+    files.push(file);
+  } else {
+    file = findFile(files, session.fileId);
+    updateFile(file, session.metadata, content);
+  }
+  session.done = true;
+  folders.save(session.userKey, file);
+  return { status: 200, json: resource(file, url) };
+}
+
+/** Opens a resumable upload session for a create (fileId null) or an update; answers its address. */
+async function openUpload(req, url, sessions, userKey, fileId) {
+  const metadata = await readMetadata(req);
+  if (fileId === null) requireAppDataParent(metadata);
+  else if (metadata.parents !== undefined) throw new HttpError(400, 'INVALID_ARGUMENT', 'parents cannot be changed by an update.');
+  const announced = req.headers['x-upload-content-length'];
+  const total = announced === undefined ? null : Number(announced);
+  if (total !== null && !(Number.isInteger(total) && total >= 0)) {
+    throw new HttpError(400, 'INVALID_ARGUMENT', 'X-Upload-Content-Length must be a byte count.');
+  }
+  const id = crypto.randomBytes(16).toString('base64url');
+  const mediaType = req.headers['x-upload-content-type'] || 'application/octet-stream';
+  sessions.set(id, { userKey, fileId, metadata, mediaType, total, received: 0, pieces: [], done: false });
+  const location = new URL(url.pathname, `http://${req.headers.host}`);
+  location.searchParams.set('uploadType', 'resumable');
+  location.searchParams.set('upload_id', id);
+  // The session's address keeps the request's own parameters, "fields" among them.
+  const fields = url.searchParams.get('fields');
+  if (fields !== null) location.searchParams.set('fields', fields);
+  return { status: 200, headers: { location: location.toString() }, json: null };
 }
 
 function findFile(files, id) {
@@ -170,7 +320,7 @@ function findFile(files, id) {
   return file;
 }
 
-async function handle(req, folders) {
+async function handle(req, folders, sessions) {
   const url = new URL(req.url, 'http://localhost');
   const userKey = userKeyFromToken(bearerToken(req));
   const files = folders.get(userKey);
@@ -188,32 +338,26 @@ async function handle(req, folders) {
     if (url.searchParams.get('alt') === 'media') return { status: 200, bytes: file.content, type: file.mimeType };
     return { status: 200, json: resource(file, url) };
   }
+  const isUploadPath = url.pathname === '/upload/drive/v3/files' || uploadRoute;
+  if (req.method === 'PUT' && isUploadPath) {
+    const session = sessions.get(url.searchParams.get('upload_id') ?? '');
+    if (!session || session.userKey !== userKey || session.done) throw new HttpError(404, 'NOT_FOUND', 'No such upload session.');
+    return continueUpload(req, url, session, files, folders);
+  }
   if (req.method === 'POST' && url.pathname === '/upload/drive/v3/files') {
-    requireMultipart(url);
-    const { metadata, media, mediaType } = parseMultipart(req.headers['content-type'], await readUpload(req));
-    const parents = metadata.parents;
-    if (!Array.isArray(parents) || parents.length !== 1 || parents[0] !== APP_DATA) {
-      throw new HttpError(400, 'INVALID_ARGUMENT', 'Files can only be created with the parent appDataFolder.');
-    }
-    const file = {
-      id: crypto.randomBytes(16).toString('base64url'),
-      name: typeof metadata.name === 'string' ? metadata.name : 'Untitled',
-      mimeType: typeof metadata.mimeType === 'string' ? metadata.mimeType : mediaType,
-      content: Buffer.from(media),
-    };
-    touch(file);
+    if (uploadType(url) === 'resumable') return openUpload(req, url, sessions, userKey, null);
+    const { metadata, media, mediaType } = await readMultipart(req);
+    requireAppDataParent(metadata);
+    const file = newFile(metadata, mediaType, media);
     files.push(file);
     folders.save(userKey, file);
     return { status: 200, json: resource(file, url) };
   }
   if (req.method === 'PATCH' && uploadRoute) {
-    requireMultipart(url);
     const file = findFile(files, decodeURIComponent(uploadRoute[1]));
-    const { metadata, media } = parseMultipart(req.headers['content-type'], await readUpload(req));
-    if (metadata.parents !== undefined) throw new HttpError(400, 'INVALID_ARGUMENT', 'parents cannot be changed by an update.');
-    if (typeof metadata.name === 'string') file.name = metadata.name;
-    file.content = Buffer.from(media);
-    touch(file);
+    if (uploadType(url) === 'resumable') return openUpload(req, url, sessions, userKey, file.id);
+    const { metadata, media } = await readMultipart(req);
+    updateFile(file, metadata, media);
     folders.save(userKey, file);
     return { status: 200, json: resource(file, url) };
   }
@@ -222,9 +366,15 @@ async function handle(req, folders) {
 
 const CORS = {
   'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-  'access-control-allow-headers': 'Authorization, X-Goog-AuthUser, Content-Type',
+  'access-control-allow-methods': 'GET, POST, PATCH, PUT, OPTIONS',
+  'access-control-allow-headers':
+    'Authorization, X-Goog-AuthUser, Content-Type, Content-Range, X-Upload-Content-Type, X-Upload-Content-Length',
+  'access-control-expose-headers': 'Location, Range',
   'access-control-max-age': '600',
+  // Each answer closes its connection: a kept-alive socket the server drops after its idle timeout can
+  // meet a client's next request on the way (ECONNRESET), most of all when one process runs both and a
+  // long synchronous step delays both timers.
+  connection: 'close',
 };
 
 /**
@@ -236,22 +386,28 @@ const CORS = {
  */
 export async function startDriveApi({ ports, host = '127.0.0.1', dataDir = null }) {
   const folders = createFolders(dataDir ? path.join(dataDir, 'drive') : null);
+  const sessions = new Map();
   const server = http.createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
       return;
     }
-    handle(req, folders).then(
+    handle(req, folders, sessions).then(
       (answer) => {
         if (answer.bytes) {
           res.writeHead(answer.status, { ...CORS, 'content-type': answer.type, 'content-length': answer.bytes.length });
           res.end(answer.bytes);
+        } else if (answer.json === null || answer.json === undefined) {
+          res.writeHead(answer.status, { ...CORS, ...answer.headers, 'content-length': 0 });
+          res.end();
         } else {
           res.writeHead(answer.status, { ...CORS, 'content-type': 'application/json; charset=UTF-8' });
           res.end(JSON.stringify(answer.json));
         }
       },
       (err) => {
+        // A request refused before its body was read: drain it, so the answer reaches the client.
+        req.resume();
         const known = err instanceof HttpError;
         const code = known ? err.code : 500;
         const error = { code, message: known ? err.message : 'Internal error.', status: known ? err.status : 'INTERNAL' };

@@ -100,7 +100,7 @@ describe('drive stand-in', () => {
 
   it.each([
     ['a list outside appDataFolder', '/drive/v3/files?spaces=drive', {}, 400],
-    ['an upload that is not multipart', '/upload/drive/v3/files?uploadType=media', { method: 'POST', body: 'x' }, 400],
+    ['an upload that is neither multipart nor resumable', '/upload/drive/v3/files?uploadType=media', { method: 'POST', body: 'x' }, 400],
     ['a create into another parent', '/upload/drive/v3/files?uploadType=multipart', { method: 'POST', ...multipart({ name: 'x', parents: ['root'] }, 'x') }, 400],
     ['an update of a file that does not exist', '/upload/drive/v3/files/nope?uploadType=multipart', { method: 'PATCH', ...multipart({ name: 'x' }, 'x') }, 404],
     ['an unknown request', '/drive/v3/about', {}, 404],
@@ -108,6 +108,90 @@ describe('drive stand-in', () => {
     const response = await driveClient(base, 'some-user').raw(url, init as RequestInit);
     expect(response.status).toBe(status);
     expect(((await response.json()) as { error: { code: number } }).error.code).toBe(status);
+  });
+});
+
+describe('drive stand-in uploads', () => {
+  let close: Awaited<ReturnType<typeof startDriveApi>>;
+  let base: string;
+  beforeAll(async () => {
+    close = await startDriveApi({ ports: { drive: 0 }, host: '127.0.0.1' });
+    base = `http://127.0.0.1:${close.port}`;
+  });
+  afterAll(() => close());
+
+  const KiB = 1024;
+  const bytes = (length: number) => Buffer.alloc(length, 'x');
+
+  it('refuses multipart media over 5 MB and takes 5 MB exactly', async () => {
+    const client = driveClient(base, 'big-user');
+    expect((await client.create('y'.repeat(5 * KiB * KiB))).status).toBe(200);
+    const refused = await client.create('y'.repeat(5 * KiB * KiB + 1));
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toMatch(/resumable/);
+  });
+
+  async function openSession(token: string, init: { method?: string; path?: string; metadata?: object; length?: number } = {}) {
+    const client = driveClient(base, token);
+    const response = await client.raw(`${init.path ?? '/upload/drive/v3/files'}?uploadType=resumable`, {
+      method: init.method ?? 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(init.length === undefined ? {} : { 'x-upload-content-length': String(init.length) }),
+      },
+      body: JSON.stringify(init.metadata ?? { name: 'backup.json', parents: ['appDataFolder'] }),
+    });
+    expect(response.status).toBe(200);
+    const location = response.headers.get('location')!;
+    const put = (body: Buffer, range?: string) =>
+      fetch(location, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${token}`, ...(range ? { 'content-range': range } : {}) },
+        body: new Uint8Array(body),
+      });
+    return { client, put };
+  }
+
+  it('takes a resumable create in pieces, answering 308 with the range it holds, then the file', async () => {
+    const total = 600 * KiB;
+    const content = Buffer.concat([bytes(256 * KiB), Buffer.alloc(total - 256 * KiB, 'z')]);
+    const { client, put } = await openSession('resumable-user', { length: total });
+
+    const status = await put(Buffer.alloc(0), `bytes */${total}`);
+    expect([status.status, status.headers.get('range')]).toEqual([308, null]);
+    const first = await put(content.subarray(0, 256 * KiB), `bytes 0-${256 * KiB - 1}/${total}`);
+    expect([first.status, first.headers.get('range')]).toEqual([308, `bytes=0-${256 * KiB - 1}`]);
+    // A piece that does not continue what is held, or one that is not a multiple of 256 KiB, is refused.
+    expect((await put(content.subarray(0, 10), `bytes 0-9/${total}`)).status).toBe(400);
+    expect((await put(content.subarray(256 * KiB, 300 * KiB), `bytes ${256 * KiB}-${300 * KiB - 1}/${total}`)).status).toBe(400);
+
+    const last = await put(content.subarray(256 * KiB), `bytes ${256 * KiB}-${total - 1}/${total}`);
+    expect(last.status).toBe(200);
+    const { id } = (await last.json()) as { id: string };
+    expect(await listedIds(await client.list())).toEqual([id]);
+    expect(Buffer.from(await (await client.download(id)).arrayBuffer()).equals(content)).toBe(true);
+    expect((await put(Buffer.alloc(0), `bytes */${total}`)).status).toBe(404); // the session has ended
+  });
+
+  it('replaces a file through a resumable update sent in one request', async () => {
+    const client = driveClient(base, 'update-user');
+    const { id } = (await (await client.create('old')).json()) as { id: string };
+    const { put } = await openSession('update-user', { method: 'PATCH', path: `/upload/drive/v3/files/${id}`, metadata: { name: 'backup.json' } });
+    const content = bytes(6 * KiB * KiB);
+    expect((await put(content)).status).toBe(200);
+    expect(Buffer.from(await (await client.download(id)).arrayBuffer()).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['a create into another parent', 'POST', '/upload/drive/v3/files', { name: 'x', parents: ['root'] }, 400],
+    ['an update that moves the file', 'PATCH', '/upload/drive/v3/files/nope', { parents: ['appDataFolder'] }, 404],
+  ] as const)('refuses to open a session for %s', async (_what, method, url, metadata, status) => {
+    const response = await driveClient(base, 'session-user').raw(`${url}?uploadType=resumable`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(metadata),
+    });
+    expect(response.status).toBe(status);
   });
 });
 

@@ -7,6 +7,7 @@ import { BackupStatus } from '../services/backup_status';
 import { systemClock } from '../services/clock';
 import { DriveBackupService } from '../services/drive_backup_service';
 import { isarServiceProvider, type IsarService } from '../services/isar_service';
+import { restoreProgressProvider } from '../services/restore_progress';
 import { firebaseServicesProvider } from './firebase_providers';
 
 /** This device's record of its backups, kept in the open store (so one per account's store). */
@@ -21,6 +22,7 @@ export const driveBackupServiceForProvider = atom(
       driveSignIn: createDriveSignIn({ backend: appSettings.backend, auth: get(firebaseServicesProvider).auth }),
       baseUrl: appSettings.drive.baseUrl,
       status,
+      restoreProgress: get(restoreProgressProvider),
     }),
 );
 

@@ -92,7 +92,9 @@ describe('drafts in the local store', () => {
     };
     const file = new TextDecoder().decode(encodeBackup(records));
     expect(Object.keys(JSON.parse(file))).toEqual(['messages', 'chatPreviews', 'friends']);
-    await store.replaceAll(decodeBackup(new TextEncoder().encode(file)));
+    const restore = await store.beginRestore();
+    await restore.stage(await decodeBackup(new TextEncoder().encode(file)));
+    await restore.commit({ keepLocal: false });
     expect(await store.getDraft('bea')).toEqual(draft('bea', 'for bea'));
   });
 

@@ -211,6 +211,41 @@ describe('backupData', () => {
     }
   });
 
+  it('sends a backup over 5 MB as a resumable upload, and it restores whole, reporting progress', async () => {
+    const token = uniqueId('drive');
+    const isar = await openMemoryStore();
+    await isar.saveMessages(Array.from({ length: 12_000 }, (_, i) => message(`big-${i}`, `chat-${i % 7}`)));
+    await fill(isar, 'big');
+    const recorder = recordingFetch();
+    const service = serviceFor(isar, tokenSignIn(token), recorder.send);
+    await service.backupData();
+    await service.backupData();
+    const fileId = (await folder(token))[0].id;
+    const uploads = recorder.sent.filter((r) => r.url.pathname.startsWith('/upload/'));
+    expect(uploads.map((r) => `${r.method} ${r.url.pathname} ${r.url.searchParams.get('uploadType')}`)).toEqual([
+      'POST /upload/drive/v3/files resumable',
+      'PUT /upload/drive/v3/files resumable',
+      `PATCH /upload/drive/v3/files/${fileId} resumable`,
+      `PUT /upload/drive/v3/files/${fileId} resumable`,
+    ]);
+    const size = uploads[1].body!.byteLength;
+    expect(size).toBeGreaterThan(5 * 1024 * 1024);
+    expect(uploads[1].headers.get('content-range')).toBe(`bytes 0-${size - 1}/${size}`);
+
+    const target = await openMemoryStore();
+    const restoring = serviceFor(target, tokenSignIn(token));
+    const progress: (number | null)[] = [];
+    restoring.restoreProgress.subscribe((percent) => progress.push(percent));
+    await restoring.restoreData();
+    expect(await contentByKey(target)).toEqual(await contentByKey(isar));
+    // Whole percents, rising from 0 to 100 while the file is read, then back to none.
+    expect(progress[0]).toBe(0);
+    expect(progress.slice(-2)).toEqual([100, null]);
+    const percents = progress.slice(0, -1) as number[];
+    expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
+    expect(percents.length).toBeGreaterThan(2);
+  });
+
   it('ends with the drive error when the drive refuses the request', async () => {
     const isar = await openMemoryStore();
     const noToken: DriveSignIn = { signInSilently: async () => ({ authHeaders: async () => ({}) }), signIn: async () => null };
@@ -333,6 +368,79 @@ describe('restoreData', () => {
 
     await expect(serviceFor(isar, tokenSignIn(token)).restoreData()).rejects.toThrow(error);
     expect(await snapshot(isar)).toEqual(before);
+  });
+
+  it('leaves the store exactly as it was when a record near the end of a large file is damaged', async () => {
+    const token = uniqueId('drive');
+    const records = Array.from({ length: 4000 }, (_, i) => message(`late-${i}`, 'late-chat').toJson());
+    await plantBackup(
+      token,
+      JSON.stringify({ messages: [...records, { ...records[0], orderTimestamp: '2026-13-01T00:00:00.000' }], chatPreviews: [], friends: [] }),
+    );
+    const isar = await openMemoryStore();
+    await fill(isar, 'keep');
+    const before = await snapshot(isar);
+    await expect(serviceFor(isar, tokenSignIn(token)).restoreData({ keepLocal: true })).rejects.toThrow(
+      /^The backup file is damaged: messages\[4000\]: .*orderTimestamp/,
+    );
+    expect(await snapshot(isar)).toEqual(before);
+    // The abandoned restore has ended: the next one can start.
+    await (await isar.beginRestore()).discard();
+  });
+
+  it('keeps the store serving while the file arrives, and shows the restore only once it is whole', async () => {
+    const token = uniqueId('drive');
+    const records = Array.from({ length: 3000 }, (_, i) => message(`slow-${i}`, 'slow-chat').toJson());
+    await plantBackup(token, JSON.stringify({ messages: records, chatPreviews: [], friends: [] }));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The drive sends the first half of the file, then waits.
+    const slow = async (url: string, init: RequestInit = {}) => {
+      const response = await fetch(url, init);
+      if (new URL(url).searchParams.get('alt') !== 'media') return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const half = bytes.length >> 1;
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(bytes.slice(0, half));
+          await held;
+          controller.enqueue(bytes.slice(half));
+          controller.close();
+        },
+      });
+      return new Response(body, { headers: { 'content-length': String(bytes.length) } });
+    };
+    const isar = await openMemoryStore();
+    const service = serviceFor(isar, tokenSignIn(token), slow);
+    let finished = false;
+    const restoring = service.restoreData({ keepLocal: true }).then(() => (finished = true));
+    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(40), { timeout: 15_000, interval: 10 });
+
+    // Half the file read and staged: the store takes a new message and reads as usual meanwhile.
+    await isar.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));
+    expect((await isar.getAllMessages()).map((m) => m.messageId)).toEqual(['arrived']);
+    expect(finished).toBe(false);
+
+    release();
+    await restoring;
+    const stored = await isar.getAllMessages();
+    expect(stored).toHaveLength(3001);
+    expect(stored[0].text).toBe('from the mailbox');
+    expect(service.restoreProgress.get()).toBeNull();
+  });
+
+  it('sends a download that got no answer at all once more', async () => {
+    const token = uniqueId('drive');
+    await plantBackup(token, JSON.stringify(good));
+    let failures = 0;
+    const flaky = async (url: string, init: RequestInit = {}) => {
+      if (new URL(url).searchParams.get('alt') === 'media' && failures++ === 0) throw new TypeError('fetch failed');
+      return fetch(url, init);
+    };
+    const isar = await openMemoryStore();
+    await serviceFor(isar, tokenSignIn(token), flaky).restoreData();
+    expect(failures).toBe(2);
+    expect((await isar.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
   });
 
   it('accepts the well-formed file those rejections were made from', async () => {

@@ -1,18 +1,20 @@
 import type { BackupRecord, BackupStatus } from './backup_status';
 import { systemClock, type Clock } from './clock';
-import { decodeBackup, encodeBackup } from './drive/backup_file';
-import { DriveApi, type DriveFile } from './drive/drive_api';
+import { encodeBackup } from './drive/backup_file';
+import { readBackup } from './drive/backup_reader';
+import { DriveApi, type Download, type DriveFile } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
 import { exceptionText } from './error_text';
 import type { IsarService } from './isar_service';
+import { RestoreProgress } from './restore_progress';
 
 const BACKUP_FILE_NAME = 'backup.json';
 const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'replaceAll' | 'addMissing'>;
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
@@ -20,6 +22,8 @@ export interface DriveBackupServiceOptions {
   /** Where this device notes its backups and restores; without it nothing is noted. */
   status?: BackupStatus;
   clock?: Clock;
+  /** Where a restore tells how far it has read; one of its own when not given. */
+  restoreProgress?: RestoreProgress;
 }
 
 export const NEWER_BACKUP_ELSEWHERE =
@@ -31,6 +35,15 @@ function changedElsewhere(file: DriveFile, knownFileTime: string | null): boolea
   return Date.parse(file.modifiedTime) > Date.parse(knownFileTime);
 }
 
+async function* countedChunks({ chunks, totalBytes }: Download, progress: RestoreProgress) {
+  let read = 0;
+  for await (const chunk of chunks) {
+    yield chunk;
+    read += chunk.byteLength;
+    if (totalBytes) progress.set(read / totalBytes);
+  }
+}
+
 /** Backs the local conversations up to one file in the drive's app-data folder, and restores them. */
 export class DriveBackupService {
   private readonly _isar: DriveBackupServiceOptions['isar'];
@@ -40,6 +53,7 @@ export class DriveBackupService {
   private readonly _status: BackupStatus | undefined;
   private readonly _clock: Clock;
   private _restores = 0;
+  readonly restoreProgress: RestoreProgress;
 
   constructor(options: DriveBackupServiceOptions) {
     this._isar = options.isar;
@@ -48,6 +62,7 @@ export class DriveBackupService {
     this._fetch = options.fetch;
     this._status = options.status;
     this._clock = options.clock ?? systemClock;
+    this.restoreProgress = options.restoreProgress ?? new RestoreProgress();
   }
 
   /** A restore is running; an automatic backup waits for it to end. */
@@ -115,7 +130,9 @@ export class DriveBackupService {
   /**
    * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
    * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
-   * the backup was downloading is lost.
+   * the backup was downloading is lost. The file is read and stored as it arrives, beside the live
+   * collections, so the store keeps serving the app meanwhile; `restoreProgress` tells the share of the
+   * file read so far (when the drive says how large it is).
    */
   async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
     this._restores++;
@@ -123,8 +140,16 @@ export class DriveBackupService {
       const drive = await this._signedInDrive();
       const existing = await drive.listFiles(BACKUP_QUERY);
       if (existing.length === 0) throw new Error('No backup found.');
-      const content = decodeBackup(await drive.downloadFile(existing[0].id));
-      await (keepLocal ? this._isar.addMissing(content) : this._isar.replaceAll(content));
+      const staged = await this._isar.beginRestore();
+      try {
+        const download = await drive.downloadFile(existing[0].id);
+        this.restoreProgress.set(0);
+        await readBackup(countedChunks(download, this.restoreProgress), (batch) => staged.stage(batch));
+        await staged.commit({ keepLocal });
+      } finally {
+        this.restoreProgress.set(null);
+        await staged.discard();
+      }
       // The store now holds that file's records, so writing over it later loses nothing.
       await this._note({ restoredAt: this._clock.now(), lastError: null, knownFileTime: existing[0].modifiedTime });
     } finally {

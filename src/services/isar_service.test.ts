@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ChatPreview } from '../models/isar/chat_preview';
 import { Friend } from '../models/isar/friend';
 import { Message, type MessageInit } from '../models/isar/message';
-import { IsarService } from './isar_service';
+import { IsarService, type BackupRecords } from './isar_service';
 import type { LiveQuery } from './live_query';
 import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
@@ -357,20 +357,93 @@ describe('friends and restore', () => {
     watch.stop();
   });
 
-  it('replaceAll swaps all three collections, or changes nothing when one record is bad', async () => {
+  it('a replacing restore swaps all three collections, or changes nothing when one record is bad', async () => {
+    const replaceAll = async (records: BackupRecords) => {
+      const restore = await store.beginRestore();
+      try {
+        await restore.stage(records);
+        await restore.commit({ keepLocal: false });
+      } finally {
+        await restore.discard();
+      }
+    };
     const store = await openMemoryStore();
     await store.saveMessage(message({ messageId: 'old' }));
     await store.saveChatPreview(preview('old'));
     await store.saveFriend(friend('old'));
 
     const bad = { messages: [message({ messageId: 'new' })], chatPreviews: [new ChatPreview({ chatId: 'x' })], friends: [] };
-    await expect(store.replaceAll(bad)).rejects.toThrow(/ChatPreview\.otherUserId/);
+    await expect(replaceAll(bad)).rejects.toThrow(/ChatPreview\.otherUserId/);
     expect(ids(await store.getAllMessages())).toEqual(['old']);
 
-    await store.replaceAll({ messages: [message({ messageId: 'new' })], chatPreviews: [preview('new')], friends: [friend('new')] });
+    await replaceAll({ messages: [message({ messageId: 'new' })], chatPreviews: [preview('new')], friends: [friend('new')] });
     expect(ids(await store.getAllMessages())).toEqual(['new']);
     expect((await store.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['new']);
     expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['new']);
+  });
+});
+
+describe('staged restore', () => {
+  it('stages beside the live collections: the store keeps serving, nothing shows before commit, one restore at a time', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessage(message({ messageId: 'kept' }));
+    const watch = record(store.watchMessages('alice'));
+    await watch.next();
+
+    const restore = await store.beginRestore();
+    await expect(store.beginRestore()).rejects.toThrow('A restore is already running.');
+    await restore.stage({ messages: [message({ messageId: 'b1' }), message({ messageId: 'b2' })] });
+    // Between batches the store takes writes and reads as usual, and the staged records are not seen.
+    await store.saveMessage(message({ messageId: 'arrived' }));
+    await restore.stage({ messages: [message({ messageId: 'b3' })], friends: [friend('f')] });
+    expect(ids(await store.getAllMessages())).toEqual(['kept', 'arrived']);
+    expect(await store.getAllFriends()).toEqual([]);
+
+    await restore.commit({ keepLocal: false });
+    expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
+    await settle(store);
+    expect(ids(watch.values.at(-1)!)).toEqual(['b1', 'b2', 'b3']);
+    watch.stop();
+    await restore.discard(); // after commit: nothing left to drop
+    await expect(restore.stage({ messages: [message()] })).rejects.toThrow('already ended');
+
+    const next = await store.beginRestore(); // the first one has ended
+    await next.stage({ messages: [message({ messageId: 'dropped' })] });
+    await next.discard();
+    expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
+  });
+
+  it('drops what a restore cut short by the end of the process left staged, when the store opens again', async () => {
+    const driver = new BetterSqliteDriver();
+    const first = await storeOn(driver);
+    await (await first.beginRestore()).stage({ messages: [message()] });
+    const stagingTables = () =>
+      driver.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'Restore%'");
+    expect(await stagingTables()).toHaveLength(3);
+    const reopened = await storeOn(driver);
+    expect(await stagingTables()).toEqual([]);
+    await (await reopened.beginRestore()).discard();
+  });
+
+  it('keepLocal keeps what the store holds; of two restored records with one key the later stays', async () => {
+    const store = await openMemoryStore();
+    await store.saveMessage(message({ messageId: 'm', text: 'local' }));
+    await store.saveChatPreview(preview('alice', { lastMessage: 'local' }));
+    const restore = await store.beginRestore();
+    await restore.stage({
+      messages: [message({ messageId: 'm', text: 'backup' }), message({ messageId: 'twice', text: 'first' })],
+      chatPreviews: [preview('alice', { lastMessage: 'backup' }), preview('bob')],
+    });
+    await restore.stage({ messages: [message({ messageId: 'twice', text: 'second' })] });
+    await restore.commit({ keepLocal: true });
+    expect((await store.getAllMessages()).map((m) => [m.messageId, m.text])).toEqual([
+      ['m', 'local'],
+      ['twice', 'second'],
+    ]);
+    expect((await store.getAllChatPreviews()).map((p) => [p.chatId, p.lastMessage])).toEqual([
+      ['alice', 'local'],
+      ['bob', ''],
+    ]);
   });
 });
 

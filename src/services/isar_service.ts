@@ -4,18 +4,13 @@ import type { Draft } from '../models/isar/draft';
 import type { Friend } from '../models/isar/friend';
 import type { LocalUser } from '../models/isar/local_user';
 import type { Message } from '../models/isar/message';
-import { createLiveQuery, type LiveQuery } from './live_query';
-import { ChangeHub, type ChangeTopic } from './sqlite/change_hub';
+import { createLiveQuery, type LiveQuery, type Unsubscribe } from './live_query';
+import { ChangeHub, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
+import { tuneConnection } from './sqlite/connection';
 import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
 import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
-import {
-  chatPreviewTable,
-  friendTable,
-  localUserTable,
-  messageTable,
-  toStoredDate,
-  type RecordTable,
-} from './sqlite/record_tables';
+import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './sqlite/record_tables';
+import { createStagingSql, dropStagingSql, moveStaged, stageRecords } from './sqlite/restore_staging';
 import { migrate } from './sqlite/schema';
 import { SerialQueue } from './serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
@@ -28,9 +23,32 @@ export interface BackupRecords {
   friends: Friend[];
 }
 
+/** A restore in progress; see `IsarService.beginRestore`. */
+export interface StagedRestore {
+  stage(records: Partial<BackupRecords>): Promise<void>;
+  /** With `keepLocal`, a stored record wins over a restored one with the same key; otherwise all is replaced. */
+  commit(options: { keepLocal: boolean }): Promise<void>;
+  /** Drops what was staged; does nothing once committed or discarded. */
+  discard(): Promise<void>;
+}
+
+const restoreTables = [messageTable, chatPreviewTable, friendTable] as const;
+
 // Order time stamps before this (local) moment are left-overs of records stored without one.
 const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
 const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
+const visibleIn = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
+const conversationOrder = 'orderTimestamp, messageId';
+const newestFirst = 'orderTimestamp DESC, messageId DESC';
+
+/** Where a message stands in its conversation: ascending order time stamp, then message id. */
+export interface MessageKey {
+  orderTimestamp: Date;
+  messageId: string;
+}
+
+/** The retry pass's scan, in the form the partial index Message_sending serves. */
+export const pendingCondition = "status = 'sending'";
 
 /**
  * The local store of one account: its messages, conversation summaries and friends. Every read and write
@@ -41,6 +59,7 @@ export class IsarService {
   private driver: SqlDriver | null = null;
   private readonly queue = new SerialQueue();
   private readonly changes = new ChangeHub();
+  private restoring = false;
 
   constructor(private readonly open: () => Promise<SqlDriver>) {}
 
@@ -48,7 +67,10 @@ export class IsarService {
   init(): Promise<void> {
     return this.queue.run(async () => {
       const db = await this.open();
+      await tuneConnection(db);
       await migrate(db);
+      // A restore cut short by the end of the process leaves its staging behind: it is never resumed.
+      await db.exec(restoreTables.map(dropStagingSql).join(' '));
       const cutoff = repairBefore();
       const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
         cutoff,
@@ -121,26 +143,61 @@ export class IsarService {
 
   /** Messages still waiting for a confirmed cloud write, hidden notices included, in id order. */
   getPendingMessages(): Promise<Message[]> {
-    return this.read((db) => selectRecords(db, messageTable, "status = 'sending'"));
+    return this.read((db) => selectRecords(db, messageTable, pendingCondition));
   }
 
   /**
    * The visible messages of one conversation (tombstones included) in conversation order; with `newest`,
-   * only that many of the latest, so a long conversation opens without reading its whole history.
+   * only that many of the latest, so a long conversation opens without reading its whole history; with
+   * `since`, those from that key on (a window that grows only by what is newer).
    */
-  watchMessages(chatId: string, { newest }: { newest?: number } = {}): LiveQuery<Message[]> {
-    const visible = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
+  watchMessages(chatId: string, { newest, since }: { newest?: number; since?: MessageKey } = {}): LiveQuery<Message[]> {
     return this.watch({ kind: 'messages', chatId }, async (db) => {
-      if (newest === undefined) return selectRecords(db, messageTable, visible, [chatId], 'orderTimestamp, messageId');
-      const latest = await selectRecords(
-        db,
-        messageTable,
-        visible,
-        [chatId, newest],
-        'orderTimestamp DESC, messageId DESC LIMIT ?',
-      );
+      if (since !== undefined) {
+        return selectRecords(
+          db,
+          messageTable,
+          `${visibleIn} AND (orderTimestamp, messageId) >= (?, ?)`,
+          [chatId, toStoredDate(since.orderTimestamp), since.messageId],
+          conversationOrder,
+        );
+      }
+      if (newest === undefined) return selectRecords(db, messageTable, visibleIn, [chatId], conversationOrder);
+      const latest = await selectRecords(db, messageTable, visibleIn, [chatId, newest], `${newestFirst} LIMIT ?`);
       return latest.reverse();
     });
+  }
+
+  /** Up to `limit` visible messages of the conversation just before the key, in conversation order. */
+  getMessagesBefore(chatId: string, before: MessageKey, limit: number): Promise<Message[]> {
+    return this.read(async (db) => {
+      const page = await selectRecords(
+        db,
+        messageTable,
+        `${visibleIn} AND (orderTimestamp, messageId) < (?, ?)`,
+        [chatId, toStoredDate(before.orderTimestamp), before.messageId, limit],
+        `${newestFirst} LIMIT ?`,
+      );
+      return page.reverse();
+    });
+  }
+
+  /** The stored messages with these message ids, of any conversation, hidden ones included. */
+  getMessagesByIds(messageIds: readonly string[]): Promise<Message[]> {
+    if (messageIds.length === 0) return Promise.resolve([]);
+    return this.read((db) =>
+      selectRecords(db, messageTable, `messageId IN (${messageIds.map(() => '?').join(', ')})`, messageIds),
+    );
+  }
+
+  /**
+   * Tells after each commit that touched the conversation's messages which message ids it wrote, or
+   * null when it may have changed any of them (a restore, the conversation deleted).
+   */
+  watchMessageWrites(chatId: string, onWrite: (messageIds: ReadonlySet<string> | null) => void): Unsubscribe {
+    return this.changes.listen({ kind: 'messages', chatId }, (touches) =>
+      onWrite(touches.allMessages || touches.clearedChatIds.has(chatId) ? null : touches.messageIds),
+    );
   }
 
   /** Received messages of the conversation that the local user has not read yet, in id order. */
@@ -278,32 +335,58 @@ export class IsarService {
     });
   }
 
-  /** Swaps the three collections' contents for the given records, all or nothing (restore of a backup). */
-  replaceAll({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
-    return this.write(async (tx) => {
-      await tx.clearAll();
-      for (const message of messages) await tx.saveMessage(message);
-      for (const preview of chatPreviews) await tx.saveChatPreview(preview);
-      for (const friend of friends) await tx.saveFriend(friend);
-    });
-  }
-
   /**
-   * Adds the given records whose key is not stored yet, all or nothing; what the store holds wins. A
-   * restore into a store that fills up meanwhile (listeners taking new messages) keeps what arrived.
+   * Starts a restore that never holds the store for long: `stage` writes a batch of records beside the
+   * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
+   * batches, and no live query sees staged records), `commit` moves everything staged into the live
+   * collections in one transaction, `discard` drops it. Until `commit` the live collections are
+   * untouched, so a restore that fails on the way changes nothing. One restore at a time.
    */
-  addMissing({ messages, chatPreviews, friends }: BackupRecords): Promise<void> {
-    return this.write(async (tx) => {
-      const stored = async <R extends { id: number | null }>(table: RecordTable<R>) => {
-        const rows = await tx.db.all<{ key: string }>(`SELECT ${table.key} AS key FROM ${table.name}`);
-        return new Set(rows.map((row) => row.key));
+  beginRestore(): Promise<StagedRestore> {
+    return this.queue.run(async () => {
+      if (this.restoring) throw new Error('A restore is already running.');
+      await this.db.exec(restoreTables.map(createStagingSql).join(' '));
+      this.restoring = true;
+      let open = true;
+      const finish = async () => {
+        open = false;
+        try {
+          await this.db.exec(restoreTables.map(dropStagingSql).join(' '));
+        } finally {
+          this.restoring = false;
+        }
       };
-      const messageIds = await stored(messageTable);
-      const chatIds = await stored(chatPreviewTable);
-      const userIds = await stored(friendTable);
-      for (const message of messages) if (!messageIds.has(message.messageId)) await tx.saveMessage(message);
-      for (const preview of chatPreviews) if (!chatIds.has(preview.chatId)) await tx.saveChatPreview(preview);
-      for (const friend of friends) if (!userIds.has(friend.userId)) await tx.saveFriend(friend);
+      const ensureOpen = () => {
+        if (!open) throw new Error('This restore has already ended.');
+      };
+      return {
+        stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
+          this.queue.run(async () => {
+            ensureOpen();
+            const db = this.db;
+            await db.transaction(async () => {
+              await stageRecords(db, messageTable, messages);
+              await stageRecords(db, chatPreviewTable, chatPreviews);
+              await stageRecords(db, friendTable, friends);
+            });
+          }),
+        commit: ({ keepLocal }) =>
+          this.queue.run(async () => {
+            ensureOpen();
+            const db = this.db;
+            await db.transaction(async () => {
+              for (const table of restoreTables) await moveStaged(db, table, keepLocal);
+            });
+            const touches = new WriteTouches();
+            touches.allMessages = touches.chatPreviews = touches.friends = true;
+            this.changes.committed(touches);
+            await finish();
+          }),
+        discard: () =>
+          this.queue.run(async () => {
+            if (open) await finish();
+          }),
+      };
     });
   }
 

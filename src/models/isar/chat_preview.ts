@@ -1,6 +1,6 @@
 import { formatIsoDate } from './iso_date';
 import { JsonReader } from './json_reader';
-import { assignFields, requireSet, type RecordFields } from './record_fields';
+import { requireSet, type RecordFields } from './record_fields';
 
 export type ChatPreviewInit = Partial<RecordFields<ChatPreview>>;
 
@@ -22,21 +22,33 @@ export interface ChatPreviewJson {
 /** The chat list's summary of one conversation, keyed by the other participant's user id. */
 export class ChatPreview {
   /** Store key; null until first stored. The chat list is in ascending key order. */
-  id: number | null = null;
+  id: number | null;
   chatId!: string;
   otherUserId!: string;
   otherUsername!: string;
-  otherDisplayName: string | null = null;
-  profilePicUrl: string | null = null;
-  avatarColor: string | null = null;
-  lastMessage: string | null = null;
-  lastMessageTime: Date | null = null;
-  unreadCount = 0;
-  isPinned = false;
-  isMuted = false;
+  otherDisplayName: string | null;
+  profilePicUrl: string | null;
+  avatarColor: string | null;
+  lastMessage: string | null;
+  lastMessageTime: Date | null;
+  unreadCount: number;
+  isPinned: boolean;
+  isMuted: boolean;
 
+  // Field by field, like Message: a key given as undefined keeps its default.
   constructor(init: ChatPreviewInit = {}) {
-    assignFields(this, init);
+    this.id = init.id ?? null;
+    this.chatId = init.chatId!;
+    this.otherUserId = init.otherUserId!;
+    this.otherUsername = init.otherUsername!;
+    this.otherDisplayName = init.otherDisplayName ?? null;
+    this.profilePicUrl = init.profilePicUrl ?? null;
+    this.avatarColor = init.avatarColor ?? null;
+    this.lastMessage = init.lastMessage ?? null;
+    this.lastMessageTime = init.lastMessageTime ?? null;
+    this.unreadCount = init.unreadCount ?? 0;
+    this.isPinned = init.isPinned ?? false;
+    this.isMuted = init.isMuted ?? false;
   }
 
   toJson(): ChatPreviewJson {

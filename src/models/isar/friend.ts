@@ -1,6 +1,6 @@
 import { formatIsoDate } from './iso_date';
 import { JsonReader } from './json_reader';
-import { assignFields, requireSet, type RecordFields } from './record_fields';
+import { requireSet, type RecordFields } from './record_fields';
 
 export type FriendInit = Partial<RecordFields<Friend>>;
 
@@ -17,16 +17,23 @@ export interface FriendJson {
 /** One accepted friendship with a copy of the friend's profile; only friends can be written to. */
 export class Friend {
   /** Store key; null until first stored. The friend list is in ascending key order. */
-  id: number | null = null;
+  id: number | null;
   userId!: string;
   username!: string;
-  displayName: string | null = null;
-  profilePicUrl: string | null = null;
-  avatarColor: string | null = null;
+  displayName: string | null;
+  profilePicUrl: string | null;
+  avatarColor: string | null;
   addedAt!: Date;
 
+  // Field by field, like Message: a key given as undefined keeps its default.
   constructor(init: FriendInit = {}) {
-    assignFields(this, init);
+    this.id = init.id ?? null;
+    this.userId = init.userId!;
+    this.username = init.username!;
+    this.displayName = init.displayName ?? null;
+    this.profilePicUrl = init.profilePicUrl ?? null;
+    this.avatarColor = init.avatarColor ?? null;
+    this.addedAt = init.addedAt!;
   }
 
   toJson(): FriendJson {

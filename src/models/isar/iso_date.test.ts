@@ -17,6 +17,13 @@ function localDate(year: number, month: number, day: number, h = 0, mi = 0, s = 
   return date;
 }
 
+/** A UTC moment moved to another year (Date.UTC reads years below 100 as 19xx). */
+function utcYear(year: number, moment: number): Date {
+  const date = new Date(moment);
+  date.setUTCFullYear(year);
+  return date;
+}
+
 describe('formatIsoDate', () => {
   it.each([
     ['a local value without zone', () => localDate(2024, 1, 2, 3, 4, 5, 6), '2024-01-02T03:04:05.006'],
@@ -66,6 +73,22 @@ describe('parseIsoDate', () => {
   ])('rejects %j', (text) => {
     expect(() => parseIsoDate(text)).toThrow(FormatError);
   });
+
+  // The written form is read by position; the general reader must agree with it wherever both apply.
+  it.each([
+    ['the written local form', '2023-03-26T02:30:00.000', localDate(2023, 3, 26, 2, 30)],
+    ['the written UTC form', '2024-02-29T23:59:59.999Z', new Date(Date.UTC(2024, 1, 29, 23, 59, 59, 999))],
+    ['a year below 1000 in the written form', '0099-01-02T03:04:05.006Z', utcYear(99, Date.UTC(2000, 0, 2, 3, 4, 5, 6))],
+  ])('reads %s like the general reader', (_name, text, expected) => {
+    expect(parseIsoDate(text).getTime()).toBe(expected.getTime());
+  });
+
+  it.each(['2023-02-29T00:00:00.000', '2024-04-31T00:00:00.000Z', '2024-00-10T00:00:00.000', '2024-01-02T03:04:05.0x6', '2024-01-02T03:04:05.006Y'])(
+    'rejects %j in the written form',
+    (text) => {
+      expect(() => parseIsoDate(text)).toThrow(FormatError);
+    },
+  );
 
   it.each(['2024-01-02T03:04:05.006', '1999-12-31T23:59:59.999Z', '0045-03-04T00:00:00.000'])(
     'round-trips %s unchanged',

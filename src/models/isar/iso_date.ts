@@ -60,7 +60,47 @@ function daysInMonth(year: number, month: number): number {
   return probe.getUTCDate();
 }
 
+const digitAt = (text: string, index: number) => text.charCodeAt(index) - 48;
+
+/**
+ * The form this module writes, "YYYY-MM-DDTHH:mm:ss.mmm" with an optional "Z", read by position: a backup
+ * holds three of these per message. Null for anything else (which the general reader then judges),
+ * including years below 1000, where the Date constructor would read a two-digit year as 19xx.
+ */
+function parseWrittenForm(text: string): Date | null {
+  const length = text.length;
+  if (length !== 23 && (length !== 24 || text.charCodeAt(23) !== 90)) return null;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return null;
+  }
+  for (const index of [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22]) {
+    const digit = digitAt(text, index);
+    if (digit < 0 || digit > 9) return null;
+  }
+  const year = digitAt(text, 0) * 1000 + digitAt(text, 1) * 100 + digitAt(text, 2) * 10 + digitAt(text, 3);
+  const month = digitAt(text, 5) * 10 + digitAt(text, 6);
+  const day = digitAt(text, 8) * 10 + digitAt(text, 9);
+  const hours = digitAt(text, 11) * 10 + digitAt(text, 12);
+  const minutes = digitAt(text, 14) * 10 + digitAt(text, 15);
+  const seconds = digitAt(text, 17) * 10 + digitAt(text, 18);
+  const millis = digitAt(text, 20) * 100 + digitAt(text, 21) * 10 + digitAt(text, 22);
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hours > 23 || minutes > 59 || seconds > 59) return null;
+  if (day > 28 && day > daysInMonth(year, month)) return null;
+  return length === 24
+    ? new UtcDate(Date.UTC(year, month - 1, day, hours, minutes, seconds, millis))
+    : new Date(year, month - 1, day, hours, minutes, seconds, millis);
+}
+
 export function parseIsoDate(text: string): Date {
+  const written = parseWrittenForm(text);
+  if (written) return written;
   const match = isoPattern.exec(text);
   if (!match) throw new FormatError(`Invalid date-time format: "${text}"`);
   const [, y, mo, d, h, mi, s, fraction, zulu, offsetSign, offsetHours, offsetMinutes] = match;

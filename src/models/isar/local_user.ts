@@ -1,4 +1,4 @@
-import { assignFields, type RecordFields } from './record_fields';
+import type { RecordFields } from './record_fields';
 
 export type LocalUserInit = Partial<RecordFields<LocalUser>>;
 
@@ -8,16 +8,24 @@ export type LocalUserInit = Partial<RecordFields<LocalUser>>;
  */
 export class LocalUser {
   /** Store key; null until first stored. */
-  id: number | null = null;
+  id: number | null;
   uid!: string;
   username!: string;
-  displayName: string | null = null;
-  profilePicUrl: string | null = null;
-  avatarColor: string | null = null;
-  lastSeen: Date | null = null;
-  isOnline = false;
+  displayName: string | null;
+  profilePicUrl: string | null;
+  avatarColor: string | null;
+  lastSeen: Date | null;
+  isOnline: boolean;
 
+  // Field by field, like Message: a key given as undefined keeps its default.
   constructor(init: LocalUserInit = {}) {
-    assignFields(this, init);
+    this.id = init.id ?? null;
+    this.uid = init.uid!;
+    this.username = init.username!;
+    this.displayName = init.displayName ?? null;
+    this.profilePicUrl = init.profilePicUrl ?? null;
+    this.avatarColor = init.avatarColor ?? null;
+    this.lastSeen = init.lastSeen ?? null;
+    this.isOnline = init.isOnline ?? false;
   }
 }

@@ -1,6 +1,6 @@
 import { formatIsoDate } from './iso_date';
 import { JsonReader } from './json_reader';
-import { assignFields, requireSet, type RecordFields } from './record_fields';
+import { requireSet, type RecordFields } from './record_fields';
 
 export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'read' | 'failed';
 
@@ -37,34 +37,61 @@ export interface MessageJson {
 /** One chat message on this device, sent or received, including hidden edit/delete notices. */
 export class Message {
   /** Store key; null until first stored. Never leaves the device. */
-  id: number | null = null;
+  id: number | null;
   messageId!: string;
   chatId!: string;
   senderId!: string;
   receiverId!: string;
   text!: string;
-  effectId: string | null = null;
-  effectVersion: number | null = null;
-  imageUrl: string | null = null;
+  effectId: string | null;
+  effectVersion: number | null;
+  imageUrl: string | null;
   clientCreatedAt!: Date;
-  serverCreatedAt: Date | null = null;
-  replyToMessageId: string | null = null;
-  replyPreviewText: string | null = null;
-  replyPreviewAuthor: string | null = null;
-  isTombstone = false;
-  isEdited = false;
-  isHidden = false;
-  orderTimestamp: Date = new Date();
+  serverCreatedAt: Date | null;
+  replyToMessageId: string | null;
+  replyPreviewText: string | null;
+  replyPreviewAuthor: string | null;
+  isTombstone: boolean;
+  isEdited: boolean;
+  isHidden: boolean;
+  orderTimestamp: Date;
   status!: MessageStatus;
-  retryCount = 0;
-  lastRetryAt: Date | null = null;
-  failureReason: string | null = null;
+  retryCount: number;
+  lastRetryAt: Date | null;
+  failureReason: string | null;
   isMine!: boolean;
-  isSynced = false;
-  isDeletedLocal = false;
+  isSynced: boolean;
+  isDeletedLocal: boolean;
 
+  // Field by field rather than through a loop over the keys: a restore builds a hundred thousand of these,
+  // and a fixed shape keeps every record on one hidden class. Required fields stay unset (undefined) until
+  // given; a key given as undefined keeps its default.
   constructor(init: MessageInit = {}) {
-    assignFields(this, init);
+    this.id = init.id ?? null;
+    this.messageId = init.messageId!;
+    this.chatId = init.chatId!;
+    this.senderId = init.senderId!;
+    this.receiverId = init.receiverId!;
+    this.text = init.text!;
+    this.effectId = init.effectId ?? null;
+    this.effectVersion = init.effectVersion ?? null;
+    this.imageUrl = init.imageUrl ?? null;
+    this.clientCreatedAt = init.clientCreatedAt!;
+    this.serverCreatedAt = init.serverCreatedAt ?? null;
+    this.replyToMessageId = init.replyToMessageId ?? null;
+    this.replyPreviewText = init.replyPreviewText ?? null;
+    this.replyPreviewAuthor = init.replyPreviewAuthor ?? null;
+    this.isTombstone = init.isTombstone ?? false;
+    this.isEdited = init.isEdited ?? false;
+    this.isHidden = init.isHidden ?? false;
+    this.orderTimestamp = init.orderTimestamp ?? new Date();
+    this.status = init.status!;
+    this.retryCount = init.retryCount ?? 0;
+    this.lastRetryAt = init.lastRetryAt ?? null;
+    this.failureReason = init.failureReason ?? null;
+    this.isMine = init.isMine!;
+    this.isSynced = init.isSynced ?? false;
+    this.isDeletedLocal = init.isDeletedLocal ?? false;
   }
 
   /** The conversation order follows the server time once known, so both devices converge. */

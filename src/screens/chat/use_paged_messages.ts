@@ -1,31 +1,121 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { Message } from '../../models/isar/message';
-import type { IsarService } from '../../services/isar_service';
+import type { IsarService, MessageKey } from '../../services/isar_service';
+import { useStateRef } from './use_state_ref';
 
 /** How many of the newest messages a conversation opens with, and how many more each step adds. */
 export const messagePageSize = 50;
 
+const keyOf = (message: Message): MessageKey => ({ orderTimestamp: message.orderTimestamp, messageId: message.messageId });
+// Before every message there is: what a conversation without messages anchors its live window at.
+const firstKey: MessageKey = { orderTimestamp: new Date(-8.64e15), messageId: '' };
+
+function before(a: MessageKey, b: MessageKey): boolean {
+  const at = a.orderTimestamp.getTime() - b.orderTimestamp.getTime();
+  return at < 0 || (at === 0 && a.messageId < b.messageId);
+}
+
+/** The older pages with these re-read messages put in, moved or taken out (hidden, or no longer before `until`). */
+function patched(older: Message[], reread: Message[], until: MessageKey): Message[] {
+  const ids = new Set(reread.map((message) => message.messageId));
+  const kept = older.filter((message) => !ids.has(message.messageId));
+  const from = older.length > 0 ? keyOf(older[0]) : until;
+  for (const message of reread) {
+    const key = keyOf(message);
+    if (message.isHidden || !before(key, until) || before(key, from)) continue;
+    const at = kept.findIndex((other) => before(key, keyOf(other)));
+    kept.splice(at === -1 ? kept.length : at, 0, message);
+  }
+  return kept;
+}
+
+interface Window {
+  chatId: string;
+  /** Oldest message of the live window, fixed by its first result; everything from it on is live. */
+  anchor: MessageKey | null;
+  live: Message[] | undefined;
+  /** Pages before the anchor, read once each by key, oldest first. */
+  older: Message[];
+  exhausted: boolean;
+}
+
+const opening = (chatId: string): Window => ({ chatId, anchor: null, live: undefined, older: [], exhausted: false });
+
 /**
- * The newest messages of a conversation, live, in conversation order; undefined until the first result.
- * `showOlder` widens the window by a page when the list nears its oldest shown message; the shown list
- * stays on screen while the wider one is read.
+ * The messages of a conversation, live, in conversation order; undefined until the first result. It opens
+ * on the newest page, whose oldest message then anchors a live window that only grows by newer messages.
+ * `showOlder`, called as the list nears its oldest shown message, reads the page before by key and adds
+ * just that page; a write to a message in the older pages re-reads only that message.
  */
 export function usePagedMessages(isar: IsarService, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
-  const [limit, setLimit] = useState(messagePageSize);
-  const [latest, setLatest] = useState<{ messages: Message[]; limit: number }>();
+  const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId));
+  const current = state.chatId === chatId ? state : opening(chatId);
+  const anchor = current.anchor;
+  const readingRef = useRef(false);
+
+  useEffect(() => {
+    const query = anchor ? isar.watchMessages(chatId, { since: anchor }) : isar.watchMessages(chatId, { newest: messagePageSize });
+    return query.subscribe(
+      (live) =>
+        setState((previous) => {
+          const base = previous.chatId === chatId ? previous : opening(chatId);
+          if (base.anchor) return { ...base, live };
+          return {
+            ...base,
+            live,
+            anchor: live.length > 0 ? keyOf(live[0]) : firstKey,
+            exhausted: live.length < messagePageSize,
+          };
+        }),
+      () => {},
+    );
+  }, [isar, chatId, anchor, setState]);
+
   useEffect(
     () =>
-      isar.watchMessages(chatId, { newest: limit }).subscribe(
-        (messages) => setLatest({ messages, limit }),
-        () => {},
-      ),
-    [isar, chatId, limit],
+      isar.watchMessageWrites(chatId, (messageIds) => {
+        const { older, anchor: until } = stateRef.current;
+        if (older.length === 0 || !until) return;
+        const reread =
+          messageIds === null
+            ? isar.getMessagesBefore(chatId, until, older.length).then((page) => ({ page, whole: true }))
+            : isar.getMessagesByIds([...messageIds]).then((page) => ({ page, whole: false }));
+        reread.then(
+          ({ page, whole }) =>
+            setState((previous) => {
+              if (previous.chatId !== chatId || !previous.anchor) return previous;
+              const mine = page.filter((message) => message.chatId === chatId);
+              return { ...previous, older: whole ? mine : patched(previous.older, mine, previous.anchor) };
+            }),
+          () => {},
+        );
+      }),
+    [isar, chatId, setState, stateRef],
   );
-  // A full window means there may be older messages; a window already widened waits for its result.
-  const hasOlder = latest !== undefined && latest.limit === limit && latest.messages.length >= limit;
+
   const showOlder = useCallback(() => {
-    if (hasOlder) setLimit(limit + messagePageSize);
-  }, [hasOlder, limit]);
-  return { messages: latest?.messages, showOlder };
+    const { chatId: shown, anchor: until, older, live, exhausted } = stateRef.current;
+    if (shown !== chatId || !until || !live || exhausted || readingRef.current) return;
+    const from = older.length > 0 ? keyOf(older[0]) : until;
+    readingRef.current = true;
+    isar
+      .getMessagesBefore(chatId, from, messagePageSize)
+      .then(
+        (page) =>
+          setState((previous) =>
+            previous.chatId !== chatId
+              ? previous
+              : { ...previous, older: [...page, ...previous.older], exhausted: page.length < messagePageSize },
+          ),
+        () => {},
+      )
+      .finally(() => {
+        readingRef.current = false;
+      });
+  }, [isar, chatId, setState, stateRef]);
+
+  const { live, older } = current;
+  const messages = useMemo(() => (live === undefined ? undefined : older.length === 0 ? live : [...older, ...live]), [live, older]);
+  return { messages, showOlder };
 }

@@ -52,4 +52,44 @@ describe('usePagedMessages', () => {
     await waitFor(() => expect(ids()?.at(-1)).toBe('new'));
     expect(result.current.messages).toHaveLength(total + 1);
   });
+
+  it('adds only the page before, by key, and keeps older pages current by re-reading just the message written', async () => {
+    const isar = await openMemoryStore();
+    const all = conversation(messagePageSize * 3);
+    await isar.saveMessages(all);
+    const watches = jest.spyOn(isar, 'watchMessages');
+    const pages = jest.spyOn(isar, 'getMessagesBefore');
+    const rereads = jest.spyOn(isar, 'getMessagesByIds');
+    const { result } = await renderHook(() => usePagedMessages(isar, chatId));
+    const ids = () => result.current.messages?.map((m) => m.messageId);
+    await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize));
+
+    await act(() => result.current.showOlder());
+    await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize * 2));
+    await act(() => result.current.showOlder());
+    await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize * 3));
+    expect(ids()).toEqual(all.map((m) => m.messageId));
+    // The newest page, then the live window from its oldest message; each older page read once, by key.
+    expect(watches.mock.calls.map(([, options]) => Object.keys(options ?? {}))).toEqual([['newest'], ['since']]);
+    expect(pages.mock.calls.map(([, key, limit]) => [key.messageId, limit])).toEqual([
+      [all[messagePageSize * 2].messageId, messagePageSize],
+      [all[messagePageSize].messageId, messagePageSize],
+    ]);
+
+    // An edit deep in the older pages shows, read back alone; a hidden notice there stays out of view.
+    const edited = (await isar.getMessage('m0007'))!;
+    edited.text = 'edited';
+    edited.isEdited = true;
+    await act(() => isar.saveMessage(edited));
+    await waitFor(() => expect(result.current.messages?.[7].text).toBe('edited'));
+    expect(rereads).toHaveBeenLastCalledWith(['m0007']);
+    const notice = new Message({ ...all[3], id: null, messageId: 'notice', isHidden: true });
+    await act(() => isar.saveMessage(notice));
+    await waitFor(() => expect(rereads).toHaveBeenLastCalledWith(['notice']));
+    expect(result.current.messages).toHaveLength(messagePageSize * 3);
+
+    // The conversation deleted: everything goes, older pages included.
+    await act(() => isar.deleteChat(chatId));
+    await waitFor(() => expect(result.current.messages).toEqual([]));
+  });
 });

@@ -12,6 +12,7 @@ import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import type { AppStackParamList } from '../navigation/routes';
+import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useIsShown } from '../shell/use_is_shown';
 import { ChatPreviewRow } from './chat_preview_row';
 import { deleteChats, markChatsAsRead } from './chat_list_actions';
@@ -60,6 +61,7 @@ export function HomeScreen() {
       />
       <View style={styles.body}>
         <Text style={styles.heading}>{'Your conversations'.toUpperCase()}</Text>
+        <RestoreProgressLine style={styles.progress} />
         {previews === undefined ? (
           <View style={styles.centre}>
             <ActivityIndicator color={colors.primary} />
@@ -123,6 +125,7 @@ const styles = StyleSheet.create({
     fontFamily: interFamilies.semiBold,
     letterSpacing: 0.5,
   },
+  progress: { marginTop: -8, marginBottom: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', fontFamily: interFamilies.regular },
   list: { paddingBottom: 88 },

@@ -10,6 +10,7 @@ import { Message } from '../../models/isar/message';
 import { userProfileProvider } from '../../providers/auth_providers';
 import type { LiveValue } from '../../providers/live_value';
 import { isarServiceProvider, type IsarService } from '../../services/isar_service';
+import { restoreProgressProvider } from '../../services/restore_progress';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import type { UserModel } from '../../models/user_model';
 import type { AppStackParamList } from '../navigation/routes';
@@ -64,6 +65,18 @@ describe('HomeScreen', () => {
   let isar: IsarService;
   beforeEach(async () => {
     isar = await openMemoryStore();
+  });
+
+  it('shows how far a restore has read while it runs, above the list it fills', async () => {
+    await isar.saveChatPreview(summary('amy', { otherDisplayName: 'Amy' }));
+    const store = await showHome(isar);
+    expect(screen.queryByTestId('restore-progress')).toBeNull();
+    const progress = store.get(restoreProgressProvider);
+    await act(async () => progress.set(0.4));
+    expect(screen.getByTestId('restore-progress')).toHaveTextContent('Restoring chats… 40 %');
+    expect(await screen.findByTestId('chat-row-amy')).toBeTruthy();
+    await act(async () => progress.set(null));
+    expect(screen.queryByTestId('restore-progress')).toBeNull();
   });
 
   it('greets, then lists the summaries in store order with their texts and badges', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
 import { interFamilies } from '../../theme/fonts';
@@ -44,6 +45,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
         busy ? (
           <View style={styles.busy}>
             <ActivityIndicator color={colors.accent} testID="backup-progress" />
+            <RestoreProgressLine style={styles.progress} />
           </View>
         ) : (
           <View>
@@ -78,4 +80,5 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   busy: { height: 100, alignItems: 'center', justifyContent: 'center' },
   intro: { color: colors.white70, fontSize: 14, fontFamily: interFamilies.regular },
+  progress: { marginTop: 12 },
 });

@@ -15,6 +15,11 @@ export interface DriveFileMetadata {
   parents?: string[];
 }
 
+/** Drive takes multipart uploads up to 5 MB; larger content goes through a resumable upload. */
+export const MULTIPART_LIMIT_BYTES = 5 * 1024 * 1024;
+// Pieces of a resumable upload must be multiples of 256 KiB (all but the last).
+const RESUMABLE_PIECE_BYTES = 32 * 256 * 1024;
+
 /** A drive request that was refused, with the status and message the drive answered. */
 export class DriveApiError extends Error {
   readonly status: number;
@@ -94,23 +99,38 @@ export class DriveApi {
     return parseFileList(await response.json());
   }
 
-  /** files.create with a multipart upload; gives the file as written. */
+  /** files.create: multipart upload up to 5 MB, resumable above; gives the file as written. */
   createFile(metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
     return this._upload('POST', `${this._baseUrl}/upload/drive/v3/files`, metadata, media, mediaType);
   }
 
-  /** files.update with a multipart upload: replaces the content (and the given metadata); gives the file as written. */
+  /** files.update, uploaded as files.create is: replaces the content (and the given metadata); gives the file as written. */
   updateFile(fileId: string, metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
     const url = `${this._baseUrl}/upload/drive/v3/files/${encodeURIComponent(fileId)}`;
     return this._upload('PATCH', url, metadata, media, mediaType);
   }
 
-  /** files.get with alt=media: the whole content, gathered into one byte sequence. */
-  async downloadFile(fileId: string): Promise<Uint8Array> {
+  /**
+   * files.get with alt=media: the content as it arrives, and its length when the drive says it. A
+   * request that fails before any answer (a kept-alive connection the server had already closed) is sent
+   * once more: it changes nothing on the drive.
+   */
+  async downloadFile(fileId: string): Promise<Download> {
     const url = `${this._baseUrl}/drive/v3/files/${encodeURIComponent(fileId)}?alt=media`;
-    const response = await this._client.send(url, { method: 'GET' });
+    const response = await this._sendIdempotent(url, { method: 'GET' });
     if (!response.ok) throw await failure(response);
-    return new Uint8Array(await response.arrayBuffer());
+    const length = Number(response.headers.get('content-length'));
+    return { chunks: bodyChunks(response), totalBytes: Number.isFinite(length) && length > 0 ? length : null };
+  }
+
+  private async _sendIdempotent(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this._client.send(url, init);
+    } catch (error) {
+      // fetch rejects with a TypeError only when no answer came at all.
+      if (!(error instanceof TypeError)) throw error;
+      return this._client.send(url, init);
+    }
   }
 
   private async _upload(
@@ -120,6 +140,7 @@ export class DriveApi {
     media: Uint8Array,
     mediaType: string,
   ): Promise<DriveFile> {
+    if (media.byteLength > MULTIPART_LIMIT_BYTES) return this._resumableUpload(method, url, metadata, media, mediaType);
     const { body, contentType } = multipartBody(metadata, media, mediaType);
     const response = await this._client.send(`${url}?uploadType=multipart&fields=${FILE_FIELDS}`, {
       method,
@@ -128,5 +149,79 @@ export class DriveApi {
     });
     if (!response.ok) throw await failure(response);
     return parseFile(await response.json());
+  }
+
+  /**
+   * The resumable protocol: the metadata opens an upload session, whose address takes the content in
+   * pieces; after each piece the drive answers 308 with the range it holds, and the next piece starts
+   * there (a piece the drive kept only in part is sent again from where it stopped).
+   */
+  private async _resumableUpload(
+    method: 'POST' | 'PATCH',
+    url: string,
+    metadata: DriveFileMetadata,
+    media: Uint8Array,
+    mediaType: string,
+  ): Promise<DriveFile> {
+    const opened = await this._client.send(`${url}?uploadType=resumable&fields=${FILE_FIELDS}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'X-Upload-Content-Type': mediaType,
+        'X-Upload-Content-Length': String(media.byteLength),
+      },
+      body: JSON.stringify(metadata),
+    });
+    if (!opened.ok) throw await failure(opened);
+    await opened.arrayBuffer();
+    const session = opened.headers.get('location');
+    if (!session) throw new Error('Drive opened an upload session without its address.');
+
+    const total = media.byteLength;
+    let offset = 0;
+    for (;;) {
+      const end = Math.min(offset + RESUMABLE_PIECE_BYTES, total);
+      const response = await this._client.send(session, {
+        method: 'PUT',
+        headers: { 'Content-Range': `bytes ${offset}-${end - 1}/${total}` },
+        body: media.subarray(offset, end) as Uint8Array<ArrayBuffer>,
+      });
+      if (response.status !== 308) {
+        if (!response.ok) throw await failure(response);
+        return parseFile(await response.json());
+      }
+      await response.arrayBuffer();
+      // "Range: bytes=0-N" names what the drive holds; without it, nothing yet.
+      const held = /^bytes=0-(\d+)$/.exec(response.headers.get('range') ?? '');
+      const next = held ? Number(held[1]) + 1 : 0;
+      if (next <= offset) throw new Error('Drive accepted none of an upload piece.');
+      offset = next;
+      if (offset >= total) throw new Error('Drive holds the whole upload but did not finish it.');
+    }
+  }
+}
+
+/** A download's content as it arrives. */
+export interface Download {
+  chunks: AsyncIterable<Uint8Array>;
+  /** The content length the drive announced, or null. */
+  totalBytes: number | null;
+}
+
+/** The response body piece by piece; a platform without body streams gives it in one piece. */
+async function* bodyChunks(response: Response): AsyncGenerator<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
   }
 }

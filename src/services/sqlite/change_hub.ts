@@ -3,6 +3,10 @@ import type { Unsubscribe } from '../live_query';
 /** What one write transaction changed, so that only the live queries that may see it re-run. */
 export class WriteTouches {
   readonly chatIds = new Set<string>();
+  /** The messages written, by message id; with `allMessages` or a cleared chat, not every one is named. */
+  readonly messageIds = new Set<string>();
+  /** Conversations whose messages were deleted wholesale. */
+  readonly clearedChatIds = new Set<string>();
   allMessages = false;
   chatPreviews = false;
   friends = false;
@@ -34,9 +38,9 @@ function concerns(touches: WriteTouches, topic: ChangeTopic): boolean {
 
 /** Listeners of committed writes, each interested in one topic. */
 export class ChangeHub {
-  private readonly listeners = new Set<{ topic: ChangeTopic; onChange: () => void }>();
+  private readonly listeners = new Set<{ topic: ChangeTopic; onChange: (touches: WriteTouches) => void }>();
 
-  listen(topic: ChangeTopic, onChange: () => void): Unsubscribe {
+  listen(topic: ChangeTopic, onChange: (touches: WriteTouches) => void): Unsubscribe {
     const entry = { topic, onChange };
     this.listeners.add(entry);
     return () => {
@@ -47,7 +51,7 @@ export class ChangeHub {
   committed(touches: WriteTouches): void {
     if (touches.isEmpty) return;
     for (const entry of [...this.listeners]) {
-      if (concerns(touches, entry.topic)) entry.onChange();
+      if (concerns(touches, entry.topic)) entry.onChange(touches);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { columnList, fromRow, toRow, type RecordTable } from './record_tables';
+import { columnList, type RecordTable } from './record_tables';
 import type { SqlDriver, SqlValue } from './sql_driver';
 
 type Stored = { id: number | null };
@@ -12,7 +12,7 @@ export async function selectRecords<R extends Stored>(
   orderBy = 'id',
 ): Promise<R[]> {
   const rows = await db.all(`SELECT * FROM ${table.name} WHERE ${where} ORDER BY ${orderBy}`, params);
-  return rows.map((row) => fromRow(table, row));
+  return rows.map((row) => table.fromRow(row));
 }
 
 /** The first record (lowest id) whose column equals the value, or null. */
@@ -23,7 +23,7 @@ export async function selectFirst<R extends Stored>(
   value: string,
 ): Promise<R | null> {
   const row = await db.get(`SELECT * FROM ${table.name} WHERE ${column} = ? ORDER BY id LIMIT 1`, [value]);
-  return row ? fromRow(table, row) : null;
+  return row ? table.fromRow(row) : null;
 }
 
 /**
@@ -32,7 +32,7 @@ export async function selectFirst<R extends Stored>(
  * another id, so one write never leaves two records with one key.
  */
 export async function putRecord<R extends Stored>(db: SqlDriver, table: RecordTable<R>, record: R): Promise<number> {
-  const values = toRow(table, record);
+  const values = table.toRow(record);
   values.unshift(record.id);
   const result = await db.run(putSql(table), values);
   return record.id ?? result.lastInsertRowId;

@@ -6,27 +6,18 @@ import { requireSet } from '../../models/isar/record_fields';
 import type { SqlRow, SqlValue } from './sql_driver';
 
 /**
- * How a field is stored and what a row that lacks it (NULL, e.g. a column added after the row was
- * written) reads as:
- * - text: required text, reads ""        - text?: optional text, reads null
- * - bool: reads false                      - int?: optional integer, reads null
- * - count: integer, reads 0 (retry and unread counts must never be negative or missing)
- * - date: required date-time, reads 1970-01-01T00:00:00Z   - date?: optional date-time, reads null
+ * A record class mapped onto its table: the column names in stored order, and the two conversions
+ * between a record and the values of those columns. `key` is the unique text column that replaces on
+ * conflict. The conversions are written out field by field (no loop over names, no lookups by key):
+ * every send, every live query row and every restored record passes through them.
  */
-type ColumnKind = 'text' | 'text?' | 'bool' | 'count' | 'int?' | 'date' | 'date?';
-
-interface Column {
-  readonly column: string;
-  readonly field: string;
-  readonly kind: ColumnKind;
-}
-
-/** A record class mapped onto its table; `key` is the unique text column that replaces on conflict. */
 export interface RecordTable<R extends { id: number | null }> {
   readonly name: string;
   readonly key: string;
-  readonly columns: readonly Column[];
-  create(fields: Record<string, unknown>): R;
+  readonly columns: readonly string[];
+  /** The values of every column, in column order; every save writes all of them. */
+  toRow(record: R): SqlValue[];
+  fromRow(row: SqlRow): R;
 }
 
 // Microseconds in the store; JS dates carry milliseconds, so stored values are whole thousands and
@@ -34,139 +25,230 @@ export interface RecordTable<R extends { id: number | null }> {
 export const toStoredDate = (date: Date): number => date.getTime() * 1000;
 const fromStoredDate = (micros: number): Date => new Date(Math.floor(micros / 1000));
 
-function toValue(kind: ColumnKind, value: unknown): SqlValue {
-  if (value === null) return null;
-  switch (kind) {
-    case 'bool':
-      return value ? 1 : 0;
-    case 'date':
-    case 'date?':
-      return toStoredDate(value as Date);
-    default:
-      return value as SqlValue;
-  }
-}
+// What a row that lacks a value (NULL, e.g. a column added after the row was written) reads as:
+// required text "", optional text null, booleans false, counts 0 (retry and unread counts must never be
+// negative or missing), required date-times 1970-01-01T00:00:00Z, optional date-times and integers null.
+const text = (value: SqlValue | undefined): string => (value === null || value === undefined ? '' : (value as string));
+const optionalText = (value: SqlValue | undefined): string | null => (value ?? null) as string | null;
+const flag = (value: SqlValue | undefined): boolean => value !== null && value !== undefined && value !== 0;
+const count = (value: SqlValue | undefined): number => (value === null || value === undefined ? 0 : Number(value));
+const optionalInteger = (value: SqlValue | undefined): number | null =>
+  value === null || value === undefined ? null : Number(value);
+const date = (value: SqlValue | undefined): Date =>
+  value === null || value === undefined ? new Date(0) : fromStoredDate(Number(value));
+const optionalDate = (value: SqlValue | undefined): Date | null =>
+  value === null || value === undefined ? null : fromStoredDate(Number(value));
 
-function fromValue(kind: ColumnKind, value: SqlValue | undefined): unknown {
-  if (value === null || value === undefined) {
-    switch (kind) {
-      case 'text':
-        return '';
-      case 'bool':
-        return false;
-      case 'count':
-        return 0;
-      case 'date':
-        return new Date(0);
-      default:
-        return null;
-    }
-  }
-  switch (kind) {
-    case 'bool':
-      return value !== 0;
-    case 'date':
-    case 'date?':
-      return fromStoredDate(Number(value));
-    default:
-      return value;
-  }
-}
+const storedFlag = (value: boolean): number => (value ? 1 : 0);
+const storedDate = (value: Date | null): number | null => (value === null ? null : toStoredDate(value));
 
-export function columnList<R extends { id: number | null }>(table: RecordTable<R>): string {
-  return table.columns.map((c) => c.column).join(', ');
-}
+const requiredOf =
+  (recordName: string) =>
+  <T>(field: string, value: T | undefined): T =>
+    requireSet(recordName, field, value);
+const needOf = {
+  Message: requiredOf('Message'),
+  ChatPreview: requiredOf('ChatPreview'),
+  Friend: requiredOf('Friend'),
+  LocalUser: requiredOf('LocalUser'),
+};
 
-/** The values of every column, in column order; every save writes all of them. */
-export function toRow<R extends { id: number | null }>(table: RecordTable<R>, record: R): SqlValue[] {
-  const fields = record as unknown as Record<string, unknown>;
-  return table.columns.map((c) => toValue(c.kind, requireSet(table.name, c.field, fields[c.field])));
-}
+/** What the SQL text of a table needs to know of it. */
+export type TableNames = Pick<RecordTable<never>, 'name' | 'key' | 'columns'>;
 
-export function fromRow<R extends { id: number | null }>(table: RecordTable<R>, row: SqlRow): R {
-  const fields: Record<string, unknown> = { id: row.id };
-  for (const c of table.columns) fields[c.field] = fromValue(c.kind, row[c.column]);
-  return table.create(fields);
+export function columnList(table: Pick<TableNames, 'columns'>): string {
+  return table.columns.join(', ');
 }
-
-const same = (field: string, kind: ColumnKind): Column => ({ column: field, field, kind });
 
 export const messageTable: RecordTable<Message> = {
   name: 'Message',
   key: 'messageId',
   columns: [
-    same('chatId', 'text'),
-    { column: 'createdAt', field: 'clientCreatedAt', kind: 'date' },
-    same('effectId', 'text?'),
-    same('effectVersion', 'int?'),
-    same('failureReason', 'text?'),
-    same('imageUrl', 'text?'),
-    same('isDeletedLocal', 'bool'),
-    same('isEdited', 'bool'),
-    same('isHidden', 'bool'),
-    same('isMine', 'bool'),
-    same('isSynced', 'bool'),
-    same('isTombstone', 'bool'),
-    same('lastRetryAt', 'date?'),
-    same('messageId', 'text'),
-    same('orderTimestamp', 'date'),
-    same('receiverId', 'text'),
-    same('replyPreviewAuthor', 'text?'),
-    same('replyPreviewText', 'text?'),
-    same('replyToMessageId', 'text?'),
-    same('retryCount', 'count'),
-    same('senderId', 'text'),
-    same('serverCreatedAt', 'date?'),
-    same('status', 'text'),
-    same('text', 'text'),
+    'chatId',
+    'createdAt',
+    'effectId',
+    'effectVersion',
+    'failureReason',
+    'imageUrl',
+    'isDeletedLocal',
+    'isEdited',
+    'isHidden',
+    'isMine',
+    'isSynced',
+    'isTombstone',
+    'lastRetryAt',
+    'messageId',
+    'orderTimestamp',
+    'receiverId',
+    'replyPreviewAuthor',
+    'replyPreviewText',
+    'replyToMessageId',
+    'retryCount',
+    'senderId',
+    'serverCreatedAt',
+    'status',
+    'text',
   ],
-  create: (fields) => new Message(fields),
+  toRow: (m) => {
+    const need = needOf.Message;
+    return [
+      need('chatId', m.chatId),
+      toStoredDate(need('clientCreatedAt', m.clientCreatedAt)),
+      m.effectId,
+      m.effectVersion,
+      m.failureReason,
+      m.imageUrl,
+      storedFlag(m.isDeletedLocal),
+      storedFlag(m.isEdited),
+      storedFlag(m.isHidden),
+      storedFlag(need('isMine', m.isMine)),
+      storedFlag(m.isSynced),
+      storedFlag(m.isTombstone),
+      storedDate(m.lastRetryAt),
+      need('messageId', m.messageId),
+      toStoredDate(m.orderTimestamp),
+      need('receiverId', m.receiverId),
+      m.replyPreviewAuthor,
+      m.replyPreviewText,
+      m.replyToMessageId,
+      m.retryCount,
+      need('senderId', m.senderId),
+      storedDate(m.serverCreatedAt),
+      need('status', m.status),
+      need('text', m.text),
+    ];
+  },
+  fromRow: (row) =>
+    new Message({
+      id: row.id as number,
+      messageId: text(row.messageId),
+      chatId: text(row.chatId),
+      senderId: text(row.senderId),
+      receiverId: text(row.receiverId),
+      text: text(row.text),
+      effectId: optionalText(row.effectId),
+      effectVersion: optionalInteger(row.effectVersion),
+      imageUrl: optionalText(row.imageUrl),
+      clientCreatedAt: date(row.createdAt),
+      serverCreatedAt: optionalDate(row.serverCreatedAt),
+      replyToMessageId: optionalText(row.replyToMessageId),
+      replyPreviewText: optionalText(row.replyPreviewText),
+      replyPreviewAuthor: optionalText(row.replyPreviewAuthor),
+      isTombstone: flag(row.isTombstone),
+      isEdited: flag(row.isEdited),
+      isHidden: flag(row.isHidden),
+      orderTimestamp: date(row.orderTimestamp),
+      status: text(row.status) as Message['status'],
+      retryCount: count(row.retryCount),
+      lastRetryAt: optionalDate(row.lastRetryAt),
+      failureReason: optionalText(row.failureReason),
+      isMine: flag(row.isMine),
+      isSynced: flag(row.isSynced),
+      isDeletedLocal: flag(row.isDeletedLocal),
+    }),
 };
 
 export const chatPreviewTable: RecordTable<ChatPreview> = {
   name: 'ChatPreview',
   key: 'chatId',
   columns: [
-    same('avatarColor', 'text?'),
-    same('chatId', 'text'),
-    same('isMuted', 'bool'),
-    same('isPinned', 'bool'),
-    same('lastMessage', 'text?'),
-    same('lastMessageTime', 'date?'),
-    same('otherDisplayName', 'text?'),
-    same('otherUserId', 'text'),
-    same('otherUsername', 'text'),
-    same('profilePicUrl', 'text?'),
-    same('unreadCount', 'count'),
+    'avatarColor',
+    'chatId',
+    'isMuted',
+    'isPinned',
+    'lastMessage',
+    'lastMessageTime',
+    'otherDisplayName',
+    'otherUserId',
+    'otherUsername',
+    'profilePicUrl',
+    'unreadCount',
   ],
-  create: (fields) => new ChatPreview(fields),
+  toRow: (p) => {
+    const need = needOf.ChatPreview;
+    return [
+      p.avatarColor,
+      need('chatId', p.chatId),
+      storedFlag(p.isMuted),
+      storedFlag(p.isPinned),
+      p.lastMessage,
+      storedDate(p.lastMessageTime),
+      p.otherDisplayName,
+      need('otherUserId', p.otherUserId),
+      need('otherUsername', p.otherUsername),
+      p.profilePicUrl,
+      p.unreadCount,
+    ];
+  },
+  fromRow: (row) =>
+    new ChatPreview({
+      id: row.id as number,
+      chatId: text(row.chatId),
+      otherUserId: text(row.otherUserId),
+      otherUsername: text(row.otherUsername),
+      otherDisplayName: optionalText(row.otherDisplayName),
+      profilePicUrl: optionalText(row.profilePicUrl),
+      avatarColor: optionalText(row.avatarColor),
+      lastMessage: optionalText(row.lastMessage),
+      lastMessageTime: optionalDate(row.lastMessageTime),
+      unreadCount: count(row.unreadCount),
+      isPinned: flag(row.isPinned),
+      isMuted: flag(row.isMuted),
+    }),
 };
 
 export const friendTable: RecordTable<Friend> = {
   name: 'Friend',
   key: 'userId',
-  columns: [
-    same('addedAt', 'date'),
-    same('avatarColor', 'text?'),
-    same('displayName', 'text?'),
-    same('profilePicUrl', 'text?'),
-    same('userId', 'text'),
-    same('username', 'text'),
-  ],
-  create: (fields) => new Friend(fields),
+  columns: ['addedAt', 'avatarColor', 'displayName', 'profilePicUrl', 'userId', 'username'],
+  toRow: (f) => {
+    const need = needOf.Friend;
+    return [
+      toStoredDate(need('addedAt', f.addedAt)),
+      f.avatarColor,
+      f.displayName,
+      f.profilePicUrl,
+      need('userId', f.userId),
+      need('username', f.username),
+    ];
+  },
+  fromRow: (row) =>
+    new Friend({
+      id: row.id as number,
+      userId: text(row.userId),
+      username: text(row.username),
+      displayName: optionalText(row.displayName),
+      profilePicUrl: optionalText(row.profilePicUrl),
+      avatarColor: optionalText(row.avatarColor),
+      addedAt: date(row.addedAt),
+    }),
 };
 
 export const localUserTable: RecordTable<LocalUser> = {
   name: 'LocalUser',
   key: 'uid',
-  columns: [
-    same('avatarColor', 'text?'),
-    same('displayName', 'text?'),
-    same('isOnline', 'bool'),
-    same('lastSeen', 'date?'),
-    same('profilePicUrl', 'text?'),
-    same('uid', 'text'),
-    same('username', 'text'),
-  ],
-  create: (fields) => new LocalUser(fields),
+  columns: ['avatarColor', 'displayName', 'isOnline', 'lastSeen', 'profilePicUrl', 'uid', 'username'],
+  toRow: (u) => {
+    const need = needOf.LocalUser;
+    return [
+      u.avatarColor,
+      u.displayName,
+      storedFlag(u.isOnline),
+      storedDate(u.lastSeen),
+      u.profilePicUrl,
+      need('uid', u.uid),
+      need('username', u.username),
+    ];
+  },
+  fromRow: (row) =>
+    new LocalUser({
+      id: row.id as number,
+      uid: text(row.uid),
+      username: text(row.username),
+      displayName: optionalText(row.displayName),
+      profilePicUrl: optionalText(row.profilePicUrl),
+      avatarColor: optionalText(row.avatarColor),
+      lastSeen: optionalDate(row.lastSeen),
+      isOnline: flag(row.isOnline),
+    }),
 };

@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { IsarService } from '../isar_service';
+import { IsarService, pendingCondition } from '../isar_service';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { migrate, storeMigrations } from './schema';
 
@@ -85,5 +88,29 @@ describe('schema migrations', () => {
       avatarColor: null,
       addedAt: epoch,
     });
+  });
+});
+
+describe('store connection', () => {
+  it('runs a store file with a write-ahead log and synchronous=NORMAL', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-store-'));
+    const driver = new BetterSqliteDriver(path.join(dir, 'store.db'));
+    try {
+      await new IsarService(async () => driver).init();
+      expect(await driver.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+      expect(await driver.get('PRAGMA synchronous')).toEqual({ synchronous: 1 });
+    } finally {
+      driver.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('serves the retry pass from an index instead of reading every message', async () => {
+    const driver = new BetterSqliteDriver();
+    await new IsarService(async () => driver).init();
+    const plan = await driver.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT * FROM Message WHERE ${pendingCondition} ORDER BY id`,
+    );
+    expect(plan.map((step) => step.detail)).toEqual(['SEARCH Message USING INDEX Message_sending (status=?)']);
   });
 });

@@ -60,7 +60,17 @@ CREATE TABLE Draft (
 CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
-export const storeMigrations: readonly Migration[] = [{ sql: initialSchema }, { sql: noticeTargetIndex }, { sql: deviceTables }];
+
+// The retry pass looks for "sending" messages every minute; few are, so a partial index holds just those
+// (in id order, which the scan returns) instead of the scan reading every message.
+const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE status = 'sending';`;
+
+export const storeMigrations: readonly Migration[] = [
+  { sql: initialSchema },
+  { sql: noticeTargetIndex },
+  { sql: deviceTables },
+  { sql: sendingIndex },
+];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
 export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {

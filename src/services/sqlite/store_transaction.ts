@@ -60,13 +60,17 @@ export class StoreTransaction {
       return;
     }
     // The rows this write overwrites or replaces may belong to other conversations.
-    const displaced = await this.db.all<{ chatId: string | null }>(
-      'SELECT chatId FROM Message WHERE id = ? OR messageId = ?',
+    const displaced = await this.db.all<{ chatId: string | null; messageId: string | null }>(
+      'SELECT chatId, messageId FROM Message WHERE id = ? OR messageId = ?',
       [message.id, message.messageId ?? null],
     );
     await this.put(messageTable, message);
-    for (const row of displaced) this.touches.chatIds.add(row.chatId ?? '');
+    for (const row of displaced) {
+      this.touches.chatIds.add(row.chatId ?? '');
+      this.touches.messageIds.add(row.messageId ?? '');
+    }
     this.touches.chatIds.add(message.chatId);
+    this.touches.messageIds.add(message.messageId);
   }
 
   /** Sets the summary's latest message in place; a conversation without a summary stays without one. */
@@ -95,7 +99,10 @@ export class StoreTransaction {
 
   async deleteMessages(chatId: string): Promise<void> {
     const { changes } = await this.db.run('DELETE FROM Message WHERE chatId = ?', [chatId]);
-    if (changes > 0) this.touches.chatIds.add(chatId);
+    if (changes > 0) {
+      this.touches.chatIds.add(chatId);
+      this.touches.clearedChatIds.add(chatId);
+    }
   }
 
   async deleteFriends(userId: string): Promise<void> {

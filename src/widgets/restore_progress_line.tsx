@@ -1,0 +1,23 @@
+import { useAtomValue } from 'jotai';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { restoreProgressProvider, restoreProgressText } from '../services/restore_progress';
+import { colors } from '../theme/colors';
+import { interFamilies } from '../theme/fonts';
+
+/** "Restoring chats… 40 %" while a restore reads the backup file; nothing otherwise. */
+export function RestoreProgressLine({ style }: { style?: StyleProp<TextStyle> }) {
+  const progress = useAtomValue(restoreProgressProvider);
+  const percent = useSyncExternalStore(progress.subscribe, progress.get);
+  if (percent === null) return null;
+  return (
+    <Text testID="restore-progress" accessibilityLiveRegion="polite" style={[styles.line, style]}>
+      {restoreProgressText(percent)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { color: colors.white70, fontSize: 13, fontFamily: interFamilies.regular },
+});
