@@ -19,12 +19,14 @@ async function renderBubble(overrides: Partial<MessageBubbleProps> = {}) {
     imageUrl: null,
     effectId: null,
     isMine: true,
+    senderName: 'You',
     status: 'sent',
     displayTime: opened,
     sessionStart: opened,
     replyPreviewText: null,
     replyPreviewAuthor: null,
     onReply: jest.fn(),
+    onOpenMenu: jest.fn(),
     ...overrides,
   };
   return {

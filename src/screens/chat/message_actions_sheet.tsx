@@ -9,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { useContentWidth } from '../../widgets/content_column';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 import type { SheetChoice } from './long_press';
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
@@ -30,13 +32,15 @@ interface MessageActionsSheetProps {
 /** The bottom sheet a long press on a message opens. */
 export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageActionsSheetProps) {
   const insets = useSafeAreaInsets();
+  const width = useContentWidth();
+  useEscapeKey(choices !== null, onDismiss);
   return (
     <Portal>
       <Modal
         visible={choices !== null}
         onDismiss={onDismiss}
         style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom, width }]}
       >
         {(choices ?? []).map((choice) => {
           const { label, icon: EntryIcon, danger } = entries[choice];
@@ -66,6 +70,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingTop: 8,
+    alignSelf: 'center',
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   label: { marginLeft: 32, fontSize: 16, fontFamily: interFamilies.regular },

@@ -1,5 +1,5 @@
 import { memo, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { Message } from '../../models/isar/message';
 import { colors } from '../../theme/colors';
@@ -8,11 +8,14 @@ import { MessageBubble } from '../../widgets/message_bubble';
 
 export interface MessageRowHandlers {
   onPress(message: Message): void;
-  onLongPress(message: Message): void;
+  /** A hold, a right-click, or Enter or Space on the focused bubble. */
+  onOpenMenu(message: Message): void;
   onReply(message: Message): void;
 }
 
 interface MessageListProps extends MessageRowHandlers {
+  /** The other participant, as a screen reader names the sender of their messages. */
+  otherName: string;
   /** Oldest first, as the store gives them; undefined until the first result. */
   messages: Message[] | undefined;
   selectedIds: readonly string[];
@@ -27,10 +30,11 @@ interface MessageListProps extends MessageRowHandlers {
  */
 export function MessageList({
   messages,
+  otherName,
   selectedIds,
   sessionStart,
   onPress,
-  onLongPress,
+  onOpenMenu,
   onReply,
   onEndReached,
 }: MessageListProps) {
@@ -41,20 +45,21 @@ export function MessageList({
     ({ item }) => (
       <MessageRow
         message={item}
+        senderName={item.isMine ? 'You' : otherName}
         selected={selected.has(item.messageId)}
         sessionStart={sessionStart}
         onPress={onPress}
-        onLongPress={onLongPress}
+        onOpenMenu={onOpenMenu}
         onReply={onReply}
       />
     ),
-    [selected, sessionStart, onPress, onLongPress, onReply],
+    [otherName, selected, sessionStart, onPress, onOpenMenu, onReply],
   );
 
   if (messages === undefined) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} testID="messages-loading" />
+        <ActivityIndicator color={colors.primary} testID="messages-loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -88,16 +93,30 @@ const keyOf = (message: Message) => message.messageId;
 
 interface MessageRowProps extends MessageRowHandlers {
   message: Message;
+  senderName: string;
   selected: boolean;
   sessionStart: Date;
 }
 
-const MessageRow = memo(function MessageRow({ message, selected, sessionStart, onPress, onLongPress, onReply }: MessageRowProps) {
-  const longPress = () => onLongPress(message);
+// The hold belongs to the bubble's gesture, which spans the row; a long press here only keeps the
+// release from counting as a tap.
+const swallowHold = () => {};
+
+const MessageRow = memo(function MessageRow({
+  message,
+  senderName,
+  selected,
+  sessionStart,
+  onPress,
+  onOpenMenu,
+  onReply,
+}: MessageRowProps) {
   return (
     <Pressable
       onPress={() => onPress(message)}
-      onLongPress={longPress}
+      onLongPress={swallowHold}
+      // The bubble is the message's one keyboard stop; the row is there for taps beside it.
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
       style={selected ? styles.selectedRow : undefined}
       testID={`message-row-${message.messageId}`}
       accessibilityState={{ selected }}
@@ -109,13 +128,14 @@ const MessageRow = memo(function MessageRow({ message, selected, sessionStart, o
         imageUrl={message.imageUrl}
         effectId={message.effectId}
         isMine={message.isMine}
+        senderName={senderName}
         status={message.status}
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
         replyPreviewText={message.replyPreviewText}
         replyPreviewAuthor={message.replyPreviewAuthor}
         onReply={() => onReply(message)}
-        onLongPress={longPress}
+        onOpenMenu={() => onOpenMenu(message)}
       />
     </Pressable>
   );

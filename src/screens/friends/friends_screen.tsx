@@ -12,7 +12,7 @@ import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import type { AppStackParamList } from '../navigation/routes';
+import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { FriendRow } from './friend_row';
 import { FriendsTabs } from './friends_tabs';
@@ -41,7 +41,7 @@ export function FriendsScreen() {
 
   const openConversation = async (friend: Friend) => {
     const preview = await conversationWith(isar, friend, systemClock);
-    if (isShown()) navigation.navigate('Chat', { preview: preview.toJson() });
+    if (isShown()) navigation.navigate('Chat', chatRouteParams(preview));
   };
 
   const answerUnfriend = async (remove: boolean) => {

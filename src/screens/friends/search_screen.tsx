@@ -103,7 +103,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
         />
         <View style={styles.gap} />
         {loading ? (
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Searching" />
         ) : message !== null ? (
           <Text style={styles.message}>{message}</Text>
         ) : (

@@ -40,7 +40,7 @@ export function LoginScreen() {
       <Text style={styles.subtitle}>Log in to continue</Text>
       <View style={styles.action}>
         {loading ? (
-          <ActivityIndicator color={colors.primary} testID="login-progress" />
+          <ActivityIndicator color={colors.primary} testID="login-progress" accessibilityLabel="Signing in" />
         ) : (
           <Pressable accessibilityRole="button" onPress={_signInWithGoogle} style={styles.button}>
             <LogIn size={24} color={colors.black} />

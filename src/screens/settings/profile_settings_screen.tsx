@@ -25,7 +25,7 @@ export function ProfileSettingsScreen() {
   const profile = useAtomValue(userProfileProvider);
 
   let body;
-  if (profile.state === 'loading') body = <ActivityIndicator color={colors.primary} />;
+  if (profile.state === 'loading') body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />;
   else if (profile.state === 'hasError') body = <Text style={styles.message}>{`Error: ${exceptionText(profile.error)}`}</Text>;
   else if (profile.data === null) body = <Text style={styles.message}>No profile found</Text>;
   else body = <ProfileDetails profile={profile.data} />;
