@@ -91,7 +91,13 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           style={styles.field}
           underlineColor="transparent"
           activeUnderlineColor="transparent"
-          left={<TextInput.Icon icon={({ size }) => <Search size={size} color={colors.white54} />} />}
+          // Pressing the leading icon puts the cursor in the field, so it is named for that.
+          left={
+            <TextInput.Icon
+              icon={({ size }) => <Search size={size} color={colors.white54} />}
+              accessibilityLabel="Type a username"
+            />
+          }
           right={
             <TextInput.Icon
               icon={({ size }) => <ArrowRight size={size} color={colors.primary} />}
