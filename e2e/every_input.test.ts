@@ -109,6 +109,29 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await Promise.all([device?.close(), peer?.close()]);
   });
 
+  it('is an installable web app: manifest, icons and theme colour', STEP, async () => {
+    const cdp = await device.context.newCDPSession(page);
+    const { errors, url } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+    expect(errors).toEqual([]);
+    const manifest = (await (await page.request.get(url)).json()) as {
+      name: string;
+      theme_color: string;
+      background_color: string;
+      icons: { src: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Natterby', theme_color: '#0F172A', background_color: '#0F172A' });
+    for (const icon of [...manifest.icons.map((i) => i.src), await page.locator('link[rel="icon"]').getAttribute('href')]) {
+      const response = await page.request.get(new URL(icon!, baseUrl).toString());
+      expect(response.status(), icon!).toBe(200);
+      expect((await response.body()).length, icon!).toBeGreaterThan(100);
+    }
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+  });
+
   it('signs in and becomes friends by touch; login and username screens pass axe', STEP, async () => {
     await page.getByText('Welcome to Natterby').waitFor();
     await expectNoSeriousViolations('login');
@@ -283,6 +306,21 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.getByTestId('message-action-reply').click();
     await chat().getByText('Replying to yourself').waitFor();
     await expect.poll(() => focusedTestId(page)).toBe('composer-input');
+
+    // Escape closes dialogs and sheets as well: the selection's delete question, the effect picker.
+    await bubble.click({ button: 'right' });
+    await page.getByTestId('message-action-select').click();
+    await chat().getByText('1 Selected').waitFor();
+    await chat().getByTestId('chat-delete-selected').click();
+    await page.getByText('Are you sure you want to delete 1 message(s)?').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('delete-messages-dialog').waitFor({ state: 'hidden' });
+    await chat().getByText('1 Selected').waitFor();
+    await chat().getByLabel('Clear selection').click();
+    await chat().getByLabel('Choose effect').click();
+    await page.getByLabel('Fire').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Fire').waitFor({ state: 'hidden' });
 
     // At desktop width the conversation is a readable column in the middle.
     const column = (await chat().boundingBox())!;
