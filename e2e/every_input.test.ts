@@ -32,15 +32,20 @@ class Finger {
     return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   }
 
-  /** Holds the finger on `target` until `shown` appears, then lifts it. */
-  async holdUntil(target: Locator, shown: Locator): Promise<void> {
+  /** Holds the finger on `target` until `done` resolves, then lifts it. */
+  async hold(target: Locator, done: () => Promise<void>): Promise<void> {
     const { x, y } = await centre(target);
     await this.touch('touchStart', x, y);
     try {
-      await shown.waitFor(WAIT);
+      await done();
     } finally {
       await this.touch('touchEnd');
     }
+  }
+
+  /** Holds the finger on `target` until `shown` appears, then lifts it. */
+  holdUntil(target: Locator, shown: Locator): Promise<void> {
+    return this.hold(target, () => shown.waitFor(WAIT));
   }
 
   /**
@@ -75,6 +80,22 @@ async function peerMessage(isar: IsarService, matches: (message: Message) => boo
     }, WAIT)
     .toBe(true);
   return found!;
+}
+
+/**
+ * Sets the friendship's state as the server sees it, past the security rules (the emulator's owner
+ * access): a friendship that is not accepted there makes the server refuse the device's messages.
+ */
+async function setFriendship(pairId: string, status: string): Promise<void> {
+  const url =
+    `http://127.0.0.1:${ports.firestore}/v1/projects/demo-natterby/databases/(default)/documents/` +
+    `friend_requests/${pairId}?updateMask.fieldPaths=status`;
+  const response = await fetch(url, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { status: { stringValue: status } } }),
+  });
+  expect(response.status).toBe(200);
 }
 
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -233,6 +254,8 @@ describe('every action by touch, keyboard and assistive technology', () => {
   it('the address follows the pages: a reload reopens the chat, Back returns to the list', STEP, async () => {
     const chatPath = `/chat/${peer.user.uid}`;
     expect(new URL(page.url()).pathname).toBe(chatPath);
+    // From this start on the page's clock can be moved on by the test (it runs as usual until then).
+    await page.clock.install();
     await page.reload();
     await chat().getByText('fine').waitFor(WAIT);
     await chat().getByText('Pia Peer').first().waitFor();
@@ -327,5 +350,36 @@ describe('every action by touch, keyboard and assistive technology', () => {
     expect(column.width).toBe(720);
     expect(column.x).toBe((1440 - 720) / 2);
     await keyScreen(page, 'every-input-desktop-chat');
+  });
+
+  it('a message the server refuses says so under it, and a held finger sends it again', STEP, async () => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    const pair = [myId, peer.user.uid].sort().join('_');
+    await setFriendship(pair, 'paused');
+    await input().fill('are you there?');
+    await chat().getByTestId('composer-send').tap();
+    const lostId = await bubbleId(page, 'are you there?');
+    const hint = chat().getByTestId(`not-sent_${lostId}`);
+    // The retry pass runs once a minute and gives a message up after five attempts over some 13 minutes;
+    // each look moves the page's clock on by a minute.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.fastForward('01:01');
+          return hint.isVisible();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    expect(await hint.innerText()).toBe('Not sent — tap and hold to retry');
+    const dot = chat().getByTestId(`bubble_${lostId}`).getByTestId('message-status-dot');
+    expect(await dot.getAttribute('aria-label')).toBe('failed');
+    await keyScreen(page, 'every-input-not-sent');
+    await expectNoSeriousViolations('chat with a failed message');
+
+    await setFriendship(pair, 'accepted');
+    await finger.hold(chat().getByTestId(`bubble_${lostId}`), () => hint.waitFor({ state: 'detached', ...WAIT }));
+    expect(await sheet().count()).toBe(0);
+    await peerMessage(peerStore, (m) => m.messageId === lostId && m.text === 'are you there?');
   });
 });
