@@ -3,11 +3,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
 import { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { launchDevice, openApp, screenshot, type Device } from './browser';
+import { peerMessage } from './peer_store';
 
 // The second participant is the Firebase SDK in this process, with its own store and repository.
 const { ports } = inject('e2e');
@@ -55,18 +55,6 @@ async function createProfile(user: Peer, username: string, displayName: string) 
 
 async function longPress(target: Locator) {
   await target.click({ delay: 900 });
-}
-
-/** The peer's copy of the message with this text, once it has arrived. */
-async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
-  let found: Message | undefined;
-  await expect
-    .poll(async () => {
-      found = (await isar.getAllMessages()).find(matches);
-      return found !== undefined;
-    }, { timeout: 15_000 })
-    .toBe(true);
-  return found!;
 }
 
 describe('a conversation in the browser', () => {

@@ -3,12 +3,12 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
 import { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
-import { launchDevice, openApp, type Device } from './browser';
 import { axeViolations } from './axe';
+import { launchDevice, openApp, type Device } from './browser';
+import { peerMessage } from './peer_store';
 import { bubbleId, keyScreen, liesWithin } from './walk_app';
 
 // A phone (touch screen) signed in through the login button, chatting with a friend who is the
@@ -68,18 +68,6 @@ async function centre(target: Locator) {
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The peer's copy of a message, once it has arrived. */
-async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
-  let found: Message | undefined;
-  await expect
-    .poll(async () => {
-      found = (await isar.getAllMessages()).find(matches);
-      return found !== undefined;
-    }, WAIT)
-    .toBe(true);
-  return found!;
 }
 
 /**

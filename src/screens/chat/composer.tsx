@@ -27,7 +27,7 @@ export interface ComposerProps {
 const keepFocusOnSubmit = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
 
 /** The message input bar: optional banner, effect and image buttons, the one-line field and send. */
-export function Composer(props: ComposerProps) {
+export function Composer({ inputRef, ...props }: ComposerProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} testID="composer">
@@ -58,7 +58,7 @@ export function Composer(props: ComposerProps) {
           </Pressable>
         )}
         <TextInput
-          ref={props.inputRef}
+          ref={inputRef}
           {...keepFocusOnSubmit}
           value={props.text}
           onChangeText={props.onChangeText}
