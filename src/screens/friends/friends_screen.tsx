@@ -12,6 +12,7 @@ import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
+import { barTitle } from '../../widgets/app_bar_parts';
 import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { FriendRow } from './friend_row';
@@ -60,7 +61,7 @@ export function FriendsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Friends" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Friends', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       <FriendsTabs labels={tabLabels} selected={tab} onSelect={setTab} />
       {tab === 0 ? (

@@ -15,6 +15,7 @@ import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
+import { barTitle } from '../../widgets/app_bar_parts';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';
@@ -74,7 +75,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Search Users" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Search Users', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       <View style={styles.body}>
         <TextInput

@@ -9,6 +9,7 @@ import { driveBackupServiceProvider } from '../../providers/drive_providers';
 import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { screenHeading } from '../../widgets/app_bar_parts';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useIsShown } from '../shell/use_is_shown';
 import { signInAndRestore } from './sign_in_flow';
@@ -36,7 +37,9 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <ShieldCheck size={80} color={colors.primary} />
-      <Text style={styles.title}>Welcome to Natterby</Text>
+      <Text style={styles.title} {...screenHeading}>
+        Welcome to Natterby
+      </Text>
       <Text style={styles.subtitle}>Log in to continue</Text>
       <View style={styles.action}>
         {loading ? (
