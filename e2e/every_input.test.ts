@@ -303,22 +303,27 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedTestId(page)).toBe(`bubble_${replyId}`);
 
+    // Enter (or Space) opens the menu with the focus on its first entry; Escape closes it and gives the
+    // focus back to the bubble; Tab and Enter choose an entry: Reply hands the focus to the composer.
     await page.keyboard.press('Enter');
-    await sheet().waitFor();
+    await expect.poll(() => focusedTestId(page)).toBe('message-action-select');
+    await expectNoSeriousViolations('message menu');
+    await page.keyboard.press('Tab');
+    expect(await focusedTestId(page)).toBe('message-action-edit');
     await page.keyboard.press('Escape');
     await sheet().waitFor({ state: 'detached' });
+    expect(await focusedTestId(page)).toBe(`bubble_${replyId}`);
     await page.keyboard.press(' ');
-    await sheet().waitFor();
-    await page.keyboard.press('Escape');
-    await sheet().waitFor({ state: 'detached' });
-
-    // A right-click opens the same menu; Reply hands the focus to the composer.
-    await bubble.click({ button: 'right' });
-    await page.getByTestId('message-action-reply').click();
+    await expect.poll(() => focusedTestId(page)).toBe('message-action-select');
+    for (let entry = 0; entry < 3; entry++) await page.keyboard.press('Tab');
+    expect(await focusedTestId(page)).toBe('message-action-reply');
+    await page.keyboard.press('Enter');
     await chat().getByText('Replying to yourself').waitFor();
     await expect.poll(() => focusedTestId(page)).toBe('composer-input');
+    await chat().getByTestId('composer-banner-close').click();
 
-    // Escape closes dialogs and sheets as well: the selection's delete question, the effect picker.
+    // A right-click opens the same menu. Escape closes dialogs and sheets as well: the selection's delete
+    // question, the effect picker.
     await bubble.click({ button: 'right' });
     await page.getByTestId('message-action-select').click();
     await chat().getByText('1 Selected').waitFor();
