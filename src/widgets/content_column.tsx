@@ -1,16 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-/** From this window width on (a desktop browser), lines and bars would grow too long to read. */
-export const wideWindowFrom = 1024;
-/** The column every screen is held to on a wide window, centred. */
-export const readableWidth = 720;
+import { contentWidth } from './content_width';
 
-/** How wide the app's column is in a window this wide: the whole window on a phone or tablet. */
-export function contentWidth(windowWidth: number): number {
-  return windowWidth >= wideWindowFrom ? Math.min(windowWidth, readableWidth) : windowWidth;
-}
-
+/** The width of the column the screens are laid out in (see `contentWidth`). */
 export function useContentWidth(): number {
   return contentWidth(useWindowDimensions().width);
 }
