@@ -65,6 +65,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const width = useContentWidth();
   const notifier = useAtomValue(activeEffectsNotifierProvider);
   const ink = isMine ? bubbleColors.own : bubbleColors.other;
+  const notSent = isMine && status === 'failed';
 
   const scale = useSharedValue(0.8);
   const opacity = useSharedValue(0);
@@ -121,7 +122,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               styles.bubble,
               isMine ? styles.own : styles.other,
               { backgroundColor: ink.fill, maxWidth: width * 0.75 },
-              status === 'failed' && isMine && styles.beforeHint,
+              notSent && styles.beforeHint,
             ]}
           >
             <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
@@ -150,7 +151,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               </View>
             </View>
           </Pressable>
-          {status === 'failed' && isMine && (
+          {notSent && (
             <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
               {notSentHint}
             </Text>

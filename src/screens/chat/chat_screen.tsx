@@ -38,8 +38,14 @@ const chatImageSize = 1200;
 // Sends that nobody waits for (delete, re-send) show their outcome only through the message list.
 const ignoreFailure = () => {};
 
+interface ChatScreenProps {
+  /** The chat's summary, which becomes the held summary. */
+  preview: ChatPreviewJson;
+  navigation: StackNavigationProp<AppStackParamList, 'Chat'>;
+}
+
 /** The conversation with one friend, opened with the chat's summary as the held summary. */
-export function ChatScreen({ preview, navigation }: { preview: ChatPreviewJson; navigation: StackNavigationProp<AppStackParamList, 'Chat'> }) {
+export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const chatId = preview.chatId;
   const isar = useAtomValue(isarServiceProvider);
   const repository = useAtomValue(messageRepositoryProvider);
