@@ -307,6 +307,8 @@ describe('every action by touch, keyboard and assistive technology', () => {
     // focus back to the bubble; Tab and Enter choose an entry: Reply hands the focus to the composer.
     await page.keyboard.press('Enter');
     await expect.poll(() => focusedTestId(page)).toBe('message-action-select');
+    // Checked once it has settled: axe cannot judge the contrast of what is still fading in.
+    await keyScreen(page, 'every-input-message-menu');
     await expectNoSeriousViolations('message menu');
     await page.keyboard.press('Tab');
     expect(await focusedTestId(page)).toBe('message-action-edit');
@@ -329,6 +331,8 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await chat().getByText('1 Selected').waitFor();
     await chat().getByTestId('chat-delete-selected').click();
     await page.getByText('Are you sure you want to delete 1 message(s)?').waitFor();
+    await keyScreen(page, 'every-input-delete-dialog');
+    await expectNoSeriousViolations('delete dialog');
     await page.keyboard.press('Escape');
     await page.getByTestId('delete-messages-dialog').waitFor({ state: 'hidden' });
     await chat().getByText('1 Selected').waitFor();

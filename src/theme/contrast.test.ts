@@ -42,6 +42,8 @@ describe('colours chosen to be read', () => {
     ['"Not sent" line', notSentColor, colors.base, undefined, text],
     ['"Not sent" line on a selected row', notSentColor, selectedRow, colors.base, text],
     ['selected friends tab', colors.primaryLabel, colors.base, undefined, text],
+    ['"Delete" on the message menu and in the delete dialogs', colors.dangerRed, colors.surface, undefined, text],
+    ['"Cancel" in the delete dialogs', colors.white70, colors.surface, undefined, text],
     ['selected shell tab', colors.primaryLabel, colors.surface, undefined, text],
   ])('%s', (_name, foreground, background, backdrop, minimum) => {
     expect(contrastRatio(foreground, background, backdrop)).toBeGreaterThanOrEqual(minimum);
@@ -51,5 +53,8 @@ describe('colours chosen to be read', () => {
     expect(contrastRatio(colors.primary, colors.base)).toBeLessThan(text);
     expect(contrastRatio(colors.accent, colors.primary)).toBeLessThan(text);
     expect(contrastRatio(colors.alertRed, colors.primary)).toBeLessThan(graphic);
+    expect(contrastRatio(colors.alertRed, colors.surface)).toBeLessThan(text);
+    // A dialog button's own colour (the theme's primary) on the dialog's fill.
+    expect(contrastRatio(colors.primary, colors.surface)).toBeLessThan(text);
   });
 });

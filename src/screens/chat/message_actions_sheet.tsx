@@ -51,7 +51,8 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
         <View ref={menuRef} role="menu">
           {(choices ?? []).map((choice, index) => {
             const { label, icon: EntryIcon, danger } = entries[choice];
-            const tint = danger ? colors.alertRed : colors.white;
+            // Danger red rather than alert red: the darker red is under 4:1 as text on the sheet.
+            const tint = danger ? colors.dangerRed : colors.white;
             return (
               <Pressable
                 key={choice}
