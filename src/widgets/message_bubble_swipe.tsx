@@ -12,7 +12,7 @@ const replyFlingSpeed = 800;
 const maxPull = 96;
 
 /** A finger held this long, and this still, opens the message's menu (the platform's own long press). */
-export const holdMs = 500;
+const holdMs = 500;
 const holdSlop = 10;
 
 interface SwipeToReplyProps {
