@@ -41,7 +41,18 @@ module.exports = {
       ],
       predictiveBackGestureEnabled: false,
     },
-    web: { favicon: './assets/favicon.png', name: 'Natterby' },
+    // The installable web app: public/manifest.webmanifest names the same colours and the same artwork
+    // (public/icon.png is a link to assets/icon.png), and public/index.html links the manifest.
+    web: {
+      favicon: './assets/favicon.png',
+      name: 'Natterby',
+      shortName: 'Natterby',
+      description: 'Private chats between friends.',
+      lang: 'en-US',
+      themeColor: '#0F172A',
+      backgroundColor: '#0F172A',
+      display: 'standalone',
+    },
     plugins: [
       'expo-sqlite',
       [

@@ -33,9 +33,9 @@ export interface Device {
 
 /**
  * One "device": a browser with a fresh profile of its own, so two devices never share storage,
- * sign-in or local store.
+ * sign-in or local store. `touch` makes it a phone: a touch screen instead of a mouse.
  */
-export async function launchDevice(): Promise<Device> {
+export async function launchDevice({ touch = false }: { touch?: boolean } = {}): Promise<Device> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-device-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -43,6 +43,7 @@ export async function launchDevice(): Promise<Device> {
     args: FLAGS,
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
+    ...(touch ? { hasTouch: true, isMobile: true } : null),
   });
   return {
     context,

@@ -1,7 +1,4 @@
-import { expect } from 'vitest';
-
 import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
 import { MessageRepository } from '../src/repositories/message_repository';
 import type { IsarService } from '../src/services/isar_service';
 import { openMemoryStore } from '../src/services/testing/memory_store';
@@ -9,6 +6,7 @@ import type { signedInDevice } from '../test/firebase';
 import { launchDevice, type Device } from './browser';
 import { befriend, createProfile } from './session';
 
+export { peerMessage } from './peer_store';
 export { createProfile, restoreSession } from './session';
 
 export type Peer = Awaited<ReturnType<typeof signedInDevice>>;
@@ -26,18 +24,6 @@ async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs:
   const peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
   peerRepository.initializeListener();
   return { peerStore, peerRepository };
-}
-
-/** The peer's copy of the message with this text, once it has arrived. */
-export async function peerMessage(isar: IsarService, matches: (message: Message) => boolean): Promise<Message> {
-  let found: Message | undefined;
-  await expect
-    .poll(async () => {
-      found = (await isar.getAllMessages()).find(matches);
-      return found !== undefined;
-    }, { timeout: 15_000 })
-    .toBe(true);
-  return found!;
 }
 
 export interface BrowserPair {

@@ -9,9 +9,9 @@ import { Platform, ScrollView, View } from 'react-native';
 import { ChatPreview } from '../../src/models/isar/chat_preview';
 import { Friend } from '../../src/models/isar/friend';
 import { Message } from '../../src/models/isar/message';
-import { ChatScreen } from '../../src/screens/chat/chat_screen';
+import { ChatRoute } from '../../src/screens/chat/chat_route';
 import { chatOptions } from '../../src/screens/navigation/app_stack';
-import type { AppStackParamList } from '../../src/screens/navigation/routes';
+import { chatRouteParams, type AppStackParamList } from '../../src/screens/navigation/routes';
 import { isarServiceProvider, type IsarService } from '../../src/services/isar_service';
 import { effectIds } from '../../src/widgets/effects/effect_ids';
 import { MessageBubble } from '../../src/widgets/message_bubble';
@@ -95,7 +95,7 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
   if (!preview) return <View testID="bench-seeding" />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Chat" component={ChatScreen} initialParams={{ preview: preview.toJson() }} options={chatOptions} />
+      <Stack.Screen name="Chat" component={ChatRoute} initialParams={chatRouteParams(preview)} options={chatOptions} />
     </Stack.Navigator>
   );
 }
@@ -113,12 +113,14 @@ function BenchBubbles({ count }: { count: number }) {
             imageUrl={null}
             effectId={message.effectId}
             isMine={message.isMine}
+            senderName={message.isMine ? 'You' : 'Bench'}
             status={message.status}
             displayTime={message.clientCreatedAt}
             sessionStart={sessionStart}
             replyPreviewText={null}
             replyPreviewAuthor={null}
             onReply={() => {}}
+            onOpenMenu={() => {}}
           />
         </View>
       ))}

@@ -83,7 +83,7 @@ function GateView({ route }: { route: GateRoute }) {
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator color={colors.primary} testID="gate-loading" />
+          <ActivityIndicator color={colors.primary} testID="gate-loading" accessibilityLabel="Loading" />
         </View>
       );
     case 'error':

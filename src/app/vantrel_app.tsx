@@ -5,14 +5,19 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { webLinking } from '../screens/navigation/linking';
 import { useVantrelFonts } from '../theme/use_vantrel_fonts';
 import { VantrelTheme } from '../theme/vantrel_theme';
+import { ContentColumn } from '../widgets/content_column';
 import { APP_LOCALE } from './app_locale';
 import { AuthWrapper } from './auth_wrapper';
 
 export const APP_TITLE = 'Natterby';
 
 const documentTitle = { formatter: () => APP_TITLE };
+
+// In a browser the address follows the pages, so Back, reload and links work as on any site.
+const linking = Platform.OS === 'web' ? webLinking : undefined;
 
 /** The root view: theme, navigation and the sign-in gate as its home. */
 export function VantrelApp({ home = <AuthWrapper /> }: { home?: ReactNode }) {
@@ -26,12 +31,12 @@ export function VantrelApp({ home = <AuthWrapper /> }: { home?: ReactNode }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={VantrelTheme.themeData}>
-          <NavigationContainer theme={VantrelTheme.navigationTheme} documentTitle={documentTitle}>
+          <NavigationContainer theme={VantrelTheme.navigationTheme} documentTitle={documentTitle} linking={linking}>
             <View
               testID="vantrel-app"
               style={[styles.fill, { backgroundColor: VantrelTheme.themeData.colors.background }]}
             >
-              {fontsReady ? home : null}
+              <ContentColumn>{fontsReady ? home : null}</ContentColumn>
             </View>
           </NavigationContainer>
         </PaperProvider>

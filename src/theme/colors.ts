@@ -10,6 +10,13 @@ export const colors = {
   alertRed: '#F44336',
   successGreen: '#4CAF50',
   grey: '#9E9E9E',
+  /**
+   * Primary as the colour of small text on the dark fills (base, surface): primary itself reads at under
+   * 4:1 there, short of the 4.5:1 small text needs. Icons and indicators keep primary.
+   */
+  primaryLabel: '#8C96F7',
+  /** Small text on the dark fills that says something failed: alert red itself is too dark on them. */
+  alertLabel: '#FF8A80',
   white: '#FFFFFF',
   black: '#000000',
   /** Secondary text. */

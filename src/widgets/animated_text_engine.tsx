@@ -14,18 +14,20 @@ export interface AnimatedTextEngineProps {
   style?: StyleProp<TextStyle>;
   /** Forwarded to the effect renderer: true draws it frozen. Unused for plain text. */
   isStatic: boolean;
+  /** The highlight of @mentions, where the accent would not read on what is behind the text. */
+  mentionColor?: string;
 }
 
 /** Renders a message text: through its effect's renderer, or plainly with @mentions highlighted. */
-export function AnimatedTextEngine({ text, effectId, style, isStatic }: AnimatedTextEngineProps) {
+export function AnimatedTextEngine({ text, effectId, style, isStatic, mentionColor = colors.accent }: AnimatedTextEngineProps) {
   if (isEffectId(effectId)) {
     const Renderer = effectRenderers[effectId];
     return <Renderer text={text} style={style} isStatic={isStatic} />;
   }
-  return <MentionText text={text} style={style} />;
+  return <MentionText text={text} style={style} mentionColor={mentionColor} />;
 }
 
-function MentionText({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+function MentionText({ text, style, mentionColor }: { text: string; style?: StyleProp<TextStyle>; mentionColor: string }) {
   const showSnackBar = useShowSnackBar();
   const pieces = parseMentionPieces(text);
   if (pieces === null) return <Text style={style}>{text}</Text>;
@@ -35,7 +37,8 @@ function MentionText({ text, style }: { text: string; style?: StyleProp<TextStyl
         piece.kind === 'mention' ? (
           <Text
             key={index}
-            style={styles.mention}
+            // Underlined as well, so a mention in the text's own colour still stands out.
+            style={[styles.mention, { color: mentionColor }, mentionColor !== colors.accent && styles.underlined]}
             accessibilityRole="link"
             onPress={() => showSnackBar(`Tapped on user: ${piece.username}`)}
           >
@@ -50,5 +53,6 @@ function MentionText({ text, style }: { text: string; style?: StyleProp<TextStyl
 }
 
 const styles = StyleSheet.create({
-  mention: { color: colors.accent, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  mention: { fontWeight: 'bold', fontFamily: interFamilies.bold },
+  underlined: { textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react-native';
 import X from 'lucide-react-native/icons/x';
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
@@ -27,6 +27,26 @@ export function barAction({ icon: Icon, color, onPress, accessibilityLabel, test
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
+    />
+  );
+}
+
+/**
+ * Marks a screen's title as the page's main heading for assistive technology (on the web the one
+ * first-level heading of the page, which screen-reader users jump to).
+ */
+export const screenHeading: object =
+  Platform.OS === 'web' ? { role: 'heading', 'aria-level': 1 } : { accessibilityRole: 'header' };
+
+/** The screen's title in its app bar. A function for the same reason as `barAction`. */
+export function barTitle(title: string, style: TextStyle) {
+  return (
+    <Appbar.Content
+      title={
+        <Text style={style} numberOfLines={1} {...screenHeading}>
+          {title}
+        </Text>
+      }
     />
   );
 }
@@ -59,7 +79,7 @@ export function SelectionAppBar({ count, onClearSelection, clearTestID, children
         accessibilityLabel: 'Clear selection',
         testID: clearTestID,
       })}
-      <Appbar.Content title={selectionTitle(count)} titleStyle={styles.selectionTitle} />
+      {barTitle(selectionTitle(count), styles.selectionTitle)}
       {children}
     </TransparentAppBar>
   );

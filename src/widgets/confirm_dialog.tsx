@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
+import { useEscapeKey } from './use_escape_key';
 
 export interface DialogAction {
   label: string;
@@ -28,6 +29,7 @@ interface ConfirmDialogProps {
 
 /** The app's question dialog on the surface fill: a title, a body and a row of text buttons. */
 export function ConfirmDialog({ title, content, actions, onDismiss, visible = true, testID }: ConfirmDialogProps) {
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>

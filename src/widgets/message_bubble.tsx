@@ -1,13 +1,23 @@
 import { useAtomValue } from 'jotai';
 import { memo, useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageStatus } from '../models/isar/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
-import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
-import { formatBubbleTime, startsEffectOnCreation } from './message_bubble_layout';
+import { useContentWidth } from './content_column';
+import { bubbleColors, notSentColor } from './message_bubble_colors';
+import { formatBubbleTime, notSentHint, startsEffectOnCreation } from './message_bubble_layout';
 import { MessageBubbleImage } from './message_bubble_image';
 import { MessageBubbleQuote } from './message_bubble_quote';
 import { SwipeToReply } from './message_bubble_swipe';
@@ -21,6 +31,8 @@ export interface MessageBubbleProps {
   imageUrl: string | null;
   effectId: string | null;
   isMine: boolean;
+  /** Who wrote it, as a screen reader names them ("You" for own messages). */
+  senderName: string;
   status: MessageStatus;
   /** The server's time once known, else the sender's. */
   displayTime: Date;
@@ -29,19 +41,32 @@ export interface MessageBubbleProps {
   replyPreviewText: string | null;
   replyPreviewAuthor: string | null;
   onReply: () => void;
-  /** A long press on the bubble belongs to its row. */
-  onLongPress?: () => void;
+  /**
+   * The message's menu, however it is asked for: a finger or mouse held on the row, a right-click,
+   * Enter or Space on the focused bubble.
+   */
+  onOpenMenu: () => void;
 }
 
 const entranceMs = 350;
 const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
 const easeOut = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 
+// A hold belongs to the row's gesture; a long press here only keeps the release from counting as a tap.
+const swallowHold = () => {};
+
+/** A press that came from the keyboard: Enter and Space open the menu instead of replaying the effect. */
+function fromKeyboard(event: GestureResponderEvent | undefined): boolean {
+  return (event?.nativeEvent as { key?: string } | undefined)?.key !== undefined;
+}
+
 /** One message in the conversation. Key it by message id: its entrance and effect start belong to the message. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { messageId, text, imageUrl, effectId, isMine, status, displayTime, sessionStart } = props;
-  const { width } = useWindowDimensions();
+  const { messageId, text, imageUrl, effectId, isMine, status, displayTime, sessionStart, onOpenMenu } = props;
+  const width = useContentWidth();
   const notifier = useAtomValue(activeEffectsNotifierProvider);
+  const ink = isMine ? bubbleColors.own : bubbleColors.other;
+  const notSent = isMine && status === 'failed';
 
   const scale = useSharedValue(0.8);
   const opacity = useSharedValue(0);
@@ -64,14 +89,19 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onTap = () => {
-    if (effectId != null) notifier.playEffect(messageId);
+  const onTap = (event?: GestureResponderEvent) => {
+    if (effectId != null && !fromKeyboard(event)) notifier.playEffect(messageId);
+  };
+  const onKeyDown = (event: NativeSyntheticEvent<{ key: string }>) => {
+    const { key } = event.nativeEvent;
+    if (key !== 'Enter' && key !== ' ') return;
+    event.preventDefault();
+    onOpenMenu();
   };
 
-  const timeStyle = isMine ? styles.ownTime : styles.otherTime;
   const footerEnd = (
     <>
-      <Text style={timeStyle}>{formatBubbleTime(displayTime)}</Text>
+      <Text style={[styles.time, { color: ink.time }]}>{formatBubbleTime(displayTime)}</Text>
       {isMine && <View style={styles.dotGap} />}
       {isMine && <MessageStatusDot status={status} />}
     </>
@@ -79,14 +109,24 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   return (
     <Animated.View style={[isMine ? styles.ownOrigin : styles.otherOrigin, entrance]}>
-      <SwipeToReply onReply={props.onReply} testID={`dismiss_${messageId}`}>
+      <SwipeToReply onReply={props.onReply} onHold={onOpenMenu} testID={`dismiss_${messageId}`}>
         <View style={[styles.align, isMine ? styles.alignEnd : styles.alignStart]}>
           <Pressable
             testID={`bubble_${messageId}`}
             onPress={onTap}
-            onLongPress={props.onLongPress}
-            style={[styles.bubble, isMine ? styles.own : styles.other, { maxWidth: width * 0.75 }]}
+            onLongPress={swallowHold}
+            // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
+            // text, time, the dot's status) after who wrote it, which only assistive technology sees.
+            role="button"
+            {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
+            style={[
+              styles.bubble,
+              isMine ? styles.own : styles.other,
+              { backgroundColor: ink.fill, maxWidth: width * 0.75 },
+              notSent && styles.beforeHint,
+            ]}
           >
+            <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
             <View style={isMine ? styles.alignEnd : styles.alignStart}>
               {props.replyPreviewText != null && (
                 <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
@@ -101,7 +141,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                         messageId={messageId}
                         text={text}
                         effectId={effectId}
-                        style={isMine ? styles.ownText : styles.otherText}
+                        style={[styles.text, breakLongWords, { color: ink.text }]}
+                        mentionColor={ink.mention}
                       />
                     </View>
                     <View style={styles.textGap} />
@@ -111,11 +152,20 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               </View>
             </View>
           </Pressable>
+          {notSent && (
+            <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
+              {notSentHint}
+            </Text>
+          )}
         </View>
       </SwipeToReply>
     </Animated.View>
   );
 });
+
+// A word longer than the bubble (a pasted link) breaks where it must instead of running out of the
+// bubble; the browser otherwise sizes the bubble to the whole word. Native text already breaks it.
+const breakLongWords = Platform.select<TextStyle>({ web: { wordBreak: 'break-word' } as TextStyle, default: {} });
 
 const styles = StyleSheet.create({
   ownOrigin: { transformOrigin: 'right bottom' },
@@ -124,19 +174,15 @@ const styles = StyleSheet.create({
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
   bubble: { paddingHorizontal: 16, paddingVertical: 12, marginBottom: 8, borderRadius: 20 },
-  own: { backgroundColor: colors.primary, borderBottomRightRadius: 4 },
-  other: {
-    backgroundColor: colors.surface,
-    borderBottomLeftRadius: 4,
-    borderWidth: 1,
-    borderColor: '#FFFFFF0D',
-  },
+  own: { borderBottomRightRadius: 4 },
+  other: { borderBottomLeftRadius: 4, borderWidth: 1, borderColor: '#FFFFFF0D' },
+  beforeHint: { marginBottom: 4 },
   footer: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'flex-end' },
-  ownText: { color: colors.white, fontSize: 16, fontFamily: interFamilies.regular },
-  otherText: { color: '#FFFFFFE6', fontSize: 16, fontFamily: interFamilies.regular },
-  ownTime: { color: colors.white70, fontSize: 10, fontFamily: interFamilies.regular },
-  otherTime: { color: colors.white54, fontSize: 10, fontFamily: interFamilies.regular },
+  text: { fontSize: 16, fontFamily: interFamilies.regular },
+  time: { fontSize: 10, fontFamily: interFamilies.regular },
   textSlot: { flexShrink: 1 },
   textGap: { width: 8 },
   dotGap: { width: 4 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  notSent: { color: notSentColor, fontSize: 12, fontFamily: interFamilies.regular, marginBottom: 8 },
 });

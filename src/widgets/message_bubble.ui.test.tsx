@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ActiveEffectsNotifier, activeEffectsNotifierProvider, type TimerApi } from '../providers/active_effects_provider';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
@@ -19,12 +21,14 @@ async function renderBubble(overrides: Partial<MessageBubbleProps> = {}) {
     imageUrl: null,
     effectId: null,
     isMine: true,
+    senderName: 'You',
     status: 'sent',
     displayTime: opened,
     sessionStart: opened,
     replyPreviewText: null,
     replyPreviewAuthor: null,
     onReply: jest.fn(),
+    onOpenMenu: jest.fn(),
     ...overrides,
   };
   return {
@@ -81,5 +85,23 @@ describe('MessageBubble', () => {
       fireEvent.press(screen.getByTestId('bubble_m1'));
     });
     expect(plain.notifier.state).toEqual([]);
+  });
+
+  it('says under a failed own message that it was not sent and how to retry; other states say nothing', async () => {
+    const failed = await renderBubble({ status: 'failed' });
+    expect(screen.getByText('Not sent — tap and hold to retry')).toBeOnTheScreen();
+    await failed.view.unmount();
+    await renderBubble({ status: 'sending' });
+    expect(screen.queryByText(/Not sent/)).toBeNull();
+  });
+
+  it('opens the menu when the row is held, and names the bubble by its sender first', async () => {
+    const onOpenMenu = jest.fn();
+    await renderBubble({ isMine: false, senderName: 'Ana', onOpenMenu });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('dismiss_m1_hold'), [{ state: State.BEGAN }, { state: State.ACTIVE }]);
+    });
+    expect(onOpenMenu).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button')).toHaveTextContent(/^Ana: hello/);
   });
 });

@@ -29,7 +29,7 @@ export function MessageBubbleImage({ url, maxWidth }: { url: string; maxWidth: n
     <View style={styles.frame}>
       {size === null && (
         <View style={[styles.placeholder, { width: maxWidth }]} testID="message-image-loading">
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading picture" />
         </View>
       )}
       <Image

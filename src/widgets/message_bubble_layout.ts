@@ -26,6 +26,9 @@ export function statusDotLook(status: string): StatusDotLook {
   return Object.hasOwn(statusDots, status) ? statusDots[status] : unknownStatusDot;
 }
 
+/** Shown under an own message that could not be sent: what happened and how to send it again. */
+export const notSentHint = 'Not sent — tap and hold to retry';
+
 /** The dot's glow: its colour (whatever the dot's own opacity) at 50 %. */
 export function glowShadow(color: string): string {
   const [r, g, b] = [1, 3, 5].map((start) => parseInt(color.slice(start, start + 2), 16));

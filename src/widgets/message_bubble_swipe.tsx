@@ -1,6 +1,6 @@
 import Reply from 'lucide-react-native/icons/reply';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
@@ -11,11 +11,24 @@ const replyDistance = 64;
 const replyFlingSpeed = 800;
 const maxPull = 96;
 
+/** A finger held this long, and this still, opens the message's menu (the platform's own long press). */
+const holdMs = 500;
+const holdSlop = 10;
+
+interface SwipeToReplyProps {
+  onReply: () => void;
+  onHold: () => void;
+  testID: string;
+  children: ReactNode;
+}
+
 /**
- * Swipe-to-reply over a whole message row: only a pull from left to right moves it, and it always slides
- * back; the message never leaves the list.
+ * Swipe-to-reply and press-and-hold over a whole message row, as one recogniser: whichever starts first
+ * wins (a pull cancels the hold, a hold ends the pull), so a finger on a bubble can do either. Only a
+ * pull from left to right moves the row, and it always slides back; the message never leaves the list.
+ * Vertical drags stay with the list's scrolling.
  */
-export function SwipeToReply({ onReply, testID, children }: { onReply: () => void; testID: string; children: ReactNode }) {
+export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReplyProps) {
   const offset = useSharedValue(0);
   const pan = Gesture.Pan()
     .activeOffsetX(12)
@@ -32,14 +45,25 @@ export function SwipeToReply({ onReply, testID, children }: { onReply: () => voi
     .onFinalize(() => {
       offset.value = withTiming(0, { duration: 200 });
     });
+  const openFromHold = () => {
+    swallowClickOfThisPress();
+    onHold();
+  };
+  const hold = Gesture.LongPress()
+    .withTestId(`${testID}_hold`)
+    .minDuration(holdMs)
+    .maxDistance(holdSlop)
+    .onStart(() => {
+      runOnJS(openFromHold)();
+    });
 
   const content = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
   // The strip is painted only while the bubble is pulled, so it never peeks out beside a resting bubble.
   const strip = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? Math.min(1, offset.value / replyDistance) : 0 }));
 
   return (
-    <GestureDetector gesture={pan}>
-      <View testID={testID}>
+    <GestureDetector gesture={Gesture.Race(pan, hold)} touchAction="pan-y">
+      <View testID={testID} {...(Platform.OS === 'web' ? { onContextMenu: contextMenuOpens(onHold) } : null)}>
         <Animated.View style={[styles.strip, strip]} pointerEvents="none">
           <Reply size={20} color={colors.primary} />
         </Animated.View>
@@ -47,6 +71,37 @@ export function SwipeToReply({ onReply, testID, children }: { onReply: () => voi
       </View>
     </GestureDetector>
   );
+}
+
+/**
+ * The menu opens while the finger is still down; lifting it makes the browser click where it was, which
+ * by then is the menu's backdrop and would close the menu at once. That one click is dropped: the guard
+ * goes with the next press, whether or not the browser clicked (some do not after a hold).
+ */
+function swallowClickOfThisPress() {
+  if (Platform.OS !== 'web') return;
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', stop, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', stop, true);
+}
+
+/**
+ * A right-click opens the same menu as a hold. A finger held still makes mobile browsers raise the
+ * context menu as well; the hold has opened the menu by then, so that one is only kept quiet.
+ */
+function contextMenuOpens(onHold: () => void) {
+  return (event: { preventDefault(): void; nativeEvent: { pointerType?: string } }) => {
+    event.preventDefault();
+    if (event.nativeEvent.pointerType !== 'touch') onHold();
+  };
 }
 
 const styles = StyleSheet.create({

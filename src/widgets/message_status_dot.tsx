@@ -1,22 +1,26 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MessageStatus } from '../models/isar/message';
+import { bubbleColors } from './message_bubble_colors';
 import { glowShadow, statusDotLook } from './message_bubble_layout';
 
-/** The 8 × 8 delivery dot of an own message. */
+/**
+ * The 8 × 8 delivery dot of an own message, in a 1-wide white ring: several of the dot's colours
+ * (the red of a failed message among them) are hardly darker or lighter than the own bubble's blue,
+ * and the ring keeps the dot visible on it whatever its colour.
+ */
 export function MessageStatusDot({ status }: { status: MessageStatus }) {
   const { color, glow } = statusDotLook(status);
   return (
     <View
       testID="message-status-dot"
+      role="img"
       accessibilityLabel={status}
-      style={{
-        width: 8,
-        height: 8,
-        borderRadius: 4,
-        backgroundColor: color,
-        ...(glow ? { boxShadow: glowShadow(color) } : null),
-      }}
+      style={[styles.dot, { backgroundColor: color }, glow ? { boxShadow: glowShadow(color) } : null]}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: bubbleColors.own.dotRing },
+});

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatPreview } from '../../models/isar/chat_preview';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { barAction, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';
+import { barAction, screenHeading, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { avatarName, chatTitle } from './chat_names';
 
@@ -46,7 +46,7 @@ export function ChatAppBar({ preview, selectionCount, statusLine, onBack, onClea
           radius={18}
         />
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1} testID="chat-title">
+          <Text style={styles.name} numberOfLines={1} testID="chat-title" {...screenHeading}>
             {chatTitle(preview)}
           </Text>
           {statusLine}

@@ -1,9 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
-import { ChatPreview } from '../../models/isar/chat_preview';
+import { ChatPreview, type ChatPreviewJson } from '../../models/isar/chat_preview';
 import type { Message } from '../../models/isar/message';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
@@ -17,7 +17,7 @@ import { useShowSnackBar } from '../../widgets/snackbar';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
 import type { AppStackParamList } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';
-import { bannerLabel } from './chat_names';
+import { bannerLabel, chatTitle } from './chat_names';
 import { ChatStatusLine } from './chat_status_line';
 import { Composer } from './composer';
 import { DeleteMessagesDialog } from './delete_messages_dialog';
@@ -40,9 +40,15 @@ const chatImageSize = 1200;
 // Sends that nobody waits for (delete, re-send) show their outcome only through the message list.
 const ignoreFailure = () => {};
 
+interface ChatScreenProps {
+  /** The chat's summary, which becomes the held summary. */
+  preview: ChatPreviewJson;
+  navigation: StackNavigationProp<AppStackParamList, 'Chat'>;
+}
+
 /** The conversation with one friend, opened with the chat's summary as the held summary. */
-export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParamList, 'Chat'>) {
-  const chatId = route.params.preview.chatId;
+export function ChatScreen({ preview, navigation }: ChatScreenProps) {
+  const chatId = preview.chatId;
   const isar = useAtomValue(isarServiceProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(firebaseServicesProvider);
@@ -51,7 +57,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   const effectPicker = useATPickerSheet();
 
   const [sessionStart] = useState(() => new Date());
-  const [held, setHeld, heldRef] = useStateRef(() => ChatPreview.fromJson(route.params.preview));
+  const [held, setHeld, heldRef] = useStateRef(() => ChatPreview.fromJson(preview));
   const [text, setText, textRef] = useStateRef('');
   const [targets, setTargets, targetsRef] = useStateRef<ComposerTargets>(noTargets);
   const [selectedIds, setSelectedIds, selectedRef] = useStateRef<string[]>([]);
@@ -83,6 +89,9 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   useEffect(() => {
     repositoryRef.current = repository;
   }, [repository]);
+
+  const inputRef = useRef<TextInput>(null);
+  const focusComposer = useCallback(() => inputRef.current?.focus(), []);
 
   const shownRef = useRef(false);
   const isShown = useCallback(() => shownRef.current, []);
@@ -176,7 +185,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
     [selectedRef, toggleSelection],
   );
 
-  const onRowLongPress = useCallback(
+  const openMenu = useCallback(
     (message: Message) => {
       const outcome = longPressOutcome(message);
       if (outcome.kind === 'resend') {
@@ -201,12 +210,14 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
       case 'edit':
         patchTargets({ editingMessage: message, replyingTo: null });
         changeText(message.text);
+        focusComposer();
         break;
       case 'delete':
         sendDelete(message.messageId);
         break;
       case 'reply':
         patchTargets({ replyingTo: message, editingMessage: null });
+        focusComposer();
         break;
     }
   };
@@ -218,6 +229,8 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
   };
 
   const sendText = () => {
+    // The next message is typed straight away, whether this one went by Enter or by the button.
+    focusComposer();
     void sendComposerText(textRef.current, targetsRef.current, heldRef.current, {
       clearComposer: () => changeText(''),
       send: (messageText, options) => repositoryRef.current.sendMessage(chatId, messageText, options),
@@ -284,11 +297,12 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
         <View style={styles.fill}>
           <MessageList
             messages={messages}
+            otherName={chatTitle(held)}
             selectedIds={selectedIds}
             sessionStart={sessionStart}
             names={held}
             onPress={onRowPress}
-            onLongPress={onRowLongPress}
+            onOpenMenu={openMenu}
             onReply={onReply}
             onEndReached={showOlder}
           />
@@ -303,6 +317,7 @@ export function ChatScreen({ route, navigation }: StackScreenProps<AppStackParam
           onEffectPress={() => void chooseEffect()}
           isUploading={isUploading}
           onImagePress={sendImage}
+          inputRef={inputRef}
         />
       </KeyboardAvoidingView>
       <MessageActionsSheet choices={sheet?.choices ?? null} onChoose={onSheetChoice} onDismiss={() => setSheet(null)} />

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PaperProvider } from 'react-native-paper';
 
 import { maxMessageTextLength } from '../../models/cloud/message_limits';
@@ -88,7 +90,7 @@ async function openChat({ held = preview(), messages = [], stored }: Opening = {
   const view = await render(
     <Provider store={store}>
       <PaperProvider theme={VantrelTheme.themeData}>
-        <ChatScreen route={{ key: 'chat', name: 'Chat', params: { preview: held.toJson() } }} navigation={navigation as never} />
+        <ChatScreen preview={held.toJson()} navigation={navigation as never} />
         <SnackBarHost />
       </PaperProvider>
     </Provider>,
@@ -100,8 +102,11 @@ async function openChat({ held = preview(), messages = [], stored }: Opening = {
 const input = () => screen.getByTestId('composer-input');
 const press = (testId: string) => act(async () => fireEvent.press(screen.getByTestId(testId)));
 const type = (text: string) => act(async () => fireEvent.changeText(input(), text));
+// The hold recogniser that spans the message's row, held until it fires.
 const longPress = (messageId: string) =>
-  act(async () => fireEvent(screen.getByTestId(`message-row-${messageId}`), 'longPress'));
+  act(async () =>
+    fireGestureHandler(getByGestureTestId(`dismiss_${messageId}_hold`), [{ state: State.BEGAN }, { state: State.ACTIVE }]),
+  );
 const sends = () => mockRepository.sendMessage.mock.calls;
 
 beforeEach(() => {

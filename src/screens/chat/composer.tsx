@@ -1,7 +1,8 @@
 import ImageIcon from 'lucide-react-native/icons/image';
 import Send from 'lucide-react-native/icons/send';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { Ref } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { maxMessageTextLength } from '../../models/cloud/message_limits';
@@ -19,10 +20,15 @@ export interface ComposerProps {
   onEffectPress: () => void;
   isUploading: boolean;
   onImagePress: () => void;
+  /** The text field, so the screen can give it the focus back (after a send, on Edit and Reply). */
+  inputRef?: Ref<TextInput>;
 }
 
+// A browser field otherwise gives up the focus on Enter, and the next keys typed go nowhere.
+const keepFocusOnSubmit = Platform.OS === 'web' ? { blurOnSubmit: false } : null;
+
 /** The message input bar: optional banner, effect and image buttons, the one-line field and send. */
-export function Composer(props: ComposerProps) {
+export function Composer({ inputRef, ...props }: ComposerProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.composer, { paddingBottom: 8 + insets.bottom }]} testID="composer">
@@ -39,7 +45,7 @@ export function Composer(props: ComposerProps) {
         </Pressable>
         {props.isUploading ? (
           <View style={styles.iconButton} testID="composer-uploading">
-            <ActivityIndicator size={20} color={colors.primary} />
+            <ActivityIndicator size={20} color={colors.primary} accessibilityLabel="Sending picture" />
           </View>
         ) : (
           <Pressable
@@ -53,6 +59,8 @@ export function Composer(props: ComposerProps) {
           </Pressable>
         )}
         <TextInput
+          ref={inputRef}
+          {...keepFocusOnSubmit}
           value={props.text}
           onChangeText={props.onChangeText}
           onSubmitEditing={props.onSend}
@@ -62,6 +70,7 @@ export function Composer(props: ComposerProps) {
           placeholder="Message..."
           maxLength={maxMessageTextLength}
           placeholderTextColor={colors.white38}
+          accessibilityLabel="Message"
           style={styles.field}
           testID="composer-input"
         />

@@ -18,8 +18,8 @@ export function DeleteMessagesDialog({ visible, count, onCancel, onDelete }: Del
       title="Delete Messages"
       content={`Are you sure you want to delete ${count} message(s)?`}
       actions={[
-        { label: 'Cancel', onPress: onCancel },
-        { label: 'Delete', onPress: onDelete, textColor: colors.alertRed, testID: 'delete-messages-confirm' },
+        { label: 'Cancel', onPress: onCancel, textColor: colors.white70 },
+        { label: 'Delete', onPress: onDelete, textColor: colors.dangerRed, testID: 'delete-messages-confirm' },
       ]}
     />
   );

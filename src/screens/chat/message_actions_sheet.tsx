@@ -3,12 +3,15 @@ import Pencil from 'lucide-react-native/icons/pencil';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { useContentWidth } from '../../widgets/content_column';
+import { useEscapeKey } from '../../widgets/use_escape_key';
+import { useMenuFocus } from '../../widgets/use_menu_focus';
 import type { SheetChoice } from './long_press';
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
@@ -30,30 +33,44 @@ interface MessageActionsSheetProps {
 /** The bottom sheet a long press on a message opens. */
 export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageActionsSheetProps) {
   const insets = useSafeAreaInsets();
+  const width = useContentWidth();
+  const { menuRef, firstEntryRef, returnFocus } = useMenuFocus(choices !== null);
+  const dismiss = () => {
+    onDismiss();
+    returnFocus();
+  };
+  useEscapeKey(choices !== null, dismiss);
   return (
     <Portal>
       <Modal
         visible={choices !== null}
-        onDismiss={onDismiss}
+        onDismiss={dismiss}
         style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom, width }]}
       >
-        {(choices ?? []).map((choice) => {
-          const { label, icon: EntryIcon, danger } = entries[choice];
-          const tint = danger ? colors.alertRed : colors.white;
-          return (
-            <Pressable
-              key={choice}
-              onPress={() => onChoose(choice)}
-              style={styles.entry}
-              accessibilityRole="button"
-              testID={`message-action-${choice}`}
-            >
-              <EntryIcon size={22} color={tint} />
-              <Text style={[styles.label, { color: tint }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+        <View ref={menuRef} role="menu">
+          {(choices ?? []).map((choice, index) => {
+            const { label, icon: EntryIcon, danger } = entries[choice];
+            // Danger red rather than alert red: the darker red is under 4:1 as text on the sheet.
+            const tint = danger ? colors.dangerRed : colors.white;
+            return (
+              <Pressable
+                key={choice}
+                ref={index === 0 ? firstEntryRef : undefined}
+                onPress={() => {
+                  onChoose(choice);
+                  returnFocus();
+                }}
+                style={styles.entry}
+                role="menuitem"
+                testID={`message-action-${choice}`}
+              >
+                <EntryIcon size={22} color={tint} />
+                <Text style={[styles.label, { color: tint }]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </Modal>
     </Portal>
   );
@@ -66,6 +83,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingTop: 8,
+    alignSelf: 'center',
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   label: { marginLeft: 32, fontSize: 16, fontFamily: interFamilies.regular },

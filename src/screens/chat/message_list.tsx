@@ -3,6 +3,7 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,11 +23,14 @@ import { useNewestTracker } from './use_newest_tracker';
 
 export interface MessageRowHandlers {
   onPress(message: Message): void;
-  onLongPress(message: Message): void;
+  /** A hold, a right-click, or Enter or Space on the focused bubble. */
+  onOpenMenu(message: Message): void;
   onReply(message: Message): void;
 }
 
 interface MessageListProps extends MessageRowHandlers {
+  /** The other participant, as a screen reader names the sender of their messages. */
+  otherName: string;
   /** Oldest first, as the store gives them; undefined until the first result. */
   messages: Message[] | undefined;
   selectedIds: readonly string[];
@@ -43,11 +47,12 @@ interface MessageListProps extends MessageRowHandlers {
  */
 export function MessageList({
   messages,
+  otherName,
   selectedIds,
   sessionStart,
   names,
   onPress,
-  onLongPress,
+  onOpenMenu,
   onReply,
   onEndReached,
 }: MessageListProps) {
@@ -67,21 +72,22 @@ export function MessageList({
     ({ item }) => (
       <MessageRow
         message={item}
+        senderName={item.isMine ? 'You' : otherName}
         selected={selected.has(item.messageId)}
         sessionStart={sessionStart}
         quoteAuthor={shownQuoteAuthor(item, { otherDisplayName, otherUsername })}
         onPress={onPress}
-        onLongPress={onLongPress}
+        onOpenMenu={onOpenMenu}
         onReply={onReply}
       />
     ),
-    [selected, sessionStart, otherDisplayName, otherUsername, onPress, onLongPress, onReply],
+    [otherName, selected, sessionStart, otherDisplayName, otherUsername, onPress, onOpenMenu, onReply],
   );
 
   if (messages === undefined) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} testID="messages-loading" />
+        <ActivityIndicator color={colors.primary} testID="messages-loading" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -131,17 +137,32 @@ const keyOf = (message: Message) => message.messageId;
 
 interface MessageRowProps extends MessageRowHandlers {
   message: Message;
+  senderName: string;
   selected: boolean;
   sessionStart: Date;
   quoteAuthor: string | null;
 }
 
-const MessageRow = memo(function MessageRow({ message, selected, sessionStart, quoteAuthor, onPress, onLongPress, onReply }: MessageRowProps) {
-  const longPress = () => onLongPress(message);
+// The hold belongs to the bubble's gesture, which spans the row; a long press here only keeps the
+// release from counting as a tap.
+const swallowHold = () => {};
+
+const MessageRow = memo(function MessageRow({
+  message,
+  senderName,
+  selected,
+  sessionStart,
+  quoteAuthor,
+  onPress,
+  onOpenMenu,
+  onReply,
+}: MessageRowProps) {
   return (
     <Pressable
       onPress={() => onPress(message)}
-      onLongPress={longPress}
+      onLongPress={swallowHold}
+      // The bubble is the message's one keyboard stop; the row is there for taps beside it.
+      tabIndex={Platform.OS === 'web' ? -1 : undefined}
       style={selected ? styles.selectedRow : undefined}
       testID={`message-row-${message.messageId}`}
       accessibilityState={{ selected }}
@@ -153,13 +174,14 @@ const MessageRow = memo(function MessageRow({ message, selected, sessionStart, q
         imageUrl={message.imageUrl}
         effectId={message.effectId}
         isMine={message.isMine}
+        senderName={senderName}
         status={message.status}
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
         replyPreviewText={message.replyPreviewText}
         replyPreviewAuthor={quoteAuthor}
         onReply={() => onReply(message)}
-        onLongPress={longPress}
+        onOpenMenu={() => onOpenMenu(message)}
       />
     </Pressable>
   );

@@ -29,8 +29,9 @@ function list(messages: Message[]) {
         selectedIds={[]}
         sessionStart={new Date(2026, 0, 1)}
         names={names}
+        otherName="Ana"
         onPress={() => {}}
-        onLongPress={() => {}}
+        onOpenMenu={() => {}}
         onReply={() => {}}
       />
     </PaperProvider>

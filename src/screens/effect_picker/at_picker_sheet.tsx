@@ -6,6 +6,7 @@ import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { AnimatedTextEngine } from '../../widgets/animated_text_engine';
 import type { EffectId } from '../../widgets/effects/effect_ids';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 
 interface EffectChoice {
   effectId: EffectId | null;
@@ -69,6 +70,8 @@ export interface ATPickerSheetProps {
 
 /** Bottom sheet for choosing the next message's effect. Its previews animate only while it is open. */
 export function ATPickerSheet({ visible, onResult }: ATPickerSheetProps) {
+  // Escape closes it as it closes the other sheets and dialogs (a dismissal: no effect).
+  useEscapeKey(visible, () => onResult(null));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onResult(null)}>
       <View style={styles.fill}>

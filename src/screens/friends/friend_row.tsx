@@ -15,31 +15,39 @@ interface FriendRowProps {
   onUnfriend: () => void;
 }
 
+/**
+ * One friend: the panel opens the conversation, its trailing button starts the unfriend flow. The two
+ * are siblings on the panel, not one inside the other, so each is a control of its own to assistive
+ * technology (a button inside a button is neither).
+ */
 export function FriendRow({ friend, onOpen, onUnfriend }: FriendRowProps) {
   const name = friendName(friend);
   return (
-    <Pressable onPress={onOpen} style={[glassDecoration(24), styles.row]} accessibilityRole="button" testID={`friend-${friend.userId}`}>
-      <UserAvatar imageUrl={friend.profilePicUrl} color={friend.avatarColor} name={name} radius={20} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {name}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          @{friend.username}
-        </Text>
-      </View>
+    <View style={[glassDecoration(24), styles.row]} testID={`friend-${friend.userId}`}>
+      <Pressable onPress={onOpen} style={styles.open} accessibilityRole="button" testID={`friend-open-${friend.userId}`}>
+        <UserAvatar imageUrl={friend.profilePicUrl} color={friend.avatarColor} name={name} radius={20} />
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            @{friend.username}
+          </Text>
+        </View>
+      </Pressable>
       <IconButton
         icon={({ size, color }) => <UserMinus size={size} color={color} />}
         iconColor={colors.dangerRed}
         onPress={onUnfriend}
         accessibilityLabel={`Unfriend @${friend.username}`}
       />
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 8 },
   texts: { flex: 1, marginLeft: 16 },
   title: { color: colors.white, fontSize: 16, fontFamily: interFamilies.regular },
   subtitle: { color: colors.accent, fontSize: 14, fontFamily: interFamilies.regular },

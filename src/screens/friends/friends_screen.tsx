@@ -12,7 +12,8 @@ import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import type { AppStackParamList } from '../navigation/routes';
+import { barTitle } from '../../widgets/app_bar_parts';
+import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { FriendRow } from './friend_row';
 import { FriendsTabs } from './friends_tabs';
@@ -41,7 +42,7 @@ export function FriendsScreen() {
 
   const openConversation = async (friend: Friend) => {
     const preview = await conversationWith(isar, friend, systemClock);
-    if (isShown()) navigation.navigate('Chat', { preview: preview.toJson() });
+    if (isShown()) navigation.navigate('Chat', chatRouteParams(preview));
   };
 
   const answerUnfriend = async (remove: boolean) => {
@@ -60,7 +61,7 @@ export function FriendsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Friends" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Friends', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       <FriendsTabs labels={tabLabels} selected={tab} onSelect={setTab} />
       {tab === 0 ? (

@@ -9,7 +9,10 @@ interface FriendsTabsProps {
   onSelect: (index: number) => void;
 }
 
-/** The tab strip: the selected label and its 2-high indicator in primary, the others dimmed. */
+/**
+ * The tab strip: the selected tab's 2-high indicator in primary and its label in the light primary
+ * (primary itself is too dark for small text on the backdrop), the others dimmed.
+ */
 export function FriendsTabs({ labels, selected, onSelect }: FriendsTabsProps) {
   return (
     <View style={styles.strip} accessibilityRole="tablist">
@@ -23,7 +26,7 @@ export function FriendsTabs({ labels, selected, onSelect }: FriendsTabsProps) {
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
           >
-            <Text style={[styles.label, { color: active ? colors.primary : colors.white54 }]}>{label}</Text>
+            <Text style={[styles.label, { color: active ? colors.primaryLabel : colors.white54 }]}>{label}</Text>
             <View style={[styles.indicator, active && styles.activeIndicator]} />
           </Pressable>
         );

@@ -20,7 +20,7 @@ export function PanelList<T>({ value, errorPrefix, emptyText, keyOf, renderItem 
   if (value.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
       </View>
     );
   }

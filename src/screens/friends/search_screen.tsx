@@ -16,6 +16,7 @@ import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
+import { barTitle } from '../../widgets/app_bar_parts';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';
@@ -78,7 +79,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
         />
-        <Appbar.Content title="Search Users" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Search Users', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       <View style={styles.body}>
         <TextInput
@@ -95,7 +96,13 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           style={styles.field}
           underlineColor="transparent"
           activeUnderlineColor="transparent"
-          left={<TextInput.Icon icon={({ size }) => <Search size={size} color={colors.white54} />} />}
+          // Pressing the leading icon puts the cursor in the field, so it is named for that.
+          left={
+            <TextInput.Icon
+              icon={({ size }) => <Search size={size} color={colors.white54} />}
+              accessibilityLabel="Type a username"
+            />
+          }
           right={
             <TextInput.Icon
               icon={({ size }) => <ArrowRight size={size} color={colors.primary} />}
@@ -107,7 +114,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
         />
         <View style={styles.gap} />
         {loading ? (
-          <ActivityIndicator color={colors.primary} />
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Searching" />
         ) : message !== null ? (
           <Text style={styles.message}>{message}</Text>
         ) : (

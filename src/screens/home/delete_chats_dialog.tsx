@@ -19,7 +19,7 @@ export function DeleteChatsDialog({ visible, count, onCancel, onDelete }: Delete
       content={deleteChatsQuestion(count)}
       actions={[
         { label: 'Cancel', onPress: onCancel, textColor: colors.white70 },
-        { label: 'Delete', onPress: onDelete, textColor: colors.alertRed },
+        { label: 'Delete', onPress: onDelete, textColor: colors.dangerRed },
       ]}
     />
   );

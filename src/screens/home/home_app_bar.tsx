@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { UserModel } from '../../models/user_model';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { barAction, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';
+import { barAction, screenHeading, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';
 import { greetingText, usernameLine } from './home_texts';
 
 interface HomeAppBarProps {
@@ -33,7 +33,7 @@ export function HomeAppBar({ profile, selectionCount, onSearch, onClearSelection
   return (
     <TransparentAppBar>
       <View style={styles.title}>
-        <Text style={styles.heading} numberOfLines={1}>
+        <Text style={styles.heading} numberOfLines={1} {...screenHeading}>
           {greetingText(profile)}
         </Text>
         {handle !== null && <Text style={styles.username}>{handle}</Text>}

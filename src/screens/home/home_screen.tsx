@@ -11,7 +11,7 @@ import { userProfileProvider } from '../../providers/auth_providers';
 import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import type { AppStackParamList } from '../navigation/routes';
+import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useIsShown } from '../shell/use_is_shown';
 import { ChatPreviewRow } from './chat_preview_row';
@@ -46,7 +46,7 @@ export function HomeScreen() {
 
   const onRowPress = (preview: ChatPreview) => {
     if (isSelectionMode) toggle(preview.chatId);
-    else navigation.navigate('Chat', { preview: preview.toJson() });
+    else navigation.navigate('Chat', chatRouteParams(preview));
   };
 
   return (
@@ -64,7 +64,7 @@ export function HomeScreen() {
         <RestoreProgressLine style={styles.progress} />
         {previews === undefined ? (
           <View style={styles.centre}>
-            <ActivityIndicator color={colors.primary} />
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
           </View>
         ) : previews.length === 0 ? (
           <View style={styles.centre}>

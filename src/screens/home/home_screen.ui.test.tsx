@@ -26,7 +26,7 @@ const profileAtom = userProfileProvider as unknown as WritableAtom<LiveValue<Use
 const Stack = createStackNavigator<AppStackParamList>();
 
 function ChatStub({ route }: StackScreenProps<AppStackParamList, 'Chat'>) {
-  return <Text>chat with {route.params.preview.chatId}</Text>;
+  return <Text>chat with {route.params.preview?.chatId}</Text>;
 }
 
 function SearchStub() {

@@ -9,6 +9,7 @@ import { accountStoresProvider } from '../../providers/account_store_providers';
 import { driveBackupServiceForProvider } from '../../providers/drive_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { screenHeading } from '../../widgets/app_bar_parts';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useIsShown } from '../shell/use_is_shown';
 import { signInAndRestore } from './sign_in_flow';
@@ -36,11 +37,13 @@ export function LoginScreen() {
   return (
     <View style={styles.page}>
       <ShieldCheck size={80} color={colors.primary} />
-      <Text style={styles.title}>Welcome to Natterby</Text>
+      <Text style={styles.title} {...screenHeading}>
+        Welcome to Natterby
+      </Text>
       <Text style={styles.subtitle}>Log in to continue</Text>
       <View style={styles.action}>
         {loading ? (
-          <ActivityIndicator color={colors.primary} testID="login-progress" />
+          <ActivityIndicator color={colors.primary} testID="login-progress" accessibilityLabel="Signing in" />
         ) : (
           <Pressable accessibilityRole="button" onPress={_signInWithGoogle} style={styles.button}>
             <LogIn size={24} color={colors.black} />

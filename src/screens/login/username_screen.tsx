@@ -8,6 +8,7 @@ import { authRepositoryProvider } from '../../providers/auth_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { exceptionText } from '../../services/error_text';
+import { screenHeading } from '../../widgets/app_bar_parts';
 import { useIsShown } from '../shell/use_is_shown';
 import { validateUsername } from './username_validation';
 
@@ -57,7 +58,9 @@ export function UsernameScreen() {
   return (
     <SafeAreaView style={styles.page}>
       <View style={styles.content}>
-        <Text style={styles.title}>Choose your identity</Text>
+        <Text style={styles.title} {...screenHeading}>
+          Choose your identity
+        </Text>
         <Text style={styles.subtitle}>This is how other users will find you on Natterby.</Text>
         <View style={[styles.field, focused && styles.fieldFocused]}>
           <Text style={styles.prefix}>@</Text>
@@ -87,7 +90,7 @@ export function UsernameScreen() {
           style={styles.button}
         >
           {loading ? (
-            <ActivityIndicator color={colors.white} style={styles.spinner} testID="username-progress" />
+            <ActivityIndicator color={colors.white} style={styles.spinner} testID="username-progress" accessibilityLabel="Claiming username" />
           ) : (
             <Text style={styles.buttonLabel}>Claim Username</Text>
           )}

@@ -1,11 +1,12 @@
 import {
   createStackNavigator,
+  type StackScreenProps,
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import { ChatScreen } from '../chat/chat_screen';
+import { ChatRoute } from '../chat/chat_route';
 import { SearchScreen } from '../friends/search_screen';
 import { ShellScreen } from '../shell/shell_screen';
 import type { AppStackParamList } from './routes';
@@ -50,12 +51,16 @@ export const chatOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
+function ShellRoute({ route, navigation }: StackScreenProps<AppStackParamList, 'Shell'>) {
+  return <ShellScreen tab={route.params?.tab} onSelectTab={(tab) => navigation.setParams({ tab })} />;
+}
+
 /** The pages of a signed-in user with a username: the shell, and above it a conversation or the search. */
 export function AppStack() {
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Shell" component={ShellScreen} />
-      <Stack.Screen name="Chat" component={ChatScreen} options={chatOptions} />
+      <Stack.Screen name="Shell" component={ShellRoute} />
+      <Stack.Screen name="Chat" component={ChatRoute} options={chatOptions} />
       <Stack.Screen name="Search" component={SearchScreen} />
     </Stack.Navigator>
   );

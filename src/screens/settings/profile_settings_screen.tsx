@@ -15,6 +15,7 @@ import { VantrelTheme } from '../../theme/vantrel_theme';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
+import { barTitle } from '../../widgets/app_bar_parts';
 import { useIsShown } from '../shell/use_is_shown';
 import { changeProfilePicture, saveProfilePicUrl } from './profile_picture';
 
@@ -25,7 +26,7 @@ export function ProfileSettingsScreen() {
   const profile = useAtomValue(userProfileProvider);
 
   let body;
-  if (profile.state === 'loading') body = <ActivityIndicator color={colors.primary} />;
+  if (profile.state === 'loading') body = <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />;
   else if (profile.state === 'hasError') body = <Text style={styles.message}>{`Error: ${exceptionText(profile.error)}`}</Text>;
   else if (profile.data === null) body = <Text style={styles.message}>No profile found</Text>;
   else body = <ProfileDetails profile={profile.data} />;
@@ -33,7 +34,7 @@ export function ProfileSettingsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Profile" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Profile', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       {profile.state === 'hasData' && profile.data !== null ? body : <View style={styles.centre}>{body}</View>}
     </View>

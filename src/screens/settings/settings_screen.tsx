@@ -12,6 +12,7 @@ import { authRepositoryProvider } from '../../providers/auth_providers';
 import { conversationTonesProvider, highPriorityNotificationsProvider } from '../../providers/settings_providers';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
+import { barTitle } from '../../widgets/app_bar_parts';
 import { AutomaticBackupRow } from './automatic_backup_row';
 import { BackupDialog } from './backup_dialog';
 import { LogoutDialog } from './logout_dialog';
@@ -34,7 +35,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Settings" titleStyle={VantrelTheme.appBarTitleStyle} />
+        {barTitle('Settings', VantrelTheme.appBarTitleStyle)}
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <SectionLabel text="ACCOUNT" first />

@@ -2,20 +2,21 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
-import { useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
 import { FriendsScreen } from '../friends/friends_screen';
 import { HomeScreen } from '../home/home_screen';
+import type { ShellTab } from '../navigation/routes';
 import { ProfileSettingsScreen } from '../settings/profile_settings_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { useAutomaticBackup } from '../settings/use_automatic_backup';
 import { useRequestBadge } from './use_request_badge';
 
 interface Tab {
-  key: string;
+  key: 'chats' | ShellTab;
   title: string;
   Icon: ComponentType<{ size?: number; color?: string }>;
   Screen: ComponentType;
@@ -30,12 +31,18 @@ const tabs: readonly Tab[] = [
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
 
+interface ShellScreenProps {
+  /** The selected tab; none is the chat list. Kept by the navigation, so the browser's address shows it. */
+  tab: ShellTab | undefined;
+  onSelectTab: (tab: ShellTab | undefined) => void;
+}
+
 /**
  * The main screen after sign-in: four tabs with the pending-request badge on "Friends". Only the
  * selected tab's screen exists, so a tab left and selected again starts afresh from its live sources.
  */
-export function ShellScreen() {
-  const [index, setIndex] = useState(0);
+export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
+  const index = Math.max(0, tabs.findIndex(({ key }) => key === tab));
   const requestCount = useRequestBadge();
   useAutomaticBackup();
   const { Screen } = tabs[index];
@@ -47,11 +54,17 @@ export function ShellScreen() {
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}
-        onTabPress={({ route }) => setIndex(routes.findIndex((r) => r.key === route.key))}
+        onTabPress={({ route }) => onSelectTab(route.key === 'chats' ? undefined : (route.key as ShellTab))}
         renderIcon={({ route, color }) => {
           const { Icon } = tabs.find((tab) => tab.key === route.key)!;
           return <Icon size={24} color={color} />;
         }}
+        // The selected label in the light primary: primary itself is too dark for small text on the bar.
+        renderLabel={({ route, focused }) => (
+          <Text variant="labelMedium" style={[styles.label, { color: focused ? colors.primaryLabel : colors.white70 }]}>
+            {route.title}
+          </Text>
+        )}
         getBadge={({ route }) => (route.key === 'friends' && requestCount > 0 ? requestCount : undefined)}
         getTestID={({ route }) => `tab-${route.key}`}
         activeColor={colors.primary}
@@ -66,6 +79,7 @@ export function ShellScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: colors.surface },
+  label: { textAlign: 'center' },
   // primary at 20 % opacity
   indicator: { backgroundColor: `${colors.primary}33` },
 });

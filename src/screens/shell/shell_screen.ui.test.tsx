@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createStore, Provider, type WritableAtom } from 'jotai';
+import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { FriendRequestModel } from '../../models/cloud/friend_request_model';
 import { pendingRequestsStreamProvider } from '../../providers/friend_providers';
 import type { LiveValue } from '../../providers/live_value';
 import { snackBarProvider, SnackBarHost } from '../../widgets/snackbar';
+import type { ShellTab } from '../navigation/routes';
 import { ShellScreen } from './shell_screen';
 
 // The request list is the only live source the shell reads; the tab screens are stand-ins that say
@@ -32,12 +34,18 @@ const request = (senderId: string) =>
   ({ senderId, senderUsername: `user_${senderId}`, receiverId: 'me', status: 'pending', createdAt: new Date() }) as FriendRequestModel;
 const list = (...senders: string[]): Requests => ({ state: 'hasData', data: senders.map(request) });
 
+// The navigation keeps the selected tab; here a state does.
+function ShellHarness() {
+  const [tab, setTab] = useState<ShellTab | undefined>(undefined);
+  return <ShellScreen tab={tab} onSelectTab={setTab} />;
+}
+
 async function showShell() {
   const store = createStore();
   await render(
     <Provider store={store}>
       <PaperProvider>
-        <ShellScreen />
+        <ShellHarness />
         <SnackBarHost />
       </PaperProvider>
     </Provider>,
