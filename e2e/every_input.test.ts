@@ -9,6 +9,7 @@ import { openMemoryStore } from '../src/services/testing/memory_store';
 import { axeViolations } from './axe';
 import { launchDevice, openApp, type Device } from './browser';
 import { peerMessage } from './peer_store';
+import { createProfile } from './session';
 import { bubbleId, keyScreen, liesWithin } from './walk_app';
 
 // A phone (touch screen) signed in through the login button, chatting with a friend who is the
@@ -161,17 +162,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
 
     // The friend asks; the phone accepts.
     const peerId = peer.user.uid;
-    await setDoc(doc(peer.db, 'users', peerId), {
-      uid: peerId,
-      email: `${peerName}@example.test`,
-      displayName: 'Pia Peer',
-      username: peerName,
-      profilePicUrl: null,
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    await createProfile(peer, peerName, 'Pia Peer');
     await setDoc(doc(peer.db, 'friend_requests', [myId, peerId].sort().join('_')), {
       senderId: peerId,
       senderUsername: peerName,

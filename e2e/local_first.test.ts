@@ -38,8 +38,9 @@ async function arrived(isar: IsarService, text: string, timeout = 20_000): Promi
 }
 
 /** Starts the app again in the same browser profile, as closing and opening it would. */
+// The app opened afresh at its start page (a reload on a conversation's address would reopen it).
 async function reload(page: Page) {
-  await page.reload();
+  await page.goto(new URL('/', page.url()).toString());
   await page.getByTestId('vantrel-app').waitFor();
 }
 

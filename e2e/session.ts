@@ -10,7 +10,7 @@ export interface NodeAccount {
 
 /**
  * Puts a session of an account signed in through the Auth emulator into the page's storage, where the
- * web app keeps its session, and starts the app again so that it restores it. (The Google popup needs
+ * web app keeps its session, and starts the app again (at its start page) so that it restores it. (The Google popup needs
  * Google's servers even against the emulator, so it cannot run on a machine without internet.)
  */
 export async function restoreSession(page: Page, user: User): Promise<void> {
@@ -19,7 +19,8 @@ export async function restoreSession(page: Page, user: User): Promise<void> {
     ([key, value]) => window.localStorage.setItem(key, value),
     ['firebase:authUser:demo-api-key:[DEFAULT]', JSON.stringify(session)] as const,
   );
-  await page.reload();
+  // From the app's start page: the address would otherwise reopen whatever page was last shown.
+  await page.goto(new URL('/', page.url()).toString());
 }
 
 /** A "users" document as the account repository writes it, with the username already claimed. */

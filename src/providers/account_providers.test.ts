@@ -231,7 +231,16 @@ describe('account providers', () => {
     const stop = store.sub(userProfileProvider, () => states.push(store.get(userProfileProvider).state));
     open({ close: async () => stop() });
     const ada = await signInTestUser(device, { name: 'Ada' });
-    await asAdmin((db) => setDoc(doc(db, 'users', ada.uid), { uid: ada.uid, displayName: 'Ada', username: null, isOnline: true }));
+    await setDoc(doc(device.db, 'users', ada.uid), {
+      uid: ada.uid,
+      displayName: 'Ada',
+      username: null,
+      profilePicUrl: null,
+      avatarColor: '#3498db',
+      isOnline: true,
+      lastSeen: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
     // The username screen is up (a profile without a username) while the store is still opening.
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: null })));
     expect(sessionOf(store)).toBeUndefined();
