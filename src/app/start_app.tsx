@@ -72,9 +72,9 @@ export async function startApp({ devHome }: StartOptions = {}) {
   // they keep a store of their own, apart from every account's.
   const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined;
   if (aid) {
-    const benchStore = new IsarService(() => openAppDatabase('bench.db'));
-    await benchStore.init();
-    store.set(isarServiceProvider, benchStore);
+    const aidStore = new IsarService(() => openAppDatabase('local-aids.db'));
+    await aidStore.init();
+    store.set(isarServiceProvider, aidStore);
   }
   return (
     <Provider store={store}>
