@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -8,7 +8,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 
 export const TEST_PROJECT_ID = 'demo-natterby';
 const HOST = '127.0.0.1';
@@ -36,20 +43,50 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
+const liveClients = new Set<Firestore>();
+let watchingStreams = false;
 
-/** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
-export function createTestDevice(): TestDevice {
+/**
+ * Under load the Firestore emulator now and then garbles a listen stream (the client reads a frame as a
+ * message of hundreds of megabytes; firebase-tools issue 8654). The client then fails the stream with
+ * RESOURCE_EXHAUSTED and waits its longest back-off, a minute, before listening again: a wait that has
+ * nothing to do with the code under test. When the client says so, the devices here take fresh streams
+ * at once (going offline and online again resets the back-off); listeners then get the current state.
+ */
+function reconnectAfterGarbledStreams(): void {
+  if (watchingStreams) return;
+  watchingStreams = true;
+  onLog(
+    ({ message }) => {
+      if (!message.includes('Using maximum backoff delay')) return;
+      // The client's own queue runs the close first; going offline and online comes after it.
+      setTimeout(() => {
+        for (const db of liveClients) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => {});
+      }, 0);
+    },
+    { level: 'error' },
+  );
+}
+
+/**
+ * One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators
+ * (`firestorePort` puts something between the device and the Firestore emulator).
+ */
+export function createTestDevice({ firestorePort = testPorts().firestore }: { firestorePort?: number } = {}): TestDevice {
   const ports = testPorts();
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, `device-${++appCounter}-${uniqueId()}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, HOST, ports.firestore);
+  connectFirestoreEmulator(db, HOST, firestorePort);
+  reconnectAfterGarbledStreams();
+  liveClients.add(db);
   return {
     app,
     auth,
     db,
     async close() {
+      liveClients.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },
