@@ -10,8 +10,6 @@ import {
 } from 'firebase/auth';
 import {
   connectFirestoreEmulator,
-  disableNetwork,
-  enableNetwork,
   initializeFirestore,
   terminate,
   type Firestore,
@@ -46,23 +44,43 @@ let appCounter = 0;
 const liveClients = new Set<Firestore>();
 let watchingStreams = false;
 
+interface Backoff {
+  timerPromise: unknown;
+  skipBackoff(): void;
+}
+interface ClientInternals {
+  _firestoreClient?: { _onlineComponents?: { remoteStore?: Record<'watchStream' | 'writeStream', { backoff?: Backoff } | undefined> } };
+}
+
+// The streams of a client that are waiting out a back-off (the SDK keeps no public handle on them).
+function waitingBackoffs(db: Firestore): Backoff[] {
+  const remoteStore = (db as unknown as ClientInternals)._firestoreClient?._onlineComponents?.remoteStore;
+  return [remoteStore?.watchStream?.backoff, remoteStore?.writeStream?.backoff].filter(
+    (backoff): backoff is Backoff => !!backoff && backoff.timerPromise !== null,
+  );
+}
+
 /**
  * Under load the Firestore emulator now and then garbles a listen stream (the client reads a frame as a
  * message of hundreds of megabytes; firebase-tools issue 8654). The client then fails the stream with
  * RESOURCE_EXHAUSTED and waits its longest back-off, a minute, before listening again: a wait that has
- * nothing to do with the code under test. When the client says so, the devices here take fresh streams
- * at once (going offline and online again resets the back-off); listeners then get the current state.
+ * nothing to do with the code under test. When the client says so, the devices here skip that wait.
+ * Going offline and online would reset it too, but would also fail every read then under way.
  */
-function reconnectAfterGarbledStreams(): void {
+function skipBackoffAfterGarbledStreams(): void {
   if (watchingStreams) return;
   watchingStreams = true;
   onLog(
     ({ message }) => {
       if (!message.includes('Using maximum backoff delay')) return;
-      // The client's own queue runs the close first; going offline and online comes after it.
-      setTimeout(() => {
-        for (const db of liveClients) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => {});
-      }, 0);
+      // The client logs before it schedules the new stream; skip the wait once it is scheduled.
+      const giveUpAt = Date.now() + 10_000;
+      const skip = () => {
+        const waiting = [...liveClients].flatMap(waitingBackoffs);
+        for (const backoff of waiting) backoff.skipBackoff();
+        if (waiting.length === 0 && Date.now() < giveUpAt) setTimeout(skip, 20);
+      };
+      setTimeout(skip, 0);
     },
     { level: 'error' },
   );
@@ -79,7 +97,7 @@ export function createTestDevice({ firestorePort = testPorts().firestore }: { fi
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, firestorePort);
-  reconnectAfterGarbledStreams();
+  skipBackoffAfterGarbledStreams();
   liveClients.add(db);
   return {
     app,
