@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -41,15 +41,25 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
-const liveClients = new Set<Firestore>();
 let watchingStreams = false;
 
 interface Backoff {
   timerPromise: unknown;
   skipBackoff(): void;
 }
+interface AppInternals {
+  container: { getProvider(name: 'firestore'): { isInitialized(): boolean; getImmediate(): unknown } };
+}
 interface ClientInternals {
   _firestoreClient?: { _onlineComponents?: { remoteStore?: Record<'watchStream' | 'writeStream', { backoff?: Backoff } | undefined> } };
+}
+
+// Every Firestore client of this process, whoever made it (the rules harness and other helpers too).
+function liveClients(): Firestore[] {
+  return getApps().flatMap((app) => {
+    const provider = (app as unknown as AppInternals).container.getProvider('firestore');
+    return provider.isInitialized() ? [provider.getImmediate() as Firestore] : [];
+  });
 }
 
 // The streams of a client that are waiting out a back-off (the SDK keeps no public handle on them).
@@ -64,10 +74,11 @@ function waitingBackoffs(db: Firestore): Backoff[] {
  * Under load the Firestore emulator now and then garbles a listen stream (the client reads a frame as a
  * message of hundreds of megabytes; firebase-tools issue 8654). The client then fails the stream with
  * RESOURCE_EXHAUSTED and waits its longest back-off, a minute, before listening again: a wait that has
- * nothing to do with the code under test. When the client says so, the devices here skip that wait.
+ * nothing to do with the code under test. When a client says so, every client of the process skips
+ * that wait.
  * Going offline and online would reset it too, but would also fail every read then under way.
  */
-function skipBackoffAfterGarbledStreams(): void {
+export function skipBackoffAfterGarbledStreams(): void {
   if (watchingStreams) return;
   watchingStreams = true;
   onLog(
@@ -76,7 +87,7 @@ function skipBackoffAfterGarbledStreams(): void {
       // The client logs before it schedules the new stream; skip the wait once it is scheduled.
       const giveUpAt = Date.now() + 10_000;
       const skip = () => {
-        const waiting = [...liveClients].flatMap(waitingBackoffs);
+        const waiting = liveClients().flatMap(waitingBackoffs);
         for (const backoff of waiting) backoff.skipBackoff();
         if (waiting.length === 0 && Date.now() < giveUpAt) setTimeout(skip, 20);
       };
@@ -98,13 +109,11 @@ export function createTestDevice({ firestorePort = testPorts().firestore }: { fi
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, firestorePort);
   skipBackoffAfterGarbledStreams();
-  liveClients.add(db);
   return {
     app,
     auth,
     db,
     async close() {
-      liveClients.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },
