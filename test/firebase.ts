@@ -41,6 +41,7 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
+const DEFAULT_DATABASE = '(default)';
 let watchingStreams = false;
 
 interface Backoff {
@@ -48,7 +49,9 @@ interface Backoff {
   skipBackoff(): void;
 }
 interface AppInternals {
-  container: { getProvider(name: 'firestore'): { isInitialized(): boolean; getImmediate(): unknown } };
+  container: {
+    getProvider(name: 'firestore'): { isInitialized(id: string): boolean; getImmediate(options: { identifier: string }): unknown };
+  };
 }
 interface ClientInternals {
   _firestoreClient?: { _onlineComponents?: { remoteStore?: Record<'watchStream' | 'writeStream', { backoff?: Backoff } | undefined> } };
@@ -57,8 +60,9 @@ interface ClientInternals {
 // Every Firestore client of this process, whoever made it (the rules harness and other helpers too).
 function liveClients(): Firestore[] {
   return getApps().flatMap((app) => {
+    // Firestore instances are registered under their database id.
     const provider = (app as unknown as AppInternals).container.getProvider('firestore');
-    return provider.isInitialized() ? [provider.getImmediate() as Firestore] : [];
+    return provider.isInitialized(DEFAULT_DATABASE) ? [provider.getImmediate({ identifier: DEFAULT_DATABASE }) as Firestore] : [];
   });
 }
 
