@@ -5,7 +5,7 @@ import { splitTestFiles } from './test/emulator_files.mjs';
 // Logic and emulator integration tests, as two projects: `logic` runs without the local backend (one
 // file in a few seconds: `npx vitest run --project logic path`), `emulator` starts it once for the
 // run. Component tests run under jest-expo (*.ui.test.tsx), browser flows under e2e/.
-const files = splitTestFiles(import.meta.dirname, ['src', 'dev']);
+const files = splitTestFiles(import.meta.dirname, ['src', 'dev', 'test']);
 
 export default defineConfig({
   test: {
@@ -14,7 +14,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'logic', include: files.logic },
+        // Logic files need no backend, but loading a tool chain (Metro's config) or a store on a busy
+        // machine takes longer than vitest's default 5 s.
+        test: { name: 'logic', include: files.logic, testTimeout: 30000 },
       },
       {
         extends: true,

@@ -1,4 +1,4 @@
-import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -43,54 +43,100 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
+const DEFAULT_DATABASE = '(default)';
+let watchingStreams = false;
 
-const liveClients = new Set<Firestore>();
+interface Backoff {
+  timerPromise: unknown;
+  skipBackoff(): void;
+}
+interface AppInternals {
+  container: {
+    getProvider(name: 'firestore'): { isInitialized(id: string): boolean; getImmediate(options: { identifier: string }): unknown };
+  };
+}
+interface ClientInternals {
+  _firestoreClient?: { _onlineComponents?: { remoteStore?: Record<'watchStream' | 'writeStream', { backoff?: Backoff } | undefined> } };
+}
+
+// Every Firestore client of this process, whoever made it (the rules harness and other helpers too).
+function liveClients(): Firestore[] {
+  return getApps().flatMap((app) => {
+    // Firestore instances are registered under their database id.
+    const provider = (app as unknown as AppInternals).container.getProvider('firestore');
+    return provider.isInitialized(DEFAULT_DATABASE) ? [provider.getImmediate({ identifier: DEFAULT_DATABASE }) as Firestore] : [];
+  });
+}
+
+// The streams of a client that are waiting out a back-off (the SDK keeps no public handle on them).
+function waitingBackoffs(db: Firestore): Backoff[] {
+  const remoteStore = (db as unknown as ClientInternals)._firestoreClient?._onlineComponents?.remoteStore;
+  return [remoteStore?.watchStream?.backoff, remoteStore?.writeStream?.backoff].filter(
+    (backoff): backoff is Backoff => !!backoff && backoff.timerPromise !== null,
+  );
+}
 
 /**
- * Restarts the network of every live test client: fresh streams and no backoff. Listeners then get
+ * Restarts the network of every live test client: fresh streams and no back-off. Listeners then get
  * the current state again, which the code under test must handle anyway.
  */
 export async function reconnectTestClients(): Promise<void> {
   await Promise.all(
-    [...liveClients].map(async (db) => {
+    liveClients().map(async (db) => {
       try {
         await disableNetwork(db);
         await enableNetwork(db);
       } catch {
-        liveClients.delete(db); // terminated on purpose by its test
+        // Terminated on purpose by its test.
       }
     }),
   );
 }
 
-// The emulator now and then loses its place in a listen stream under load: the client reads document
-// bytes as a message length ("RESOURCE_EXHAUSTED: Received message larger than max") and then waits
-// out its longest backoff, about a minute, with every listener of that client silent. Reconnecting at
-// once when a client reports it keeps the tests' waits on what they wait for.
-let reconnecting: Promise<void> | null = null;
-onLog(
-  ({ message }) => {
-    if (!message.includes('RESOURCE_EXHAUSTED') || reconnecting) return;
-    reconnecting = reconnectTestClients().finally(() => (reconnecting = null));
-  },
-  { level: 'warn' },
-);
+/**
+ * Under load the Firestore emulator now and then garbles a listen stream (the client reads a frame as a
+ * message of hundreds of megabytes; firebase-tools issue 8654). The client then fails the stream with
+ * RESOURCE_EXHAUSTED and waits its longest back-off, a minute, before listening again: a wait that has
+ * nothing to do with the code under test. When a client says so, every client of the process skips
+ * that wait.
+ * Going offline and online would reset it too, but would also fail every read then under way.
+ */
+export function skipBackoffAfterGarbledStreams(): void {
+  if (watchingStreams) return;
+  watchingStreams = true;
+  onLog(
+    ({ message }) => {
+      if (!message.includes('Using maximum backoff delay')) return;
+      // The client logs before it schedules the new stream; skip the wait once it is scheduled.
+      const giveUpAt = Date.now() + 10_000;
+      const skip = () => {
+        const waiting = liveClients().flatMap(waitingBackoffs);
+        for (const backoff of waiting) backoff.skipBackoff();
+        if (waiting.length === 0 && Date.now() < giveUpAt) setTimeout(skip, 20);
+      };
+      setTimeout(skip, 0);
+    },
+    { level: 'error' },
+  );
+}
 
-/** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
-export function createTestDevice(): TestDevice {
+/**
+ * One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators
+ * (`firestorePort` puts something between the device and the Firestore emulator).
+ */
+export function createTestDevice({ firestorePort = testPorts().firestore }: { firestorePort?: number } = {}): TestDevice {
   const ports = testPorts();
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, `device-${++appCounter}-${uniqueId()}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
-  connectFirestoreEmulator(db, HOST, ports.firestore);
-  liveClients.add(db);
+  connectFirestoreEmulator(db, HOST, firestorePort);
+  skipBackoffAfterGarbledStreams();
   return {
     app,
     auth,
     db,
     async close() {
-      liveClients.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },
