@@ -1,4 +1,4 @@
-import { doc, onSnapshot, setDoc, updateDoc } from 'firebase/firestore';
+import { doc, onSnapshot, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { createTestDevice, signInTestUser, uniqueId, type TestDevice } from './firebase';
@@ -20,7 +20,16 @@ describe('test devices', () => {
     const user = await signInTestUser(viaProxy, { sub });
     await signInTestUser(direct, { sub });
     const profile = doc(direct.db, 'users', user.uid);
-    await setDoc(profile, { uid: user.uid, isOnline: true });
+    await setDoc(profile, {
+      uid: user.uid,
+      displayName: 'Gil',
+      username: null,
+      profilePicUrl: null,
+      avatarColor: '#3498db',
+      isOnline: true,
+      lastSeen: serverTimestamp(),
+      createdAt: serverTimestamp(),
+    });
 
     const seen: unknown[] = [];
     const stop = onSnapshot(doc(viaProxy.db, 'users', user.uid), (snapshot) => seen.push(snapshot.get('isOnline')));
@@ -28,7 +37,7 @@ describe('test devices', () => {
     await expect.poll(() => seen.at(-1)).toBe(true);
 
     proxy.arm();
-    await updateDoc(profile, { isOnline: false });
+    await updateDoc(profile, { isOnline: false, lastSeen: serverTimestamp() });
     await expect.poll(() => proxy.armed).toBe(false);
     // Without a reconnect the client would wait its longest back-off, a minute, before listening again.
     await expect.poll(() => seen.at(-1), { timeout: 20_000 }).toBe(false);
