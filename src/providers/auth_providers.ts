@@ -1,5 +1,5 @@
 import { onAuthStateChanged, type User } from 'firebase/auth';
-import { onSnapshot } from 'firebase/firestore';
+import { onSnapshot, serverTimestamp, updateDoc } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { userRef } from '../models/cloud/cloud_layout';
@@ -81,17 +81,30 @@ export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource(null);
   const { db } = get(firebaseServicesProvider);
-  return (onValue, onError) =>
-    onSnapshot(
-      userRef(db, user.uid),
+  const ref = userRef(db, user.uid);
+  return (onValue, onError) => {
+    let seen = false;
+    return onSnapshot(
+      ref,
       // Metadata changes too: a miss answered from the cache is followed by the server's answer.
       { includeMetadataChanges: true },
       (snapshot) => {
         const data = snapshot.data();
         if (data === undefined) {
-          if (!snapshot.metadata.fromCache) onValue(null);
+          if (snapshot.metadata.fromCache) return;
+          if (seen) {
+            // The app never deletes a profile. A server "missing" after the profile was seen comes from
+            // snapshots that crossed on the way (the local emulator does that under load), and the listener
+            // would keep it until the document next changes: a touch of lastSeen makes that change, and
+            // only a profile that is really gone fails it.
+            seen = false;
+            updateDoc(ref, { lastSeen: serverTimestamp() }).catch(() => onValue(null));
+            return;
+          }
+          onValue(null);
           return;
         }
+        seen = true;
         let profile: UserModel;
         try {
           profile = UserModel.fromMap(data, snapshot.id);
@@ -103,6 +116,7 @@ export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
       },
       onError,
     );
+  };
 });
 
 /**
