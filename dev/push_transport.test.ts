@@ -1,7 +1,8 @@
-import { doc, serverTimestamp, setDoc, Timestamp } from 'firebase/firestore';
+import { doc, setDoc, Timestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pairId, privateAccountRef } from '../src/models/cloud/cloud_layout';
+import { profileFields } from '../src/models/cloud/testing/profile_fixtures';
 import { readAsOwner } from '../src/repositories/testing/owner_access';
 import { chatPushRequestMap } from '../src/repositories/push_request';
 import { asAdmin } from '../src/repositories/testing/account_world';
@@ -48,16 +49,7 @@ async function registerTokens(peer: Peer, tokens: string[]) {
 async function befriend(sender: Peer, receiver: Peer, senderName: string) {
   const [a, b] = [sender.user.uid, receiver.user.uid];
   await asAdmin(async (db) => {
-    await setDoc(doc(db, 'users', a), {
-      uid: a,
-      displayName: senderName,
-      username: null,
-      profilePicUrl: null,
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    await setDoc(doc(db, 'users', a), profileFields(a, { displayName: senderName }));
     await setDoc(doc(db, 'friend_requests', pairId(a, b)), {
       senderId: a,
       senderUsername: 'Unknown',

@@ -1,6 +1,7 @@
 import type { User } from 'firebase/auth';
 import { doc, serverTimestamp, setDoc, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
+import { profileFields } from '../src/models/cloud/testing/profile_fixtures';
 
 /** An account signed in through the Firebase SDK in this process, with its own client. */
 export interface NodeAccount {
@@ -29,16 +30,7 @@ export async function createProfile(account: NodeAccount, username: string, disp
   // The rules take a username only together with its claim.
   const batch = writeBatch(db);
   batch.set(doc(db, 'usernames', username), { uid: user.uid });
-  batch.set(doc(db, 'users', user.uid), {
-    uid: user.uid,
-    displayName,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
+  batch.set(doc(db, 'users', user.uid), profileFields(user.uid, { displayName, username }));
   await batch.commit();
 }
 

@@ -1,6 +1,7 @@
 import { doc, onSnapshot, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { profileFields } from '../src/models/cloud/testing/profile_fixtures';
 import { createTestDevice, signInTestUser, uniqueId, type TestDevice } from './firebase';
 import { startGarblingProxy } from './garbling_proxy';
 
@@ -20,16 +21,7 @@ describe('test devices', () => {
     const user = await signInTestUser(viaProxy, { sub });
     await signInTestUser(direct, { sub });
     const profile = doc(direct.db, 'users', user.uid);
-    await setDoc(profile, {
-      uid: user.uid,
-      displayName: 'Gil',
-      username: null,
-      profilePicUrl: null,
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    await setDoc(profile, profileFields(user.uid, { displayName: 'Gil' }));
 
     const seen: unknown[] = [];
     const stop = onSnapshot(doc(viaProxy.db, 'users', user.uid), (snapshot) => seen.push(snapshot.get('isOnline')));

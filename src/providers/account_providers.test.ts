@@ -1,11 +1,12 @@
 import type { Auth } from 'firebase/auth';
-import { doc, getDoc, serverTimestamp, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
+import { doc, getDoc, setDoc, updateDoc, writeBatch } from 'firebase/firestore';
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, signInTestUser } from '../../test/firebase';
 import { UserModel } from '../models/user_model';
 import { emulatorGoogleSignIn } from '../platform/google_sign_in_emulator';
 import { privateAccountRef } from '../models/cloud/cloud_layout';
+import { profileFields } from '../models/cloud/testing/profile_fixtures';
 import { AuthRepository } from '../repositories/auth_repository';
 import { FriendRepository } from '../repositories/friend_repository';
 import { asAdmin, testAccount, waitFor, type TestAccount } from '../repositories/testing/account_world';
@@ -188,16 +189,7 @@ describe('account providers', () => {
     const ada = await signInTestUser(device, { name: 'Ada' });
     const claim = writeBatch(device.db);
     claim.set(doc(device.db, 'usernames', 'ada_kept'), { uid: ada.uid });
-    claim.set(doc(device.db, 'users', ada.uid), {
-      uid: ada.uid,
-      displayName: 'Ada',
-      username: 'ada_kept',
-      profilePicUrl: null,
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    claim.set(doc(device.db, 'users', ada.uid), profileFields(ada.uid, { displayName: 'Ada', username: 'ada_kept' }));
     await claim.commit();
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: 'ada_kept' })));
     await waitFor(async () => expect(await (await on.start().storeFor(ada.uid)).getLocalUser(ada.uid)).toMatchObject({ username: 'ada_kept', displayName: 'Ada' }));
@@ -231,16 +223,7 @@ describe('account providers', () => {
     const stop = store.sub(userProfileProvider, () => states.push(store.get(userProfileProvider).state));
     open({ close: async () => stop() });
     const ada = await signInTestUser(device, { name: 'Ada' });
-    await setDoc(doc(device.db, 'users', ada.uid), {
-      uid: ada.uid,
-      displayName: 'Ada',
-      username: null,
-      profilePicUrl: null,
-      avatarColor: '#3498db',
-      isOnline: true,
-      lastSeen: serverTimestamp(),
-      createdAt: serverTimestamp(),
-    });
+    await setDoc(doc(device.db, 'users', ada.uid), profileFields(ada.uid, { displayName: 'Ada' }));
     // The username screen is up (a profile without a username) while the store is still opening.
     await waitFor(() => expect(store.get(userProfileProvider)).toMatchObject(data({ username: null })));
     expect(sessionOf(store)).toBeUndefined();

@@ -19,6 +19,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedInDevice, uniqueId } from '../../test/firebase';
 import { privateAccountRef } from '../models/cloud/cloud_layout';
+import { profileFields } from '../models/cloud/testing/profile_fixtures';
 import { AuthRepository } from './auth_repository';
 import { pushRequestMap } from './push_request';
 import { asAdmin } from './testing/account_world';
@@ -90,17 +91,7 @@ const request = (from: Who, to: Who, status = 'pending', senderUsername = name[f
 const profile = (db: Firestore, who: Who) => doc(db, 'users', uid[who]);
 
 /** Dee's first profile as the account repository writes it, with `change` applied. */
-const newProfile = (change: Record<string, unknown> = {}) => ({
-  uid: uid.dee,
-  displayName: 'Dee',
-  username: null,
-  profilePicUrl: null,
-  avatarColor: '#3498db',
-  isOnline: true,
-  lastSeen: serverTimestamp(),
-  createdAt: serverTimestamp(),
-  ...change,
-});
+const newProfile = (change: Record<string, unknown> = {}) => ({ ...profileFields(uid.dee, { displayName: 'Dee' }), ...change });
 
 /** The profile takes `username` in the same commit as its claim, as the account repository does. */
 function claimWith(db: Firestore, who: Who, username: string, claimant = uid[who]) {

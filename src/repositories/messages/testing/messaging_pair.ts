@@ -1,6 +1,6 @@
 // Test support (Node only): two signed-in devices on the emulators, each with its own local store and
 // message repository, made friends the way the friend flow leaves them.
-import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { doc, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
 import {
@@ -10,6 +10,7 @@ import {
   uniqueId,
 } from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/cloud_layout';
+import { profileFields } from '../../../models/cloud/testing/profile_fixtures';
 import { ChatPreview } from '../../../models/isar/chat_preview';
 import { Friend } from '../../../models/isar/friend';
 import type { Clock } from '../../../services/clock';
@@ -105,16 +106,7 @@ async function makeSide(label: string): Promise<Side> {
   // The profile takes its username together with the claim, as the account repository does.
   const profile = writeBatch(device.db);
   profile.set(doc(device.db, 'usernames', username), { uid: device.user.uid });
-  profile.set(doc(device.db, 'users', device.user.uid), {
-    uid: device.user.uid,
-    displayName: label,
-    username,
-    profilePicUrl: null,
-    avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
-    createdAt: serverTimestamp(),
-  });
+  profile.set(doc(device.db, 'users', device.user.uid), profileFields(device.user.uid, { displayName: label, username }));
   await profile.commit();
   const side: Side = {
     uid: device.user.uid,
