@@ -42,7 +42,8 @@ module.exports = {
       predictiveBackGestureEnabled: false,
     },
     // The installable web app: public/manifest.webmanifest names the same colours and the same artwork
-    // (public/icon.png is a link to assets/icon.png), and public/index.html links the manifest.
+    // (public/icon.png, a copy of assets/icon.png made by dev/render_artwork.mjs), and public/index.html
+    // links the manifest.
     web: {
       favicon: './assets/favicon.png',
       name: 'Natterby',

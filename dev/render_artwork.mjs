@@ -8,6 +8,9 @@ import { Resvg } from '@resvg/resvg-js';
 
 export const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 export const SOURCE = path.join(ASSETS, 'artwork.svg');
+// The installable web app's icon: a plain copy of the app icon, as a static host serves it (a link would
+// be exported as a link to this machine's path).
+export const WEB_ICON = path.join(ASSETS, '..', 'public', 'icon.png');
 
 // The mark's centre in the SVG, and its scale for each use: Android's adaptive layers keep it inside
 // the 66/108 safe circle that every launcher mask leaves visible; the status-bar icon fills its box.
@@ -43,4 +46,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     fs.writeFileSync(path.join(ASSETS, name), renderImage(source, name));
     console.log(`assets/${name}`);
   }
+  fs.rmSync(WEB_ICON, { force: true });
+  fs.copyFileSync(path.join(ASSETS, 'icon.png'), WEB_ICON);
+  console.log('public/icon.png');
 }
