@@ -17,6 +17,8 @@ export const colors = {
   primaryLabel: '#8C96F7',
   /** Small text on the dark fills that says something failed: alert red itself is too dark on them. */
   alertLabel: '#FF8A80',
+  /** Fill of a bar that says something failed, under white text: alert red itself reads at under 4:1 there. */
+  alertFill: '#C62828',
   white: '#FFFFFF',
   black: '#000000',
   /** Secondary text. */

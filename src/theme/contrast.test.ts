@@ -45,6 +45,9 @@ describe('colours chosen to be read', () => {
     ['"Delete" on the message menu and in the delete dialogs', colors.dangerRed, colors.surface, undefined, text],
     ['"Cancel" in the delete dialogs', colors.white70, colors.surface, undefined, text],
     ['selected shell tab', colors.primaryLabel, colors.surface, undefined, text],
+    ['snack bar saying something failed', colors.white, colors.alertFill, undefined, text],
+    ['snack bar confirming a request', colors.white, colors.primary, undefined, text],
+    ['snack bar after removing a friend', colors.white, colors.white24, colors.base, text],
   ])('%s', (_name, foreground, background, backdrop, minimum) => {
     expect(contrastRatio(foreground, background, backdrop)).toBeGreaterThanOrEqual(minimum);
   });
@@ -54,6 +57,8 @@ describe('colours chosen to be read', () => {
     expect(contrastRatio(colors.accent, colors.primary)).toBeLessThan(text);
     expect(contrastRatio(colors.alertRed, colors.primary)).toBeLessThan(graphic);
     expect(contrastRatio(colors.alertRed, colors.surface)).toBeLessThan(text);
+    expect(contrastRatio(colors.white, colors.alertRed)).toBeLessThan(text);
+    expect(contrastRatio(colors.white, colors.dangerRed)).toBeLessThan(text);
     // A dialog button's own colour (the theme's primary) on the dialog's fill.
     expect(contrastRatio(colors.primary, colors.surface)).toBeLessThan(text);
   });

@@ -236,7 +236,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
       send: (messageText, options) => repositoryRef.current.sendMessage(chatId, messageText, options),
       isShown,
       onSent: () => setTargets(noTargets),
-      showError: (message) => showSnackBar(message, { backgroundColor: colors.alertRed }),
+      showError: (message) => showSnackBar(message, { backgroundColor: colors.alertFill }),
     });
   };
 

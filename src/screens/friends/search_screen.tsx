@@ -65,7 +65,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
       if (isShown()) showSnackBar(`Friend request sent to @${user.username}`, { backgroundColor: colors.primary });
     } catch (error) {
       if (isShown()) {
-        showSnackBar(`Error sending request: ${exceptionText(error)}`, { backgroundColor: colors.alertRed });
+        showSnackBar(`Error sending request: ${exceptionText(error)}`, { backgroundColor: colors.alertFill });
       }
     }
   };

@@ -29,7 +29,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
     } catch (error) {
       if (!isShown()) return;
       setBusy(false);
-      showSnackBar(`Error: ${exceptionText(error)}`, { backgroundColor: colors.dangerRed });
+      showSnackBar(`Error: ${exceptionText(error)}`, { backgroundColor: colors.alertFill });
       return;
     }
     if (!isShown()) return;

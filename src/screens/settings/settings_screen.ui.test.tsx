@@ -69,7 +69,7 @@ describe('SettingsScreen backup dialog', () => {
     await act(async () => restore.settle().reject(new Error('No backup found.')));
     expect(actions()).toEqual(['Cancel', 'Restore', 'Backup']);
     expect(screen.getAllByText('Chat Backups')).toHaveLength(2);
-    expect(snackBar()).toMatchObject({ text: 'Error: Exception: No backup found.', backgroundColor: '#FF5252' });
+    expect(snackBar()).toMatchObject({ text: 'Error: Exception: No backup found.', backgroundColor: '#C62828' });
   });
 
   it.each([
