@@ -18,7 +18,7 @@ import {
   openAccountStoreProvider,
   rememberedAccountProvider,
 } from '../providers/account_store_providers';
-import { firebaseServicesProvider } from '../providers/firebase_providers';
+import { firebaseLoaderProvider } from '../providers/firebase_providers';
 import { followSignedInAccount } from '../providers/follow_account';
 import { AccountStores } from '../services/account_stores';
 import { getActiveChatId } from '../services/active_chat';
@@ -34,12 +34,14 @@ export interface StartOptions {
   devHome?: () => ReactElement | undefined;
 }
 
-/** Brings the app up step by step, each awaited before the next, and returns the root view. */
+/**
+ * Brings the app up step by step, each awaited before the next, and returns the root view. The cloud
+ * is not among the steps: its SDK is loaded once the first view asks for it (see `startFirebaseProvider`).
+ */
 export async function startApp({ devHome }: StartOptions = {}) {
   // Before the first wait: a push that starts the app in the background asks for its handler as soon
   // as the bundle has run.
   defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
-  const { auth, db } = await initFirebase(appSettings);
 
   await initLocalNotifications();
   await setUpNotificationChannel();
@@ -60,7 +62,7 @@ export async function startApp({ devHome }: StartOptions = {}) {
   const opened = remembered === null ? null : await openAccountStore(accountStores, remembered);
 
   const store = createStore();
-  store.set(firebaseServicesProvider, { auth, db });
+  store.set(firebaseLoaderProvider, { load: () => initFirebase(appSettings) });
   store.set(accountStoresProvider, accountStores);
   if (opened) {
     store.set(openAccountStoreProvider, opened);

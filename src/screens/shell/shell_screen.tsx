@@ -9,6 +9,7 @@ import { BottomNavigation, Text } from 'react-native-paper';
 import { colors } from '../../theme/colors';
 import { FriendsScreen } from '../friends/friends_screen';
 import { HomeScreen } from '../home/home_screen';
+import { withCloud } from '../navigation/cloud_ready';
 import type { ShellTab } from '../navigation/routes';
 import { ProfileSettingsScreen } from '../settings/profile_settings_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -24,9 +25,9 @@ interface Tab {
 
 const tabs: readonly Tab[] = [
   { key: 'chats', title: 'Chats', Icon: MessageCircle, Screen: HomeScreen },
-  { key: 'friends', title: 'Friends', Icon: Users, Screen: FriendsScreen },
-  { key: 'profile', title: 'Profile', Icon: User, Screen: ProfileSettingsScreen },
-  { key: 'settings', title: 'Settings', Icon: Settings, Screen: SettingsScreen },
+  { key: 'friends', title: 'Friends', Icon: Users, Screen: withCloud(FriendsScreen) },
+  { key: 'profile', title: 'Profile', Icon: User, Screen: withCloud(ProfileSettingsScreen) },
+  { key: 'settings', title: 'Settings', Icon: Settings, Screen: withCloud(SettingsScreen) },
 ];
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));

@@ -1,0 +1,15 @@
+import type * as Sdk from 'firebase/auth';
+import { late, lateClass } from './firebase_sdk';
+
+// The Auth functions the app calls, by their SDK names, bound to the SDK once it has loaded; its types
+// are the SDK's own.
+export type * from 'firebase/auth';
+
+export type GoogleAuthProvider = Sdk.GoogleAuthProvider;
+export const GoogleAuthProvider = lateClass((sdk) => sdk.auth.GoogleAuthProvider);
+
+export const onAuthStateChanged = late((sdk) => sdk.auth.onAuthStateChanged);
+export const reauthenticateWithPopup = late((sdk) => sdk.auth.reauthenticateWithPopup);
+export const signInWithCredential = late((sdk) => sdk.auth.signInWithCredential);
+export const signInWithPopup = late((sdk) => sdk.auth.signInWithPopup);
+export const signOut = late((sdk) => sdk.auth.signOut);

@@ -1,0 +1,39 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, type ComponentType, type JSX } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { firebaseServicesProvider, startFirebaseProvider } from '../../providers/firebase_providers';
+import { colors } from '../../theme/colors';
+
+/** A page's loading view: the indicator in the middle of the page. */
+export function PageLoading() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** Brings the cloud up once `needed` (at once by default); the first caller starts it. */
+export function useStartCloud(needed = true): void {
+  const start = useSetAtom(startFirebaseProvider);
+  useEffect(() => {
+    if (needed) start();
+  }, [needed, start]);
+}
+
+/**
+ * `Screen` once the cloud's SDK has loaded, its loading view before: for the pages that talk to the
+ * cloud as they open. The SDK loads a moment after start-up, from the app's own files, so this shows
+ * only for a page opened at once (or a link to one that reloads the app).
+ */
+export function withCloud<P extends object>(Screen: ComponentType<P>): (props: P) => JSX.Element {
+  return function CloudReady(props: P) {
+    useStartCloud();
+    return useAtomValue(firebaseServicesProvider) ? <Screen {...props} /> : <PageLoading />;
+  };
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
