@@ -23,7 +23,7 @@ import { followSignedInAccount } from '../providers/follow_account';
 import { AccountStores } from '../services/account_stores';
 import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
-import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_screen';
+import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_url';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
@@ -72,7 +72,7 @@ export async function startApp({ devHome }: StartOptions = {}) {
 
   // The effects gallery (?preview=effects) and a development build's own views are local-backend aids;
   // they keep a store of their own, apart from every account's.
-  const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined;
+  const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? (await effectsPreviewFromUrl())) : undefined;
   if (aid) {
     const aidStore = new IsarService(() => openAppDatabase('local-aids.db'));
     await aidStore.init();

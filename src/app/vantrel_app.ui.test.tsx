@@ -36,7 +36,7 @@ jest.mock('../platform/sqlite', () => ({
   },
 }));
 // The effects gallery, a local-backend aid, only answers to a URL flag on the web.
-jest.mock('../screens/effect_picker/effects_preview_screen', () => ({ effectsPreviewFromUrl: () => undefined }));
+jest.mock('../screens/effect_picker/effects_preview_url', () => ({ effectsPreviewFromUrl: async () => undefined }));
 // Following the auth service's account is the providers' concern, tested against the emulators.
 jest.mock('../providers/follow_account', () => ({ followSignedInAccount: () => () => {} }));
 // The gate needs a signed-in backend; start-up only has to hand it the root view.

@@ -1,11 +1,9 @@
-import type * as Sdk from 'firebase/auth';
 import { late, lateClass } from './firebase_sdk';
 
-// The Auth functions the app calls, by their SDK names, bound to the SDK once it has loaded; its types
-// are the SDK's own.
-export type * from 'firebase/auth';
+// The Auth functions the app calls, by their SDK names, bound to the SDK once it has loaded, and the
+// SDK's types that go with them.
+export type { Auth, User, UserCredential } from 'firebase/auth';
 
-export type GoogleAuthProvider = Sdk.GoogleAuthProvider;
 export const GoogleAuthProvider = lateClass((sdk) => sdk.auth.GoogleAuthProvider);
 
 export const onAuthStateChanged = late((sdk) => sdk.auth.onAuthStateChanged);

@@ -1,11 +1,21 @@
 import type * as Sdk from 'firebase/firestore';
 import { late, lateClass } from './firebase_sdk';
 
-// The Firestore functions the app calls, by their SDK names, bound to the SDK once it has loaded; its
-// types are the SDK's own.
-export type * from 'firebase/firestore';
+// The Firestore functions the app calls, by their SDK names, bound to the SDK once it has loaded, and
+// the SDK's types that go with them.
+export type {
+  DocumentChange,
+  DocumentData,
+  DocumentReference,
+  Firestore,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  Unsubscribe,
+} from 'firebase/firestore';
 
+// A class is a type and a value; so is its stand-in.
 export type Timestamp = Sdk.Timestamp;
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Timestamp = lateClass((sdk) => sdk.firestore.Timestamp);
 
 export const addDoc = late((sdk) => sdk.firestore.addDoc);

@@ -8,8 +8,12 @@ import { systemClock } from '../../services/clock';
 import { isarServiceProvider, type IsarService } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { conversationWith } from '../friends/open_conversation';
+import { lazyPage } from '../navigation/lazy_page';
 import type { AppStackParamList } from '../navigation/routes';
-import { ChatScreen } from './chat_screen';
+
+// The conversation brings the bubbles, their effects and the composer's sheets, which the chat list needs
+// none of.
+const ChatScreen = lazyPage(() => import('./conversation_pages').then((module) => module.ChatScreen));
 
 /**
  * The summary of a conversation opened by its id alone (a reload or a link): the stored one, else the

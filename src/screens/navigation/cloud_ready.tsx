@@ -1,18 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, type ComponentType, type JSX } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { firebaseServicesProvider, startFirebaseProvider } from '../../providers/firebase_providers';
-import { colors } from '../../theme/colors';
-
-/** A page's loading view: the indicator in the middle of the page. */
-export function PageLoading() {
-  return (
-    <View style={styles.centre}>
-      <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
-    </View>
-  );
-}
+import { PageLoading } from '../../widgets/page_loading';
 
 /** Brings the cloud up once `needed` (at once by default); the first caller starts it. */
 export function useStartCloud(needed = true): void {
@@ -33,7 +23,3 @@ export function withCloud<P extends object>(Screen: ComponentType<P>): (props: P
     return useAtomValue(firebaseServicesProvider) ? <Screen {...props} /> : <PageLoading />;
   };
 }
-
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

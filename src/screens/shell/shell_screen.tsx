@@ -7,12 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
 import { colors } from '../../theme/colors';
-import { FriendsScreen } from '../friends/friends_screen';
 import { HomeScreen } from '../home/home_screen';
 import { withCloud } from '../navigation/cloud_ready';
+import { lazyPage } from '../navigation/lazy_page';
 import type { ShellTab } from '../navigation/routes';
-import { ProfileSettingsScreen } from '../settings/profile_settings_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { useAutomaticBackup } from '../settings/use_automatic_backup';
 import { useRequestBadge } from './use_request_badge';
 
@@ -23,11 +21,29 @@ interface Tab {
   Screen: ComponentType;
 }
 
+// Only the chat list is needed at start; the other tabs talk to the cloud and load their code when first shown.
 const tabs: readonly Tab[] = [
   { key: 'chats', title: 'Chats', Icon: MessageCircle, Screen: HomeScreen },
-  { key: 'friends', title: 'Friends', Icon: Users, Screen: withCloud(FriendsScreen) },
-  { key: 'profile', title: 'Profile', Icon: User, Screen: withCloud(ProfileSettingsScreen) },
-  { key: 'settings', title: 'Settings', Icon: Settings, Screen: withCloud(SettingsScreen) },
+  {
+    key: 'friends',
+    title: 'Friends',
+    Icon: Users,
+    Screen: withCloud(lazyPage(() => import('../friends/friends_screen').then((module) => module.FriendsScreen))),
+  },
+  {
+    key: 'profile',
+    title: 'Profile',
+    Icon: User,
+    Screen: withCloud(
+      lazyPage(() => import('../settings/profile_settings_screen').then((module) => module.ProfileSettingsScreen)),
+    ),
+  },
+  {
+    key: 'settings',
+    title: 'Settings',
+    Icon: Settings,
+    Screen: withCloud(lazyPage(() => import('../settings/settings_screen').then((module) => module.SettingsScreen))),
+  },
 ];
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
