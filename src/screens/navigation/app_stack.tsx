@@ -9,7 +9,7 @@ import { Easing } from 'react-native';
 import { ChatRoute } from '../chat/chat_route';
 import { ShellScreen } from '../shell/shell_screen';
 import { withCloud } from './cloud_ready';
-import { lazyPage } from './lazy_page';
+import { SearchPage } from './pages';
 import type { AppStackParamList } from './routes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -18,9 +18,7 @@ const Stack = createStackNavigator<AppStackParamList>();
 
 // The chat list works from the device's store alone; these pages talk to the cloud as they open.
 const CloudChatRoute = withCloud(ChatRoute);
-const CloudSearchScreen = withCloud(
-  lazyPage(() => import('../friends/search_screen').then((module) => module.SearchScreen)),
-);
+const CloudSearchScreen = withCloud(SearchPage);
 
 // easeOutCubic
 const conversationTiming: TransitionSpec = {

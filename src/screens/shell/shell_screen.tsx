@@ -2,14 +2,16 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
-import type { ComponentType } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { firebaseServicesProvider } from '../../providers/firebase_providers';
 import { colors } from '../../theme/colors';
 import { HomeScreen } from '../home/home_screen';
 import { withCloud } from '../navigation/cloud_ready';
-import { lazyPage } from '../navigation/lazy_page';
+import { FriendsPage, preloadPages, ProfilePage, SettingsPage } from '../navigation/pages';
 import type { ShellTab } from '../navigation/routes';
 import { useAutomaticBackup } from '../settings/use_automatic_backup';
 import { useRequestBadge } from './use_request_badge';
@@ -24,26 +26,9 @@ interface Tab {
 // Only the chat list is needed at start; the other tabs talk to the cloud and load their code when first shown.
 const tabs: readonly Tab[] = [
   { key: 'chats', title: 'Chats', Icon: MessageCircle, Screen: HomeScreen },
-  {
-    key: 'friends',
-    title: 'Friends',
-    Icon: Users,
-    Screen: withCloud(lazyPage(() => import('../friends/friends_screen').then((module) => module.FriendsScreen))),
-  },
-  {
-    key: 'profile',
-    title: 'Profile',
-    Icon: User,
-    Screen: withCloud(
-      lazyPage(() => import('../settings/profile_settings_screen').then((module) => module.ProfileSettingsScreen)),
-    ),
-  },
-  {
-    key: 'settings',
-    title: 'Settings',
-    Icon: Settings,
-    Screen: withCloud(lazyPage(() => import('../settings/settings_screen').then((module) => module.SettingsScreen))),
-  },
+  { key: 'friends', title: 'Friends', Icon: Users, Screen: withCloud(FriendsPage) },
+  { key: 'profile', title: 'Profile', Icon: User, Screen: withCloud(ProfilePage) },
+  { key: 'settings', title: 'Settings', Icon: Settings, Screen: withCloud(SettingsPage) },
 ];
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
@@ -62,6 +47,11 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   const index = Math.max(0, tabs.findIndex(({ key }) => key === tab));
   const requestCount = useRequestBadge();
   useAutomaticBackup();
+  // Once the cloud is up as well, the other pages' code is fetched, so that each opens at once.
+  const cloudLoaded = useAtomValue(firebaseServicesProvider) !== null;
+  useEffect(() => {
+    if (cloudLoaded) preloadPages();
+  }, [cloudLoaded]);
   const { Screen } = tabs[index];
 
   return (
