@@ -61,6 +61,8 @@ interface ColdStart {
   ms: number;
   /** The scripts requested before then, as paths of the build. */
   scripts: string[];
+  /** Milestones, ms from navigation: the main script in, the fonts asked for and in (the last of each). */
+  milestones: { 'main in': number; 'fonts asked': number; 'fonts in': number };
 }
 
 async function coldStart(page: Page, baseUrl: string): Promise<ColdStart> {
@@ -68,11 +70,21 @@ async function coldStart(page: Page, baseUrl: string): Promise<ColdStart> {
   await page.locator('[data-testid^="chat-row-"]').first().waitFor({ timeout: 90_000 });
   return page.evaluate(() => {
     const at = (window as unknown as { __chatListAt: number }).__chatListAt;
-    const scripts = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime <= at && new URL(entry.name).pathname.endsWith('.js'))
-      .map((entry) => new URL(entry.name).pathname);
-    return { ms: at, scripts };
+    const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => entry.startTime <= at,
+    );
+    const path = (entry: PerformanceResourceTiming) => new URL(entry.name).pathname;
+    const last = (pattern: RegExp, time: 'startTime' | 'responseEnd') =>
+      Math.max(0, ...before.filter((entry) => pattern.test(path(entry))).map((entry) => entry[time]));
+    return {
+      ms: at,
+      scripts: before.filter((entry) => path(entry).endsWith('.js')).map(path),
+      milestones: {
+        'main in': last(/\/index-[^/]*\.js$/, 'responseEnd'),
+        'fonts asked': last(/\.ttf$/, 'startTime'),
+        'fonts in': last(/\.ttf$/, 'responseEnd'),
+      },
+    };
   });
 }
 
@@ -87,7 +99,8 @@ describe.skipIf(!web)('web start in the browser', () => {
 
   beforeAll(async () => {
     const { ports } = inject('e2e');
-    await buildApp(ports);
+    // As for the other browser measures, NATTERBY_E2E_SKIP_BUILD=1 measures the build already there.
+    if (process.env.NATTERBY_E2E_SKIP_BUILD !== '1' || !fs.existsSync(APP_DIR)) await buildApp(ports);
     const server = await serveStatic(APP_DIR, 0);
     stopServer = server.close;
     baseUrl = server.url;
@@ -130,8 +143,6 @@ describe.skipIf(!web)('web start in the browser', () => {
     for (let i = 0; i < runs; i++) starts.push(await coldStart(page, baseUrl));
     const sizes = starts.map((start) => start.scripts.reduce((total, file) => total + gzipSize(file), 0));
     const scripts = [...new Set(starts.flatMap((start) => start.scripts))].map((file) => path.basename(file));
-    // The cloud's SDK is fetched once the list is on screen, never before it.
-    expect(scripts.some((file) => file.startsWith('firebase_sdk_modules-'))).toBe(false);
     record({
       id: 'P11',
       measure: 'web cold start with a remembered account: JavaScript fetched before the chat list shows (gzip -9), against a bare Expo app',
@@ -148,6 +159,11 @@ describe.skipIf(!web)('web start in the browser', () => {
       app: summarize(starts.map((start) => start.ms)),
       baseline: null,
       target: { kind: 'info' },
+      note: (['main in', 'fonts asked', 'fonts in'] as const)
+        .map((what) => `${what} at ${summarize(starts.map((start) => start.milestones[what])).median.toFixed(0)} ms`)
+        .join(', '),
     });
+    // The cloud's SDK is fetched once the list is on screen, never before it.
+    expect(scripts.some((file) => file.startsWith('firebase_sdk_modules-'))).toBe(false);
   });
 });

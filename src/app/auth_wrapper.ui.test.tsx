@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { Text } from 'react-native';
 
@@ -179,7 +179,7 @@ describe('AuthWrapper start sequence and presence', () => {
     const gate = setUp({ cloud: false });
     await gate.show(account, profile);
     await gate.view();
-    expect(gate.calls).toEqual(['cloud asked for']);
+    await waitFor(() => expect(gate.calls).toEqual(['cloud asked for']));
     expect(screen.queryByText(shown)).toBeNull();
     await gate.loadCloud();
     expect(screen.getByText(shown)).toBeOnTheScreen();

@@ -4,11 +4,20 @@ import { useEffect, type ComponentType, type JSX } from 'react';
 import { firebaseServicesProvider, startFirebaseProvider } from '../../providers/firebase_providers';
 import { PageLoading } from '../../widgets/page_loading';
 
-/** Brings the cloud up once `needed` (at once by default); the first caller starts it. */
+/**
+ * Brings the cloud up once `needed` (at once by default), after the frame that shows the caller, so
+ * that what it shows is on screen before the SDK is fetched; the first caller starts it.
+ */
 export function useStartCloud(needed = true): void {
   const start = useSetAtom(startFirebaseProvider);
   useEffect(() => {
-    if (needed) start();
+    if (!needed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(start, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [needed, start]);
 }
 
