@@ -25,6 +25,7 @@ import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
 import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_url';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
+import { preloadVantrelFonts } from '../theme/use_vantrel_fonts';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
 import { VantrelApp } from './vantrel_app';
@@ -42,6 +43,8 @@ export async function startApp({ devHome }: StartOptions = {}) {
   // Before the first wait: a push that starts the app in the background asks for its handler as soon
   // as the bundle has run.
   defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
+  // The root view waits for the fonts; they load meanwhile.
+  preloadVantrelFonts();
 
   await initLocalNotifications();
   await setUpNotificationChannel();
