@@ -18,12 +18,13 @@ import {
   openAccountStoreProvider,
   rememberedAccountProvider,
 } from '../providers/account_store_providers';
-import { firebaseLoaderProvider } from '../providers/firebase_providers';
+import { firebaseLoaderProvider, startFirebaseProvider } from '../providers/firebase_providers';
 import { followSignedInAccount } from '../providers/follow_account';
 import { AccountStores } from '../services/account_stores';
 import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
 import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_url';
+import { preloadPages } from '../screens/navigation/pages';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
 import { preloadVantrelFonts } from '../theme/use_vantrel_fonts';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
@@ -80,6 +81,9 @@ export async function startApp({ devHome }: StartOptions = {}) {
     const aidStore = new IsarService(() => openAppDatabase('local-aids.db'));
     await aidStore.init();
     store.set(isarServiceProvider, aidStore);
+    // The aids time and show pages, not start-up: they open with the cloud up and every page's code
+    // loaded, as the whole app once did.
+    await Promise.all([store.set(startFirebaseProvider), preloadPages()]);
   }
   return (
     <Provider store={store}>

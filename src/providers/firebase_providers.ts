@@ -31,21 +31,24 @@ export const cloudServicesProvider = atom((get) => {
 /** How the services are brought up; start-up sets it. */
 export const firebaseLoaderProvider = atom<{ load: () => Promise<FirebaseServices> } | null>(null);
 
-const startedAtom = atom(false);
+// The start once asked for; it settles when the services are set (or have failed).
+const startedAtom = atom<Promise<void> | null>(null);
 
 /**
- * Brings the services up, once. The SDK is most of the app's code and the chat list needs none of it,
+ * Brings the services up, once; resolves when that is done. The SDK is most of the app's code and the chat list needs none of it,
  * so it is asked for by the first view that needs the cloud, or once the chat list is on screen.
  */
-export const startFirebaseProvider = atom(null, (get, set) => {
+export const startFirebaseProvider = atom(null, (get, set): Promise<void> => {
   const loader = get(firebaseLoaderProvider);
-  if (!loader || get(startedAtom)) return;
-  set(startedAtom, true);
-  loader.load().then(
+  const started = get(startedAtom);
+  if (!loader || started) return started ?? Promise.resolve();
+  const starting = loader.load().then(
     (services) => set(firebaseServicesProvider, services),
     (error: unknown) => {
       console.error(`The cloud could not be started: ${errorText(error)}`);
       set(firebaseFailureProvider, error);
     },
   );
+  set(startedAtom, starting);
+  return starting;
 });

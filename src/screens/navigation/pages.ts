@@ -11,6 +11,7 @@ export const SettingsPage = lazyPage(() => import('../settings/settings_screen')
 export const SearchPage = lazyPage(() => import('../friends/search_screen').then((module) => module.SearchScreen));
 
 /** Fetches every page's code, for when the app has nothing more urgent to do; a failure waits for the page's own turn. */
-export function preloadPages(): void {
-  for (const page of [ChatPage, FriendsPage, ProfilePage, SettingsPage, SearchPage]) page.preload().catch(() => {});
+export async function preloadPages(): Promise<void> {
+  const pages = [ChatPage, FriendsPage, ProfilePage, SettingsPage, SearchPage];
+  await Promise.all(pages.map((page) => page.preload().catch(() => {})));
 }

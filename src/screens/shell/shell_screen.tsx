@@ -50,7 +50,7 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   // Once the cloud is up as well, the other pages' code is fetched, so that each opens at once.
   const cloudLoaded = useAtomValue(firebaseServicesProvider) !== null;
   useEffect(() => {
-    if (cloudLoaded) preloadPages();
+    if (cloudLoaded) void preloadPages();
   }, [cloudLoaded]);
   const { Screen } = tabs[index];
 
