@@ -12,8 +12,9 @@ let loaded: FirebaseSdk | null = null;
 let loading: Promise<FirebaseSdk> | null = null;
 
 /**
- * Loads the Firebase SDK, once. It is most of the app's code and the chat list does not need it, so
- * start-up asks for it only once the local shell is up (the web build keeps it in a chunk of its own).
+ * Loads the Firebase SDK, once. It is most of the app's code and the chat list does not need it, so it
+ * is asked for once the chat list is on screen, or by the first view that needs the cloud (the web
+ * build keeps it in a chunk of its own).
  */
 export function loadFirebaseSdk(): Promise<FirebaseSdk> {
   loading ??= import('./firebase_sdk_modules').then(({ firebaseSdk }) => (loaded = firebaseSdk));

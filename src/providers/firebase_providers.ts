@@ -19,8 +19,8 @@ export const firebaseServicesProvider = atom<FirebaseServices | null>(null);
 export const firebaseFailureProvider = atom<unknown>(null);
 
 /**
- * The services for what works only with the cloud; read only under `withCloud` (or once it has shown
- * its page), which waits for them.
+ * The services for what works only with the cloud (the repositories among it): read only by the pages
+ * under `withCloud` and by the gate's cloud work, both shown once the services are there.
  */
 export const cloudServicesProvider = atom((get) => {
   const services = get(firebaseServicesProvider);
