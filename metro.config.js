@@ -14,15 +14,26 @@ const [expoStore] = config.cacheStores;
 config.cacheStores = [new expoStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
 
+// Gesture handler looks Reanimated up in a try/require so that its gestures can run on the UI thread;
+// the bundler takes that lookup for a dependency and puts all of Reanimated into the main web bundle,
+// which the chat list does not need. A browser has no UI thread for it: its gestures call back on the
+// one JavaScript thread either way, so on the web that lookup finds nothing, and Reanimated comes with
+// the conversation, which imports it itself.
+const gestureHandlerLookup = `${path.sep}react-native-gesture-handler${path.sep}`;
+const skipsLookup = (context, moduleName, platform) =>
+  platform === 'web' && moduleName === 'react-native-reanimated' && context.originModulePath.includes(gestureHandlerLookup) &&
+  path.basename(context.originModulePath) === 'reanimatedWrapper.js';
+
 // A development build (the benchmark's) names its own entry in NATTERBY_WEB_ENTRY; it takes the place of
 // src/main under index.ts, so its extra views never reach the app's own bundle.
 const devEntry = process.env.NATTERBY_WEB_ENTRY;
-if (devEntry) {
-  const appEntry = path.join(__dirname, 'index.ts');
-  const entryFile = path.resolve(__dirname, devEntry);
-  config.resolver.resolveRequest = (context, moduleName, platform) =>
-    context.originModulePath === appEntry && moduleName === './src/main'
-      ? { type: 'sourceFile', filePath: entryFile }
-      : context.resolveRequest(context, moduleName, platform);
-}
+const appEntry = path.join(__dirname, 'index.ts');
+const entryFile = devEntry && path.resolve(__dirname, devEntry);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (skipsLookup(context, moduleName, platform)) return { type: 'empty' };
+  if (entryFile && context.originModulePath === appEntry && moduleName === './src/main') {
+    return { type: 'sourceFile', filePath: entryFile };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

@@ -16,7 +16,7 @@ export default defineConfig({
         extends: true,
         // Logic files need no backend, but loading a tool chain (Metro's config) or a store on a busy
         // machine takes longer than vitest's default 5 s.
-        test: { name: 'logic', include: files.logic, testTimeout: 30000 },
+        test: { name: 'logic', include: files.logic, setupFiles: ['./test/firebase_sdk.ts'], testTimeout: 30000 },
       },
       {
         extends: true,
@@ -24,7 +24,7 @@ export default defineConfig({
           name: 'emulator',
           include: files.backend,
           globalSetup: ['./test/emulators.global.ts'],
-          setupFiles: ['./test/setup.ts'],
+          setupFiles: ['./test/firebase_sdk.ts', './test/setup.ts'],
           // Budgets for a busy machine: one emulator round trip is milliseconds on a quiet one and
           // can take seconds when every core is taken.
           testTimeout: 60000,

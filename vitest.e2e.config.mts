@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     globalSetup: ['./e2e/global_setup.ts'],
+    // Peers in this process run the app's repositories, which call the SDK as the app does.
+    setupFiles: ['./test/firebase_sdk.ts'],
     // Budgets for a busy machine, where two browsers and the backend share the cores with other work;
     // each step inside waits on a condition, so a quiet machine finishes far sooner.
     testTimeout: 120_000,

@@ -7,7 +7,7 @@ export default defineConfig({
   test: {
     include: ['bench/**/*.bench.test.ts'],
     globalSetup: ['./bench/global_setup.ts'],
-    setupFiles: ['./test/setup.ts'],
+    setupFiles: ['./test/firebase_sdk.ts', './test/setup.ts'],
     fileParallelism: false,
     testTimeout: 600_000,
     hookTimeout: 300_000,

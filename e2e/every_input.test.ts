@@ -255,6 +255,8 @@ describe('every action by touch, keyboard and assistive technology', () => {
     for (const tab of ['profile', 'settings']) {
       await page.getByTestId(`tab-${tab}`).tap();
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/${tab}`);
+      // The page is there once its title is (its code may still be on its way when the tab is chosen).
+      await page.getByRole('heading', { level: 1 }).waitFor(WAIT);
       await expectNoSeriousViolations(tab);
     }
     await page.goto(new URL('/friends', baseUrl).toString());

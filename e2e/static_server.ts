@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -36,7 +37,8 @@ export function serveStatic(dir: string, port: number, host = '127.0.0.1') {
     );
     server.listen(port, host, () =>
       resolve({
-        url: `http://${host}:${port}`,
+        // The port the server took (the one asked for, or a free one for 0).
+        url: `http://${host}:${(server.address() as AddressInfo).port}`,
         close: () => new Promise<void>((done) => server.close(() => done())),
       }),
     );

@@ -11,11 +11,13 @@ import {
   userProfileProvider,
 } from '../providers/auth_providers';
 import { connectionProvider } from '../providers/connection_providers';
+import { firebaseServicesProvider } from '../providers/firebase_providers';
 import { friendRepositoryProvider } from '../providers/friend_providers';
 import { messageRepositoryProvider } from '../providers/message_providers';
 import { LoginScreen } from '../screens/login/login_screen';
 import { UsernameScreen } from '../screens/login/username_screen';
 import { AppStack } from '../screens/navigation/app_stack';
+import { useStartCloud, withCloud } from '../screens/navigation/cloud_ready';
 import { OfflineBanner } from '../screens/shell/offline_banner';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
@@ -24,17 +26,40 @@ import { gateRoute, nextStarted, type GateRoute } from './gate_route';
 import { runStartSequence, writePresence } from './start_sequence';
 
 /**
- * The root's home: login, username claim or the app, from the live account and profile. The first
- * time the app is shown for a user it starts their background work; for as long as it exists it
- * reports presence on every lifecycle change.
+ * The root's home: login, username claim or the app, from the live account and profile. The app opens
+ * on what the device holds; the cloud's work joins once its SDK has loaded.
  */
 export function AuthWrapper() {
-  const store = useStore();
   const route = gateRoute(
     useAtomValue(accountStateProvider),
     useAtomValue(userProfileProvider),
     useAtomValue(accountSessionProvider) !== null,
   );
+  const cloudLoaded = useAtomValue(firebaseServicesProvider) !== null;
+  // Every view but the shell waits on the cloud; the shell's chat list starts it once it is on screen.
+  useStartCloud(route.view !== 'shell');
+
+  // Snack bars sit above the shell's tab bar rather than over it (Material's bottom bar is 80 high).
+  const insets = useSafeAreaInsets();
+  const snackBarBottom = route.view === 'shell' ? SHELL_BAR_HEIGHT + insets.bottom : 0;
+  return (
+    <View style={styles.fill}>
+      <GateView route={route} />
+      {cloudLoaded && <CloudWork route={route} />}
+      <View style={[styles.snackBarArea, { bottom: snackBarBottom }]} pointerEvents="box-none">
+        <SnackBarHost />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The cloud's side of the gate, from the moment the SDK has loaded: the first time the app is shown
+ * for a user it starts their background work; for as long as it exists it reports presence on every
+ * lifecycle change.
+ */
+function CloudWork({ route }: { route: GateRoute }) {
+  const store = useStore();
   // Held here so they follow the signed-in user even while no screen uses them: a sign-out rebuilds
   // them without a user, which stops the previous user's listeners and retry timer at once.
   useAtomValue(messageRepositoryProvider);
@@ -62,21 +87,15 @@ export function AuthWrapper() {
     () => onAppLifecycleChange((state) => writePresence(store.get(authRepositoryProvider), state === 'resumed')),
     [store],
   );
-
-  // Snack bars sit above the shell's tab bar rather than over it (Material's bottom bar is 80 high).
-  const insets = useSafeAreaInsets();
-  const snackBarBottom = route.view === 'shell' ? SHELL_BAR_HEIGHT + insets.bottom : 0;
-  return (
-    <View style={styles.fill}>
-      <GateView route={route} />
-      <View style={[styles.snackBarArea, { bottom: snackBarBottom }]} pointerEvents="box-none">
-        <SnackBarHost />
-      </View>
-    </View>
-  );
+  return null;
 }
 
 const SHELL_BAR_HEIGHT = 80;
+
+// Shown once Auth has answered, so as a rule after the SDK has loaded; a username still to claim can
+// come from the device's copy of the profile before that.
+const CloudLoginScreen = withCloud(LoginScreen);
+const CloudUsernameScreen = withCloud(UsernameScreen);
 
 function GateView({ route }: { route: GateRoute }) {
   switch (route.view) {
@@ -93,9 +112,9 @@ function GateView({ route }: { route: GateRoute }) {
         </View>
       );
     case 'login':
-      return <LoginScreen />;
+      return <CloudLoginScreen />;
     case 'username':
-      return <UsernameScreen />;
+      return <CloudUsernameScreen />;
     case 'shell':
       return <SignedInApp />;
   }

@@ -1,10 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createStore, Provider, type PrimitiveAtom } from 'jotai';
 import { Text } from 'react-native';
 
 import type { AppLifecycleState } from '../platform/lifecycle_state';
 import { accountStateProvider, authRepositoryProvider, userProfileProvider } from '../providers/auth_providers';
 import { friendRepositoryProvider } from '../providers/friend_providers';
+import {
+  firebaseLoaderProvider,
+  firebaseServicesProvider,
+  type FirebaseServices,
+} from '../providers/firebase_providers';
 import type { LiveValue } from '../providers/live_value';
 import { messageRepositoryProvider } from '../providers/message_providers';
 import { AuthWrapper } from './auth_wrapper';
@@ -49,10 +54,26 @@ type Profile = { username: string | null } | null;
 const writable = <T,>(atom: unknown) => atom as PrimitiveAtom<T>;
 const data = <T,>(value: T): LiveValue<T> => ({ state: 'hasData', data: value });
 
-/** A store with fake repositories that write every call into one log, each tagged with its user. */
-function setUp() {
+const services = {} as FirebaseServices;
+
+/**
+ * A store with fake repositories that write every call into one log, each tagged with its user; the
+ * cloud's SDK loaded unless `cloud` is false: then start-up's loader answers with `loadCloud`, and
+ * `cloudLoaded` sets the services as though another view had asked for them.
+ */
+function setUp({ cloud = true } = {}) {
   const calls: string[] = [];
   const store = createStore();
+  let loaded: (services: FirebaseServices) => void = () => {};
+  if (cloud) store.set(firebaseServicesProvider, services);
+  else store.set(firebaseLoaderProvider, {
+    load: () => {
+      calls.push('cloud asked for');
+      return new Promise((resolve) => (loaded = resolve));
+    },
+  });
+  const loadCloud = () => act(async () => loaded(services));
+  const cloudLoaded = () => act(async () => store.set(firebaseServicesProvider, services));
   const repositoriesFor = (uid: string) => {
     store.set(writable(messageRepositoryProvider), { initializeListener: () => calls.push(`${uid} messages`) });
     store.set(writable(friendRepositoryProvider), { initializeListener: () => calls.push(`${uid} friends`) });
@@ -79,7 +100,7 @@ function setUp() {
         <AuthWrapper />
       </Provider>,
     );
-  return { calls, show, view };
+  return { calls, show, view, loadCloud, cloudLoaded };
 }
 
 beforeEach(() => {
@@ -135,6 +156,34 @@ describe('AuthWrapper start sequence and presence', () => {
     await gate.show(signedIn('a'), claimed);
     await gate.view();
     expect(gate.calls).toEqual(expected);
+  });
+
+  it('opens on the shell before the cloud has loaded, and starts the work once it has', async () => {
+    const gate = setUp({ cloud: false });
+    await gate.show(signedIn('a'), claimed);
+    await gate.view();
+    expect(screen.getByText('shell')).toBeOnTheScreen();
+    // The shell's chat list asks for the cloud once it is on screen; the gate leaves that to it.
+    expect(gate.calls).toEqual([]);
+    await act(async () => mockLifecycle.listeners.forEach((listener) => listener('paused')));
+    expect(gate.calls).toEqual([]);
+
+    await gate.cloudLoaded();
+    expect(gate.calls).toEqual(['a messages', 'a friends', 'a token', 'a online true']);
+  });
+
+  it.each<[string, LiveValue<Account>, LiveValue<Profile>, string]>([
+    ['signed out', data(null), data(null), 'login'],
+    ['a username to claim', data({ uid: 'a' }), data({ username: '' }), 'username'],
+  ])('asks for the cloud at once and waits for it when %s', async (_case, account, profile, shown) => {
+    const gate = setUp({ cloud: false });
+    await gate.show(account, profile);
+    await gate.view();
+    await waitFor(() => expect(gate.calls).toEqual(['cloud asked for']));
+    expect(screen.queryByText(shown)).toBeNull();
+    await gate.loadCloud();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(gate.calls).toEqual(['cloud asked for']);
   });
 
   it('writes presence on every lifecycle change while it exists, also before sign-in', async () => {

@@ -18,13 +18,15 @@ import {
   openAccountStoreProvider,
   rememberedAccountProvider,
 } from '../providers/account_store_providers';
-import { firebaseServicesProvider } from '../providers/firebase_providers';
+import { firebaseLoaderProvider, startFirebaseProvider } from '../providers/firebase_providers';
 import { followSignedInAccount } from '../providers/follow_account';
 import { AccountStores } from '../services/account_stores';
 import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
-import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_screen';
+import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_url';
+import { preloadPages } from '../screens/navigation/pages';
 import { IsarService, isarServiceProvider } from '../services/isar_service';
+import { preloadVantrelFonts } from '../theme/use_vantrel_fonts';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
 import { VantrelApp } from './vantrel_app';
@@ -34,12 +36,16 @@ export interface StartOptions {
   devHome?: () => ReactElement | undefined;
 }
 
-/** Brings the app up step by step, each awaited before the next, and returns the root view. */
+/**
+ * Brings the app up step by step, each awaited before the next, and returns the root view. The cloud
+ * is not among the steps: its SDK is loaded once the first view asks for it (see `startFirebaseProvider`).
+ */
 export async function startApp({ devHome }: StartOptions = {}) {
   // Before the first wait: a push that starts the app in the background asks for its handler as soon
   // as the bundle has run.
   defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
-  const { auth, db } = await initFirebase(appSettings);
+  // The root view waits for the fonts; they load meanwhile.
+  preloadVantrelFonts();
 
   await initLocalNotifications();
   await setUpNotificationChannel();
@@ -60,7 +66,7 @@ export async function startApp({ devHome }: StartOptions = {}) {
   const opened = remembered === null ? null : await openAccountStore(accountStores, remembered);
 
   const store = createStore();
-  store.set(firebaseServicesProvider, { auth, db });
+  store.set(firebaseLoaderProvider, { load: () => initFirebase(appSettings) });
   store.set(accountStoresProvider, accountStores);
   if (opened) {
     store.set(openAccountStoreProvider, opened);
@@ -70,11 +76,14 @@ export async function startApp({ devHome }: StartOptions = {}) {
 
   // The effects gallery (?preview=effects) and a development build's own views are local-backend aids;
   // they keep a store of their own, apart from every account's.
-  const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? effectsPreviewFromUrl()) : undefined;
+  const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? (await effectsPreviewFromUrl())) : undefined;
   if (aid) {
     const aidStore = new IsarService(() => openAppDatabase('local-aids.db'));
     await aidStore.init();
     store.set(isarServiceProvider, aidStore);
+    // The aids time and show pages, not start-up: they open with the cloud up and every page's code
+    // loaded, as the whole app once did.
+    await Promise.all([store.set(startFirebaseProvider), preloadPages()]);
   }
   return (
     <Provider store={store}>

@@ -7,15 +7,17 @@ import { VantrelApp } from './vantrel_app';
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // Deployment settings, Firebase and the store file are device facilities; start-up only has to call
 // them in order and cope with their failures. The store itself runs for real on SQLite in memory.
-const broken: { settings?: Error; firebase?: Error; store?: Error } = {};
+const broken: { settings?: Error; store?: Error } = {};
+const mockFirebase = { asked: 0 };
 jest.mock('../platform/settings', () => {
   if (broken.settings) throw broken.settings;
   return { appSettings: {} };
 });
+// Firebase is asked for by the views, after start-up; here it would never answer.
 jest.mock('../platform/firebase', () => ({
-  initFirebase: async () => {
-    if (broken.firebase) throw broken.firebase;
-    return { app: {}, auth: {}, db: {} };
+  initFirebase: () => {
+    mockFirebase.asked++;
+    return new Promise(() => {});
   },
 }));
 // The device as the last run left it: who was signed in, and which store files were opened.
@@ -36,7 +38,7 @@ jest.mock('../platform/sqlite', () => ({
   },
 }));
 // The effects gallery, a local-backend aid, only answers to a URL flag on the web.
-jest.mock('../screens/effect_picker/effects_preview_screen', () => ({ effectsPreviewFromUrl: () => undefined }));
+jest.mock('../screens/effect_picker/effects_preview_url', () => ({ effectsPreviewFromUrl: async () => undefined }));
 // Following the auth service's account is the providers' concern, tested against the emulators.
 jest.mock('../providers/follow_account', () => ({ followSignedInAccount: () => () => {} }));
 // The gate needs a signed-in backend; start-up only has to hand it the root view.
@@ -75,7 +77,7 @@ describe('start-up', () => {
   let consoleError: jest.SpyInstance;
   beforeEach(() => {
     delete broken.settings;
-    delete broken.firebase;
+    mockFirebase.asked = 0;
     delete broken.store;
     mockDevice.signedIn = 'alice';
     mockDevice.opened = [];
@@ -123,11 +125,12 @@ describe('start-up', () => {
     const { screen } = await startFresh();
     await screen.findByText('home');
     expect(mockDevice.opened).toEqual(opened);
+    // The root view does not wait for the cloud, nor does start-up ask for it.
+    expect(mockFirebase.asked).toBe(0);
   });
 
   it.each<[string, () => void, string]>([
     ['a deployment setting is malformed', () => (broken.settings = new Error('firebase.projectId is missing')), 'firebase.projectId is missing'],
-    ['Firebase cannot start', () => (broken.firebase = new Error('no project id')), 'no project id'],
     ['the local store cannot open', () => (broken.store = new Error('disk full')), 'disk full'],
   ])('shows the error instead of a blank screen when %s', async (_name, breakIt, message) => {
     breakIt();

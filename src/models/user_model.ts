@@ -1,4 +1,4 @@
-import { serverTimestamp } from 'firebase/firestore';
+import { serverTimestamp } from '../platform/firestore';
 import { CloudMapReader } from './cloud/cloud_map_reader';
 import { dateToTimestamp } from './cloud/timestamps';
 

@@ -3,7 +3,7 @@ import {
   reauthenticateWithPopup,
   type Auth,
   type UserCredential,
-} from 'firebase/auth';
+} from './firebase_auth';
 import { bearerHeaders, DRIVE_APPDATA_SCOPE, type DriveSignIn } from '../services/drive/drive_sign_in_types';
 import { emulatorDriveSignIn } from './drive_sign_in_emulator';
 import type { DriveSignInOptions } from './drive_sign_in_options';
@@ -15,12 +15,12 @@ const DISMISSED = new Set(['auth/popup-closed-by-user', 'auth/cancelled-popup-re
  * this build, so the access token comes from Firebase's Google popup with the app-data scope added. The
  * token is not kept, so there is no silent sign-in: every backup or restore shows the popup.
  */
-function popupDriveSignIn(auth: Auth): DriveSignIn {
+function popupDriveSignIn(auth: Auth | null): DriveSignIn {
   return {
     signInSilently: async () => null,
     async signIn() {
       // Drive access is granted to the account already signed in to the app, never to another one.
-      const user = auth.currentUser;
+      const user = auth?.currentUser;
       if (!user) return null;
       const provider = new GoogleAuthProvider();
       provider.addScope(DRIVE_APPDATA_SCOPE);

@@ -6,9 +6,9 @@ import { bearerHeaders, type DriveAccount, type DriveSignIn } from '../services/
  * bearer token the local drive stand-in accepts (it keys the app-data folder on the token's user id).
  * There is no consent step, so the interactive sign-in finds the same account or none.
  */
-export function emulatorDriveSignIn(auth: Auth): DriveSignIn {
+export function emulatorDriveSignIn(auth: Auth | null): DriveSignIn {
   const currentAccount = async (): Promise<DriveAccount | null> => {
-    const user = auth.currentUser;
+    const user = auth?.currentUser;
     if (!user) return null;
     return { authHeaders: async () => bearerHeaders(await user.getIdToken()) };
   };

@@ -1,5 +1,3 @@
-import { browserLocalPersistence, browserPopupRedirectResolver, initializeAuth } from 'firebase/auth';
-import { persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { startFirebase, type FirebaseInstances } from './firebase_services';
 import type { AppSettings } from './settings_schema';
 
@@ -11,13 +9,16 @@ export type { FirebaseInstances } from './firebase_services';
  * answer from there at once, also while the backend is out of reach, and writes made offline survive a
  * reload until they can be sent.
  */
-export function initFirebase(settings: AppSettings): FirebaseInstances {
-  return startFirebase(settings, {
+export function initFirebase(settings: AppSettings): Promise<FirebaseInstances> {
+  return startFirebase(settings, ({ auth, firestore }) => ({
     createAuth: (app) =>
-      initializeAuth(app, { persistence: browserLocalPersistence, popupRedirectResolver: browserPopupRedirectResolver }),
+      auth.initializeAuth(app, {
+        persistence: auth.browserLocalPersistence,
+        popupRedirectResolver: auth.browserPopupRedirectResolver,
+      }),
     firestoreSettings: {
       experimentalAutoDetectLongPolling: true,
-      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      localCache: firestore.persistentLocalCache({ tabManager: firestore.persistentMultipleTabManager() }),
     },
-  });
+  }));
 }

@@ -1,6 +1,7 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, type Firestore, type FirestoreSettings } from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Firestore, FirestoreSettings } from 'firebase/firestore';
+import { loadFirebaseSdk, type FirebaseSdk } from './firebase_sdk';
 import type { AppSettings } from './settings_schema';
 
 export interface FirebaseInstances {
@@ -15,16 +16,23 @@ export interface FirebasePlatform {
   firestoreSettings: FirestoreSettings;
 }
 
-let started: FirebaseInstances | null = null;
+let started: Promise<FirebaseInstances> | null = null;
 
 /**
- * Initialises the default Firebase app once. Start-up and the push handler both ask for it, and the
- * SDK refuses a second initialisation, so later calls get the instances of the first.
+ * Loads the SDK and initialises the default Firebase app once. Start-up and the push handler both ask
+ * for it, and the SDK refuses a second initialisation, so later calls get the instances of the first.
  */
-export function startFirebase(settings: AppSettings, platform: FirebasePlatform): FirebaseInstances {
-  if (started) return started;
+export function startFirebase(
+  settings: AppSettings,
+  platform: (sdk: FirebaseSdk) => FirebasePlatform,
+): Promise<FirebaseInstances> {
+  started ??= loadFirebaseSdk().then((sdk) => initialise(sdk, settings, platform(sdk)));
+  return started;
+}
+
+function initialise(sdk: FirebaseSdk, settings: AppSettings, platform: FirebasePlatform): FirebaseInstances {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket, authDomain } = settings.firebase;
-  const app = initializeApp({
+  const app = sdk.app.initializeApp({
     apiKey,
     appId,
     projectId,
@@ -33,12 +41,11 @@ export function startFirebase(settings: AppSettings, platform: FirebasePlatform)
     ...(authDomain && { authDomain }),
   });
   const auth = platform.createAuth(app);
-  const db = initializeFirestore(app, platform.firestoreSettings);
+  const db = sdk.firestore.initializeFirestore(app, platform.firestoreSettings);
   if (settings.backend === 'emulator') {
     const { host, authPort, firestorePort } = settings.emulators;
-    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(db, host, firestorePort);
+    sdk.auth.connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
+    sdk.firestore.connectFirestoreEmulator(db, host, firestorePort);
   }
-  started = { app, auth, db };
-  return started;
+  return { app, auth, db };
 }

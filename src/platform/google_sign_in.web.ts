@@ -1,4 +1,4 @@
-import { GoogleAuthProvider, signInWithPopup } from 'firebase/auth';
+import { GoogleAuthProvider, signInWithPopup } from './firebase_auth';
 import { emulatorGoogleSignIn } from './google_sign_in_emulator';
 import type { GoogleSignIn, GoogleSignInOptions } from './google_sign_in_types';
 import { chooseLocalAccount } from './local_account_chooser.web';

@@ -1,5 +1,5 @@
-import { onAuthStateChanged, type User } from 'firebase/auth';
-import { onSnapshot, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { onAuthStateChanged, type User } from '../platform/firebase_auth';
+import { onSnapshot, serverTimestamp, updateDoc } from '../platform/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { userRef } from '../models/cloud/cloud_layout';
@@ -11,12 +11,12 @@ import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { IsarService } from '../services/isar_service';
 import { openAccountStoreProvider, rememberedAccountProvider } from './account_store_providers';
-import { firebaseServicesProvider } from './firebase_providers';
-import { constantSource, liveValueAtom, type LiveValue } from './live_value';
+import { cloudServicesProvider, firebaseFailureProvider, firebaseServicesProvider } from './firebase_providers';
+import { constantSource, failedSource, liveValueAtom, noAnswerYet, type LiveValue } from './live_value';
 
 /** One account repository for the container. */
 export const authRepositoryProvider = atom((get) => {
-  const { auth, db } = get(firebaseServicesProvider);
+  const { auth, db } = get(cloudServicesProvider);
   return new AuthRepository({
     auth,
     db,
@@ -29,10 +29,16 @@ export const authRepositoryProvider = atom((get) => {
   });
 });
 
-/** The signed-in Firebase user or null, live; first the user the auth service restored. */
+/**
+ * The signed-in Firebase user or null, live; first the user the auth service restored. Loading while
+ * the SDK loads, as while the auth service restores its session; failed if the services cannot start.
+ */
 export const authStateProvider = liveValueAtom<User | null>((get) => {
-  const { auth } = get(firebaseServicesProvider);
-  return (onValue, onError) => onAuthStateChanged(auth, onValue, onError);
+  const services = get(firebaseServicesProvider);
+  const failure = get(firebaseFailureProvider);
+  if (failure !== null) return failedSource(failure);
+  if (!services) return noAnswerYet;
+  return (onValue, onError) => onAuthStateChanged(services.auth, onValue, onError);
 });
 
 export interface SignedInUser {
@@ -80,8 +86,9 @@ export const accountSessionProvider = atom((get): { user: SignedInUser; isar: Is
 export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource(null);
-  const { db } = get(firebaseServicesProvider);
-  const ref = userRef(db, user.uid);
+  const services = get(firebaseServicesProvider);
+  if (!services) return noAnswerYet;
+  const ref = userRef(services.db, user.uid);
   return (onValue, onError) => {
     let seen = false;
     return onSnapshot(

@@ -1,4 +1,4 @@
-import { onSnapshot } from 'firebase/firestore';
+import { onSnapshot } from '../platform/firestore';
 import { atom } from 'jotai';
 import { userRef } from '../models/cloud/cloud_layout';
 
@@ -15,16 +15,17 @@ import { liveValueAtom } from './live_value';
  */
 const connectionLive = liveValueAtom<ConnectionState>((get) => {
   const user = get(signedInUserProvider);
-  const { db } = get(firebaseServicesProvider);
+  const services = get(firebaseServicesProvider);
   return (onValue) => {
     const tracker = new ConnectionTracker(onValue);
     onValue(tracker.state);
     const stopNetwork = watchDeviceNetwork((connected) => tracker.device(connected));
     let stopCloud = () => {};
-    if (user) {
-      tracker.watchCloud();
+    if (user) tracker.watchCloud();
+    // While the cloud's SDK loads the cloud is unconfirmed, as while its first answer is on its way.
+    if (user && services) {
       stopCloud = onSnapshot(
-        userRef(db, user.uid),
+        userRef(services.db, user.uid),
         { includeMetadataChanges: true },
         (snapshot) => tracker.cloud(!snapshot.metadata.fromCache),
         () => tracker.cloud(false),

@@ -19,7 +19,7 @@ export const driveBackupServiceForProvider = atom(
     (isar: IsarService, status: BackupStatus = new BackupStatus(isar)) =>
     new DriveBackupService({
       isar,
-      driveSignIn: createDriveSignIn({ backend: appSettings.backend, auth: get(firebaseServicesProvider).auth }),
+      driveSignIn: createDriveSignIn({ backend: appSettings.backend, auth: get(firebaseServicesProvider)?.auth ?? null }),
       baseUrl: appSettings.drive.baseUrl,
       status,
       restoreProgress: get(restoreProgressProvider),

@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { collection, onSnapshot, query, where } from 'firebase/firestore';
+import { collection, onSnapshot, query, where } from '../platform/firestore';
 import { atom } from 'jotai';
 import { collections } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
@@ -8,8 +8,8 @@ import { FriendRepository } from '../repositories/friend_repository';
 import { isarServiceProvider } from '../services/isar_service';
 import { noAccountStore } from './account_store_providers';
 import { accountSessionProvider, signedInUserProvider } from './auth_providers';
-import { firebaseServicesProvider } from './firebase_providers';
-import { constantSource, liveValueAtom } from './live_value';
+import { cloudServicesProvider, firebaseServicesProvider } from './firebase_providers';
+import { constantSource, liveValueAtom, noAnswerYet } from './live_value';
 
 // The repository last built in this container, so that its listener stops when it is replaced.
 const lastFriendRepositoryAtom = atom(() => ({ current: null as FriendRepository | null }));
@@ -21,7 +21,7 @@ const lastFriendRepositoryAtom = atom(() => ({ current: null as FriendRepository
 export const friendRepositoryProvider = atom((get) => {
   const session = get(accountSessionProvider);
   const repository = new FriendRepository({
-    db: get(firebaseServicesProvider).db,
+    db: get(cloudServicesProvider).db,
     isar: session?.isar ?? noAccountStore,
     user: session?.user ?? null,
     newId: randomUUID,
@@ -42,7 +42,9 @@ export const friendsStreamProvider = liveValueAtom<Friend[]>((get) => {
 export const pendingRequestsStreamProvider = liveValueAtom<FriendRequestModel[]>((get) => {
   const user = get(signedInUserProvider);
   if (!user) return constantSource([]);
-  const requests = query(collection(get(firebaseServicesProvider).db, collections.friendRequests), where('receiverId', '==', user.uid));
+  const services = get(firebaseServicesProvider);
+  if (!services) return noAnswerYet;
+  const requests = query(collection(services.db, collections.friendRequests), where('receiverId', '==', user.uid));
   return (onValue, onError) =>
     onSnapshot(
       requests,

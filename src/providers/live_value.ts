@@ -31,3 +31,14 @@ export function constantSource<T>(value: T): LiveSource<T> {
     return () => {};
   };
 }
+
+/** A source of one failure. */
+export function failedSource(error: unknown): LiveSource<never> {
+  return (_onValue, onError) => {
+    onError(error);
+    return () => {};
+  };
+}
+
+/** A source that has not answered yet (what it would follow is not there yet). */
+export const noAnswerYet: LiveSource<never> = () => () => {};

@@ -6,7 +6,7 @@ import { MessageRepository } from '../repositories/message_repository';
 import { getActiveChatId } from '../services/active_chat';
 import { noAccountStore } from './account_store_providers';
 import { accountSessionProvider } from './auth_providers';
-import { firebaseServicesProvider } from './firebase_providers';
+import { cloudServicesProvider } from './firebase_providers';
 
 /** A conversation is open when its screen is shown and the application is active on screen. */
 function isConversationOpen(chatId: string): boolean {
@@ -24,7 +24,7 @@ export const messageRepositoryProvider = atom((get) => {
   const previous = get(previousRepository);
   const session = get(accountSessionProvider);
   const repository = new MessageRepository({
-    db: get(firebaseServicesProvider).db,
+    db: get(cloudServicesProvider).db,
     isar: session?.isar ?? noAccountStore,
     user: session?.user ?? null,
     newId: randomUUID,

@@ -5,7 +5,7 @@ import {
   type Auth,
   type User,
   type UserCredential,
-} from 'firebase/auth';
+} from '../platform/firebase_auth';
 import {
   arrayUnion,
   collection,
@@ -23,7 +23,7 @@ import {
   writeBatch,
   type DocumentData,
   type Firestore,
-} from 'firebase/firestore';
+} from '../platform/firestore';
 import { collections, privateAccountRef, userRef } from '../models/cloud/cloud_layout';
 import { UserModel } from '../models/user_model';
 import type { GoogleSignIn } from '../platform/google_sign_in_types';

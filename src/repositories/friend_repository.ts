@@ -14,7 +14,7 @@ import {
   type DocumentChange,
   type Firestore,
   type QuerySnapshot,
-} from 'firebase/firestore';
+} from '../platform/firestore';
 import { collections, pairId, pushRequestLifetimeMs, readProfile } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
 import { Friend } from '../models/isar/friend';

@@ -1,4 +1,4 @@
-import { serverTimestamp } from 'firebase/firestore';
+import { serverTimestamp } from '../platform/firestore';
 
 import { dateToTimestamp } from '../models/cloud/timestamps';
 

@@ -4,18 +4,28 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 import { interFamilies } from './fonts';
 
+const faces = {
+  [interFamilies.regular]: Inter_400Regular,
+  [interFamilies.medium]: Inter_500Medium,
+  [interFamilies.semiBold]: Inter_600SemiBold,
+  [interFamilies.bold]: Inter_700Bold,
+};
+
+/**
+ * Starts loading the Inter faces, so that they arrive while start-up opens the store rather than after
+ * it; the hook below then waits on the same loads. A failure is the hook's to report.
+ */
+export function preloadVantrelFonts(): void {
+  loadAsync(faces).catch(() => {});
+}
+
 /** Loads the Inter faces used by the theme; returns true once they are ready (or failed to load). */
 export function useVantrelFonts(): boolean {
-  const [loaded, error] = useFonts({
-    [interFamilies.regular]: Inter_400Regular,
-    [interFamilies.medium]: Inter_500Medium,
-    [interFamilies.semiBold]: Inter_600SemiBold,
-    [interFamilies.bold]: Inter_700Bold,
-  });
+  const [loaded, error] = useFonts(faces);
   // A missing font must not keep the app from starting: fall back to the system face.
   return loaded || error != null;
 }

@@ -1,4 +1,4 @@
-import { doc, getDoc, type DocumentReference, type Firestore } from 'firebase/firestore';
+import { doc, getDoc, type DocumentReference, type Firestore } from '../../platform/firestore';
 
 import { UserModel } from '../user_model';
 // The names and lifetimes live in data of their own so that the dev tools (plain Node) share them.

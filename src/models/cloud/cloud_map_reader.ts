@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { Timestamp } from '../../platform/firestore';
 import { timestampToDate } from './timestamps';
 
 function describe(value: unknown): string {

@@ -1,4 +1,4 @@
-import { serverTimestamp } from 'firebase/firestore';
+import { serverTimestamp } from '../../platform/firestore';
 import { systemClock, type Clock } from '../../services/clock';
 import { CloudMapReader } from './cloud_map_reader';
 import { dateToTimestamp } from './timestamps';

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase/firestore';
+import { Timestamp } from '../../platform/firestore';
 
 // Cloud time values travel as microseconds since the epoch. A JS Date holds whole milliseconds, so the
 // microsecond step is exact on the way out and truncates sub-millisecond digits on the way in.

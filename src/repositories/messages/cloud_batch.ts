@@ -1,4 +1,4 @@
-import { doc, writeBatch, type Firestore } from 'firebase/firestore';
+import { doc, writeBatch, type Firestore } from '../../platform/firestore';
 
 // Firestore takes at most 500 writes in one batch.
 const writesPerBatch = 500;

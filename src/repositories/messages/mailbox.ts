@@ -6,7 +6,7 @@ import {
   type DocumentChange,
   type QueryDocumentSnapshot,
   type Unsubscribe,
-} from 'firebase/firestore';
+} from '../../platform/firestore';
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';

@@ -1,4 +1,4 @@
-import { doc, setDoc } from 'firebase/firestore';
+import { doc, setDoc } from '../../platform/firestore';
 
 import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';

@@ -7,7 +7,7 @@ import {
   where,
   type QueryDocumentSnapshot,
   type Unsubscribe,
-} from 'firebase/firestore';
+} from '../../platform/firestore';
 
 import { collections, later, receiptLifetimeMs } from '../../models/cloud/cloud_layout';
 import { MessageReceiptModel } from '../../models/cloud/message_receipt_model';

@@ -1,4 +1,4 @@
-import { deleteDoc, doc, onSnapshot, setDoc } from 'firebase/firestore';
+import { deleteDoc, doc, onSnapshot, setDoc } from '../../platform/firestore';
 
 import { collections, later, typingId, typingLifetimeMs } from '../../models/cloud/cloud_layout';
 import { isTypingActive, TypingStatusModel } from '../../models/cloud/typing_status_model';

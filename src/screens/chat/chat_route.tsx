@@ -8,8 +8,8 @@ import { systemClock } from '../../services/clock';
 import { isarServiceProvider, type IsarService } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { conversationWith } from '../friends/open_conversation';
+import { ChatPage } from '../navigation/pages';
 import type { AppStackParamList } from '../navigation/routes';
-import { ChatScreen } from './chat_screen';
 
 /**
  * The summary of a conversation opened by its id alone (a reload or a link): the stored one, else the
@@ -42,7 +42,7 @@ export function ChatRoute({ route, navigation }: StackScreenProps<AppStackParamL
   }, [found, isar, chatId, navigation]);
 
   if (!found) return <View style={styles.waiting} testID="chat-opening" />;
-  return <ChatScreen preview={found} navigation={navigation} />;
+  return <ChatPage preview={found} navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -7,7 +7,7 @@ import { ChatPreview, type ChatPreviewJson } from '../../models/isar/chat_previe
 import type { Message } from '../../models/isar/message';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
-import { firebaseServicesProvider } from '../../providers/firebase_providers';
+import { cloudServicesProvider } from '../../providers/firebase_providers';
 import { imageServiceProvider } from '../../providers/image_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
@@ -51,7 +51,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const chatId = preview.chatId;
   const isar = useAtomValue(isarServiceProvider);
   const repository = useAtomValue(messageRepositoryProvider);
-  const { db } = useAtomValue(firebaseServicesProvider);
+  const { db } = useAtomValue(cloudServicesProvider);
   const imageService = useAtomValue(imageServiceProvider);
   const showSnackBar = useShowSnackBar();
   const effectPicker = useATPickerSheet();

@@ -1,4 +1,4 @@
-import { onSnapshot, type Firestore } from 'firebase/firestore';
+import { onSnapshot, type Firestore } from '../../platform/firestore';
 
 import { readProfile, userRef } from '../../models/cloud/cloud_layout';
 import { UserModel } from '../../models/user_model';

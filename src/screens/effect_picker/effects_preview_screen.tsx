@@ -1,5 +1,5 @@
-import { type ReactElement, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
@@ -68,15 +68,6 @@ function SheetTrial() {
       {picker.sheet}
     </View>
   );
-}
-
-/** The preview for the current web address, or undefined (everywhere else, and without the query). */
-export function effectsPreviewFromUrl(): ReactElement | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  const query = new URLSearchParams(window.location.search);
-  if (query.get('preview') !== 'effects') return undefined;
-  const staticCount = Number(query.get('static'));
-  return <EffectsPreviewScreen staticCount={Number.isInteger(staticCount) && staticCount > 0 ? staticCount : undefined} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Appbar, TextInput } from 'react-native-paper';
 
 import type { UserModel } from '../../models/user_model';
-import { firebaseServicesProvider } from '../../providers/firebase_providers';
+import { cloudServicesProvider } from '../../providers/firebase_providers';
 import { signedInUserProvider } from '../../providers/auth_providers';
 import { friendRepositoryProvider, friendsStreamProvider } from '../../providers/friend_providers';
 import { colors } from '../../theme/colors';
@@ -25,7 +25,7 @@ import { findUsersByUsername } from './user_search';
 
 /** Finds users by their exact username and sends them friend requests. */
 export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList, 'Search'>) {
-  const { db } = useAtomValue(firebaseServicesProvider);
+  const { db } = useAtomValue(cloudServicesProvider);
   const friendRepository = useAtomValue(friendRepositoryProvider);
   const me = useAtomValue(signedInUserProvider);
   const friends = useAtomValue(friendsStreamProvider);

@@ -1,4 +1,4 @@
-import { collection, getDocs, limit, query, where, type Firestore } from 'firebase/firestore';
+import { collection, getDocs, limit, query, where, type Firestore } from '../../platform/firestore';
 
 import { collections } from '../../models/cloud/cloud_layout';
 import { UserModel } from '../../models/user_model';

@@ -11,6 +11,7 @@ import { userProfileProvider } from '../../providers/auth_providers';
 import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
+import { useStartCloud } from '../navigation/cloud_ready';
 import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useIsShown } from '../shell/use_is_shown';
@@ -29,6 +30,8 @@ export function HomeScreen() {
   const profileValue = useAtomValue(userProfileProvider);
   const profile = profileValue.state === 'hasData' ? profileValue.data : null;
   const previews = useChatPreviews(isar);
+  // The cloud's SDK is fetched once the list is on screen, so that the list does not wait behind it.
+  useStartCloud(previews !== undefined);
   const draftTexts = useDraftTexts(isar);
   const [selectedChatIds, setSelectedChatIds] = useState<string[]>([]);
   const [confirmingDelete, setConfirmingDelete] = useState(false);

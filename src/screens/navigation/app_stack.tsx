@@ -7,13 +7,18 @@ import {
 import { Easing } from 'react-native';
 
 import { ChatRoute } from '../chat/chat_route';
-import { SearchScreen } from '../friends/search_screen';
 import { ShellScreen } from '../shell/shell_screen';
+import { withCloud } from './cloud_ready';
+import { SearchPage } from './pages';
 import type { AppStackParamList } from './routes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
 const Stack = createStackNavigator<AppStackParamList>();
+
+// The chat list works from the device's store alone; these pages talk to the cloud as they open.
+const CloudChatRoute = withCloud(ChatRoute);
+const CloudSearchScreen = withCloud(SearchPage);
 
 // easeOutCubic
 const conversationTiming: TransitionSpec = {
@@ -60,8 +65,8 @@ export function AppStack() {
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Shell" component={ShellRoute} />
-      <Stack.Screen name="Chat" component={ChatRoute} options={chatOptions} />
-      <Stack.Screen name="Search" component={SearchScreen} />
+      <Stack.Screen name="Chat" component={CloudChatRoute} options={chatOptions} />
+      <Stack.Screen name="Search" component={CloudSearchScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,4 +1,4 @@
-import { updateDoc, type Firestore } from 'firebase/firestore';
+import { updateDoc, type Firestore } from '../../platform/firestore';
 
 import { userRef } from '../../models/cloud/cloud_layout';
 

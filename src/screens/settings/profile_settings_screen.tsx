@@ -7,7 +7,7 @@ import { Appbar } from 'react-native-paper';
 import type { UserModel } from '../../models/user_model';
 import { pickImage } from '../../platform/image_picker';
 import { authStateProvider, userProfileProvider } from '../../providers/auth_providers';
-import { firebaseServicesProvider } from '../../providers/firebase_providers';
+import { cloudServicesProvider } from '../../providers/firebase_providers';
 import { imageServiceProvider } from '../../providers/image_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
@@ -57,7 +57,7 @@ function ProfileDetails({ profile }: { profile: UserModel }) {
         const account = store.get(authStateProvider);
         return account.state === 'hasData' && account.data ? account.data.uid : null;
       },
-      savePictureUrl: (uid, url) => saveProfilePicUrl(store.get(firebaseServicesProvider).db, uid, url),
+      savePictureUrl: (uid, url) => saveProfilePicUrl(store.get(cloudServicesProvider).db, uid, url),
       isShown,
       showSnackBar,
       setUploading,

@@ -2,16 +2,17 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Settings from 'lucide-react-native/icons/settings';
 import User from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
-import type { ComponentType } from 'react';
+import { useAtomValue } from 'jotai';
+import { useEffect, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 
+import { firebaseServicesProvider } from '../../providers/firebase_providers';
 import { colors } from '../../theme/colors';
-import { FriendsScreen } from '../friends/friends_screen';
 import { HomeScreen } from '../home/home_screen';
+import { withCloud } from '../navigation/cloud_ready';
+import { FriendsPage, preloadPages, ProfilePage, SettingsPage } from '../navigation/pages';
 import type { ShellTab } from '../navigation/routes';
-import { ProfileSettingsScreen } from '../settings/profile_settings_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import { useAutomaticBackup } from '../settings/use_automatic_backup';
 import { useRequestBadge } from './use_request_badge';
 
@@ -22,11 +23,12 @@ interface Tab {
   Screen: ComponentType;
 }
 
+// Only the chat list is needed at start; the other tabs talk to the cloud and load their code when first shown.
 const tabs: readonly Tab[] = [
   { key: 'chats', title: 'Chats', Icon: MessageCircle, Screen: HomeScreen },
-  { key: 'friends', title: 'Friends', Icon: Users, Screen: FriendsScreen },
-  { key: 'profile', title: 'Profile', Icon: User, Screen: ProfileSettingsScreen },
-  { key: 'settings', title: 'Settings', Icon: Settings, Screen: SettingsScreen },
+  { key: 'friends', title: 'Friends', Icon: Users, Screen: withCloud(FriendsPage) },
+  { key: 'profile', title: 'Profile', Icon: User, Screen: withCloud(ProfilePage) },
+  { key: 'settings', title: 'Settings', Icon: Settings, Screen: withCloud(SettingsPage) },
 ];
 
 const routes = tabs.map(({ key, title }) => ({ key, title }));
@@ -45,6 +47,11 @@ export function ShellScreen({ tab, onSelectTab }: ShellScreenProps) {
   const index = Math.max(0, tabs.findIndex(({ key }) => key === tab));
   const requestCount = useRequestBadge();
   useAutomaticBackup();
+  // Once the cloud is up as well, the other pages' code is fetched, so that each opens at once.
+  const cloudLoaded = useAtomValue(firebaseServicesProvider) !== null;
+  useEffect(() => {
+    if (cloudLoaded) void preloadPages();
+  }, [cloudLoaded]);
   const { Screen } = tabs[index];
 
   return (

@@ -21,9 +21,14 @@ const tabStub = (name: string) => () => {
   return { [name]: () => <Text>{`${name} tab`}</Text> };
 };
 jest.mock('../home/home_screen', () => tabStub('HomeScreen')());
-jest.mock('../friends/friends_screen', () => tabStub('FriendsScreen')());
-jest.mock('../settings/profile_settings_screen', () => tabStub('ProfileSettingsScreen')(), { virtual: true });
-jest.mock('../settings/settings_screen', () => tabStub('SettingsScreen')(), { virtual: true });
+// The other tabs' pages (loaded when first shown, after the cloud: tested on their own) as they are once there.
+jest.mock('../navigation/pages', () => ({
+  FriendsPage: tabStub('FriendsScreen')().FriendsScreen,
+  ProfilePage: tabStub('ProfileSettingsScreen')().ProfileSettingsScreen,
+  SettingsPage: tabStub('SettingsScreen')().SettingsScreen,
+  preloadPages: async () => {},
+}));
+jest.mock('../navigation/cloud_ready', () => ({ withCloud: (page: unknown) => page }));
 jest.mock('../settings/use_automatic_backup', () => ({ useAutomaticBackup: () => {} }));
 
 type Requests = LiveValue<FriendRequestModel[]>;
