@@ -238,7 +238,7 @@ describe('backupData', () => {
     restoring.restoreProgress.subscribe((percent) => progress.push(percent));
     await restoring.restoreData();
     expect(await contentByKey(target)).toEqual(await contentByKey(isar));
-    // Whole percents, rising from 0 to 100 while the file is read, then back to none.
+    // Whole percents, rising from 0 to 100 while the file is read and moved in, then back to none.
     expect(progress[0]).toBe(0);
     expect(progress.slice(-2)).toEqual([100, null]);
     const percents = progress.slice(0, -1) as number[];
@@ -414,7 +414,8 @@ describe('restoreData', () => {
     const service = serviceFor(isar, tokenSignIn(token), slow);
     let finished = false;
     const restoring = service.restoreData({ keepLocal: true }).then(() => (finished = true));
-    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(40), { timeout: 15_000, interval: 10 });
+    // Half the file read: about 40 % of the whole work (reading counts for 80 %, the move for the rest).
+    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(39), { timeout: 15_000, interval: 10 });
 
     // Half the file read and staged: the store takes a new message and reads as usual meanwhile.
     await isar.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));

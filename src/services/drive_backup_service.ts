@@ -35,12 +35,16 @@ function changedElsewhere(file: DriveFile, knownFileTime: string | null): boolea
   return Date.parse(file.modifiedTime) > Date.parse(knownFileTime);
 }
 
-async function* countedChunks({ chunks, totalBytes }: Download, progress: RestoreProgress) {
+// The share of a restore's work that reading, checking and staging the file takes; the move into the
+// live collections takes the rest (measured on the sign-in path, which moves in steps).
+const READ_SHARE = 0.8;
+
+async function* countedChunks({ chunks, totalBytes }: Download, onRead: (fraction: number) => void) {
   let read = 0;
   for await (const chunk of chunks) {
     yield chunk;
     read += chunk.byteLength;
-    if (totalBytes) progress.set(read / totalBytes);
+    if (totalBytes) onRead(read / totalBytes);
   }
 }
 
@@ -130,9 +134,10 @@ export class DriveBackupService {
   /**
    * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
    * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
-   * the backup was downloading is lost. The file is read and stored as it arrives, beside the live
-   * collections, so the store keeps serving the app meanwhile; `restoreProgress` tells the share of the
-   * file read so far (when the drive says how large it is).
+   * the backup was downloading is lost, and the conversations move in one at a time once the whole file
+   * has been checked, so the chat list fills in as they go. The file is read and stored as it arrives,
+   * beside the live collections, so the store keeps serving the app meanwhile; `restoreProgress` tells
+   * the share of the whole work done so far (reading counts when the drive says how large the file is).
    */
   async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
     this._restores++;
@@ -143,9 +148,13 @@ export class DriveBackupService {
       const staged = await this._isar.beginRestore();
       try {
         const download = await drive.downloadFile(existing[0].id);
-        this.restoreProgress.set(0);
-        await readBackup(countedChunks(download, this.restoreProgress), (batch) => staged.stage(batch));
-        await staged.commit({ keepLocal });
+        const progress = this.restoreProgress;
+        progress.set(0);
+        await readBackup(
+          countedChunks(download, (fraction) => progress.set(fraction * READ_SHARE)),
+          (batch) => staged.stage(batch),
+        );
+        await staged.commit({ keepLocal, onProgress: (fraction) => progress.set(READ_SHARE + fraction * (1 - READ_SHARE)) });
       } finally {
         this.restoreProgress.set(null);
         await staged.discard();

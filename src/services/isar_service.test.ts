@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatPreview } from '../models/isar/chat_preview';
 import { Friend } from '../models/isar/friend';
@@ -431,19 +434,120 @@ describe('staged restore', () => {
     await store.saveChatPreview(preview('alice', { lastMessage: 'local' }));
     const restore = await store.beginRestore();
     await restore.stage({
-      messages: [message({ messageId: 'm', text: 'backup' }), message({ messageId: 'twice', text: 'first' })],
+      messages: [
+        message({ messageId: 'm', text: 'backup' }),
+        message({ messageId: 'twice', text: 'first' }),
+        message({ messageId: 'across', text: 'first' }),
+      ],
       chatPreviews: [preview('alice', { lastMessage: 'backup' }), preview('bob')],
     });
-    await restore.stage({ messages: [message({ messageId: 'twice', text: 'second' })] });
+    // The later copies come in another batch, one of them in a conversation that moves later.
+    await restore.stage({
+      messages: [message({ messageId: 'twice', text: 'second' }), message({ messageId: 'across', chatId: 'bob', text: 'second' })],
+    });
     await restore.commit({ keepLocal: true });
-    expect((await store.getAllMessages()).map((m) => [m.messageId, m.text])).toEqual([
-      ['m', 'local'],
-      ['twice', 'second'],
+    expect((await store.getAllMessages()).map((m) => [m.messageId, m.chatId, m.text])).toEqual([
+      ['m', 'alice', 'local'],
+      ['twice', 'alice', 'second'],
+      ['across', 'bob', 'second'],
     ]);
     expect((await store.getAllChatPreviews()).map((p) => [p.chatId, p.lastMessage])).toEqual([
       ['alice', 'local'],
       ['bob', ''],
     ]);
+  });
+});
+
+describe('restore on sign-in, a conversation at a time', () => {
+  // Three conversations in the file's order: "a" with more messages than one step moves, then "b", "c".
+  const backup = () => ({
+    messages: [
+      ...Array.from({ length: 1200 }, (_, i) => message({ messageId: `a-${i}`, chatId: 'a' })),
+      ...Array.from({ length: 3 }, (_, i) => message({ messageId: `b-${i}`, chatId: 'b' })),
+      ...Array.from({ length: 4 }, (_, i) => message({ messageId: `c-${i}`, chatId: 'c' })),
+      message({ messageId: 'loose', chatId: 'no-summary' }),
+    ],
+    chatPreviews: [preview('a'), preview('b'), preview('c')],
+    friends: [friend('a')],
+  });
+  const wanted: Record<string, number> = { a: 1200, b: 3, c: 4 };
+
+  const stagedRestore = async (store: IsarService) => {
+    const restore = await store.beginRestore();
+    const { messages, ...rest } = backup();
+    for (let start = 0; start < messages.length; start += 300) await restore.stage({ messages: messages.slice(start, start + 300) });
+    await restore.stage(rest);
+    return restore;
+  };
+
+  it('fills the chat list in steps, each conversation shown with all its messages; arrivals meanwhile stay', async () => {
+    const store = await openMemoryStore();
+    const restore = await stagedRestore(store);
+    const shown = record(store.watchChatPreviews());
+    await shown.next();
+    // Read right after each step, before the next one is queued: what the app could see at that moment.
+    const seen: Promise<[ChatPreview[], Message[]]>[] = [];
+    const progress: number[] = [];
+    let arrival: Promise<void> | undefined;
+    await restore.commit({
+      keepLocal: true,
+      onProgress: (fraction) => {
+        progress.push(fraction);
+        seen.push(Promise.all([store.getAllChatPreviews(), store.getAllMessages()]));
+        // A newer copy of a restored message and a new one arrive in a conversation not moved yet.
+        arrival ??= store.saveMessages([message({ messageId: 'c-0', chatId: 'c', text: 'edited here' }), message({ messageId: 'new', chatId: 'c' })]);
+      },
+    });
+    await arrival;
+    await settle(store);
+    shown.stop();
+
+    expect(shown.values.map((previews) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b'], ['a', 'b', 'c']]);
+    const steps = await Promise.all(seen);
+    expect(steps.map(([previews]) => previews.map((p) => p.chatId))).toEqual([[], [], ['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c']]);
+    for (const [previews, messages] of steps) {
+      for (const { chatId } of previews) expect(messages.filter((m) => m.chatId === chatId).length).toBeGreaterThanOrEqual(wanted[chatId]);
+    }
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect(progress.at(-1)).toBe(1);
+
+    const texts = new Map((await store.getAllMessages()).map((m) => [m.messageId, m.text]));
+    expect(texts.size).toBe(1200 + 3 + 4 + 1 + 1);
+    expect([texts.get('c-0'), texts.has('new'), texts.has('loose')]).toEqual(['edited here', true, true]);
+    expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
+    await (await store.beginRestore()).discard(); // the restore has ended
+  });
+
+  it('finishes a move cut short when the store opens again, and drops a restore cut short while reading', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-restore-'));
+    try {
+      const file = path.join(dir, 'store.db');
+      // The process "ends" at the first summary's step: conversation "a" has two of its three parts moved.
+      const dying = new SpyDriver(new BetterSqliteDriver(file));
+      const first = await storeOn(dying);
+      const restore = await stagedRestore(first);
+      dying.failOn = /INSERT OR REPLACE INTO ChatPreview/;
+      await expect(restore.commit({ keepLocal: true })).rejects.toThrow('injected failure');
+      expect((await first.getAllMessages()).length).toBe(1000);
+      expect(await first.getAllChatPreviews()).toEqual([]);
+
+      const reopened = await storeOn(new BetterSqliteDriver(file));
+      const messages = await reopened.getAllMessages();
+      expect(messages.length).toBe(1200 + 3 + 4 + 1);
+      expect(new Set(messages.map((m) => m.messageId)).size).toBe(messages.length);
+      expect((await reopened.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);
+      expect((await reopened.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
+
+      // Cut short while reading: nothing of it reaches the live collections.
+      await (await reopened.beginRestore()).stage({ messages: [message({ messageId: 'half-read', chatId: 'd' })], chatPreviews: [preview('d')] });
+      const third = await storeOn(new BetterSqliteDriver(file));
+      expect((await third.getAllMessages()).length).toBe(messages.length);
+      expect((await third.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);
+      const leftOver = await new BetterSqliteDriver(file).all("SELECT name FROM sqlite_master WHERE name LIKE 'Restore%'");
+      expect(leftOver).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
