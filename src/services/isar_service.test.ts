@@ -8,6 +8,7 @@ import { Message, type MessageInit } from '../models/isar/message';
 import { IsarService, type BackupRecords } from './isar_service';
 import type { LiveQuery } from './live_query';
 import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
+import { STEP_MESSAGES_FIRST } from './sqlite/restore_plan';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
 import { openMemoryStore } from './testing/memory_store';
 
@@ -459,18 +460,18 @@ describe('staged restore', () => {
 });
 
 describe('restore on sign-in, a conversation at a time', () => {
-  // Three conversations in the file's order: "a" with more messages than one step moves, then "b", "c".
-  const backup = () => ({
-    messages: [
-      ...Array.from({ length: 1200 }, (_, i) => message({ messageId: `a-${i}`, chatId: 'a' })),
-      ...Array.from({ length: 3 }, (_, i) => message({ messageId: `b-${i}`, chatId: 'b' })),
-      ...Array.from({ length: 4 }, (_, i) => message({ messageId: `c-${i}`, chatId: 'c' })),
-      message({ messageId: 'loose', chatId: 'no-summary' }),
-    ],
-    chatPreviews: [preview('a'), preview('b'), preview('c')],
-    friends: [friend('a')],
-  });
-  const wanted: Record<string, number> = { a: 1200, b: 3, c: 4 };
+  // Three conversations, their messages interleaved in the file: "a" a little longer than the first
+  // step, "b" as long as the second; the steps then end inside "a" and inside "b".
+  const wanted: Record<string, number> = { a: STEP_MESSAGES_FIRST + 10, b: 2 * STEP_MESSAGES_FIRST, c: 4 };
+  const total = wanted.a + wanted.b + wanted.c + 1;
+  const backup = () => {
+    const messages = Object.entries(wanted).flatMap(([chatId, count]) =>
+      Array.from({ length: count }, (_, i) => message({ messageId: `${chatId}-${i}`, chatId })),
+    );
+    messages.sort((x, y) => Number(x.messageId.split('-')[1]) - Number(y.messageId.split('-')[1]));
+    messages.push(message({ messageId: 'loose', chatId: 'no-summary' }));
+    return { messages, chatPreviews: [preview('a'), preview('b'), preview('c')], friends: [friend('a')] };
+  };
 
   const stagedRestore = async (store: IsarService) => {
     const restore = await store.beginRestore();
@@ -502,9 +503,9 @@ describe('restore on sign-in, a conversation at a time', () => {
     await settle(store);
     shown.stop();
 
-    expect(shown.values.map((previews) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b'], ['a', 'b', 'c']]);
+    expect(shown.values.map((previews) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b', 'c']]);
     const steps = await Promise.all(seen);
-    expect(steps.map(([previews]) => previews.map((p) => p.chatId))).toEqual([[], [], ['a'], ['a', 'b'], ['a', 'b', 'c'], ['a', 'b', 'c']]);
+    expect(steps.map(([previews]) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b', 'c']]);
     for (const [previews, messages] of steps) {
       for (const { chatId } of previews) expect(messages.filter((m) => m.chatId === chatId).length).toBeGreaterThanOrEqual(wanted[chatId]);
     }
@@ -512,7 +513,7 @@ describe('restore on sign-in, a conversation at a time', () => {
     expect(progress.at(-1)).toBe(1);
 
     const texts = new Map((await store.getAllMessages()).map((m) => [m.messageId, m.text]));
-    expect(texts.size).toBe(1200 + 3 + 4 + 1 + 1);
+    expect(texts.size).toBe(total + 1);
     expect([texts.get('c-0'), texts.has('new'), texts.has('loose')]).toEqual(['edited here', true, true]);
     expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
     await (await store.beginRestore()).discard(); // the restore has ended
@@ -522,18 +523,18 @@ describe('restore on sign-in, a conversation at a time', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-restore-'));
     try {
       const file = path.join(dir, 'store.db');
-      // The process "ends" at the first summary's step: conversation "a" has two of its three parts moved.
+      // The process "ends" at the first summary's step: the first step, part of "a", has been taken.
       const dying = new SpyDriver(new BetterSqliteDriver(file));
       const first = await storeOn(dying);
       const restore = await stagedRestore(first);
       dying.failOn = /INSERT OR REPLACE INTO ChatPreview/;
       await expect(restore.commit({ keepLocal: true })).rejects.toThrow('injected failure');
-      expect((await first.getAllMessages()).length).toBe(1000);
+      expect((await first.getAllMessages()).length).toBe(STEP_MESSAGES_FIRST);
       expect(await first.getAllChatPreviews()).toEqual([]);
 
       const reopened = await storeOn(new BetterSqliteDriver(file));
       const messages = await reopened.getAllMessages();
-      expect(messages.length).toBe(1200 + 3 + 4 + 1);
+      expect(messages.length).toBe(total);
       expect(new Set(messages.map((m) => m.messageId)).size).toBe(messages.length);
       expect((await reopened.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);
       expect((await reopened.getAllFriends()).map((f) => f.userId)).toEqual(['a']);

@@ -10,14 +10,15 @@ import { tuneConnection } from './sqlite/connection';
 import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
 import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
 import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './sqlite/record_tables';
+import { RestorePlan } from './sqlite/restore_plan';
 import {
   createStagingSql,
+  dropStagedMessages,
   dropStagingSql,
   hasMarkedMove,
-  indexStagingSql,
+  markMove,
   moveStaged,
   moveStep,
-  planStepsSql,
   remainingSteps,
   stageRecords,
   type MoveStep,
@@ -391,25 +392,29 @@ export class IsarService {
           const db = this.db;
           await db.transaction(() => work(db));
         });
+      const plan = new RestorePlan();
       return {
         stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
           inTurn(async (db) => {
-            await stageRecords(db, messageTable, messages);
+            const placed = plan.place(messages);
+            await stageRecords(db, messageTable, placed.messages, placed.rowIds);
             await stageRecords(db, chatPreviewTable, chatPreviews);
             await stageRecords(db, friendTable, friends);
+            for (const p of chatPreviews) plan.notePreview(p.chatId);
           }),
         commit: async ({ keepLocal, onProgress }) => {
           if (!keepLocal) {
             await inTurn(async (db) => {
+              await dropStagedMessages(db, plan.superseded);
               for (const table of restoreTables) await moveStaged(db, table, false);
             });
             this.changes.committed(touchingAll());
             await this.queue.run(finish);
             return;
           }
-          await inTurn((db) => db.exec(indexStagingSql));
           await inTurn(async (db) => {
-            await db.exec(planStepsSql);
+            await dropStagedMessages(db, plan.superseded);
+            await markMove(db, plan.steps());
             await moveStaged(db, friendTable, true);
           });
           marked = true;
@@ -445,10 +450,12 @@ export class IsarService {
     for (const step of steps) {
       await turn(() => moveStep(db, step));
       const touches = new WriteTouches();
-      touches.chatIds.add(step.chatId);
-      // Which of the conversation's messages arrived is not named one by one.
-      touches.clearedChatIds.add(step.chatId);
-      touches.chatPreviews = step.withPreview === 1;
+      for (const chatId of step.chatIds) {
+        touches.chatIds.add(chatId);
+        // Which of the conversation's messages arrived is not named one by one.
+        touches.clearedChatIds.add(chatId);
+      }
+      touches.chatPreviews = step.withPreviews;
       this.changes.committed(touches);
       done += step.weight;
       onProgress?.(done / total);

@@ -1,4 +1,5 @@
 import { chatPreviewTable, columnList, friendTable, messageTable, type RecordTable, type TableNames } from './record_tables';
+import type { PlanRow } from './restore_plan';
 import type { SqlDriver, SqlValue } from './sql_driver';
 
 type Stored = { id: number | null };
@@ -6,14 +7,14 @@ type Stored = { id: number | null };
 /**
  * A restore is written beside the live collections first, in tables of the record columns alone (no
  * keys, no indexes while rows are appended), and moved into the live tables only once the whole file has
- * been read and checked: by one transaction (a replacing restore), or by short steps, one conversation
- * (or a few hundred of its messages) at a time, so the chat list fills in while the rest waits its turn.
- * The staging tables are scratch: made afresh for each restore, dropped after it.
+ * been read and checked: by one transaction (a replacing restore), or by short steps of whole
+ * conversations (or a stretch of a long one; see RestorePlan), so the chat list fills in while the rest
+ * waits its turn. The staging tables are scratch: made afresh for each restore, dropped after it.
  */
 const stagingName = (table: TableNames) => `Restore${table.name}`;
 const stagedTables = [messageTable, chatPreviewTable, friendTable] as const;
 
-// The plan of a move in steps, and the next step to take. The mark is made in the transaction that ends
+// The plan of a move in steps, and the next step to take. The mark is made by the transaction that ends
 // the reading, so staging without it is a restore cut short while reading (dropped when the store opens
 // again) and staging with it a move cut short (finished when the store opens again).
 const PLAN = 'RestoreStep';
@@ -22,9 +23,6 @@ const MARK = 'RestoreMark';
 // Rows per INSERT: a statement is a round trip to the SQLite worker on the web, and each row costs its
 // columns in bound parameters (24 for a message; SQLite takes up to 32766 a statement).
 const ROWS_PER_STATEMENT = 100;
-
-/** Messages moved by one step at most: each step holds the store's queue for a few milliseconds. */
-export const MESSAGES_PER_STEP = 500;
 
 /** Drops every staging table, a move's plan and mark included. */
 export const dropStagingSql = [...stagedTables.map(stagingName), PLAN, MARK]
@@ -36,27 +34,37 @@ export const createStagingSql =
 
 const insertTexts = new Map<string, string>();
 
-function insertSql(table: TableNames, rows: number): string {
-  const id = `${table.name}:${rows}`;
+function insertSql(table: TableNames, rows: number, withRowIds: boolean): string {
+  const id = `${table.name}:${rows}:${withRowIds}`;
   let sql = insertTexts.get(id);
   if (sql === undefined) {
-    const row = `(${table.columns.map(() => '?').join(', ')})`;
-    sql = `INSERT INTO ${stagingName(table)} (${columnList(table)}) VALUES ${Array(rows).fill(row).join(', ')}`;
+    const columns = withRowIds ? ['rowid', ...table.columns] : table.columns;
+    const row = `(${columns.map(() => '?').join(', ')})`;
+    sql = `INSERT INTO ${stagingName(table)} (${columns.join(', ')}) VALUES ${Array(rows).fill(row).join(', ')}`;
     insertTexts.set(id, sql);
   }
   return sql;
 }
 
-/** Appends the records to the table's staging rows, in order, several rows a statement. */
-export async function stageRecords<R extends Stored>(db: SqlDriver, table: RecordTable<R>, records: readonly R[]) {
+/**
+ * Appends the records to the table's staging rows, in order, several rows a statement; with `rowIds`,
+ * under those rowids (one for each record).
+ */
+export async function stageRecords<R extends Stored>(
+  db: SqlDriver,
+  table: RecordTable<R>,
+  records: readonly R[],
+  rowIds?: readonly number[],
+) {
   for (let start = 0; start < records.length; start += ROWS_PER_STATEMENT) {
     const end = Math.min(start + ROWS_PER_STATEMENT, records.length);
     const params: SqlValue[] = [];
     for (let i = start; i < end; i++) {
+      if (rowIds) params.push(rowIds[i]);
       const row = table.toRow(records[i]);
       for (let c = 0; c < row.length; c++) params.push(row[c]);
     }
-    await db.run(insertSql(table, end - start), params);
+    await db.run(insertSql(table, end - start, rowIds !== undefined), params);
   }
 }
 
@@ -80,54 +88,33 @@ export async function moveStaged(db: SqlDriver, table: TableNames, keepLocal: bo
 
 const notStored = (table: TableNames) => `NOT EXISTS (SELECT 1 FROM ${table.name} AS t WHERE t.${table.key} = s.${table.key})`;
 
-/** One step of a move: the conversation's staged messages with rowids firstRow…lastRow, and its summary. */
-export interface MoveStep {
-  step: number;
-  chatId: string;
-  /** Null for a summary without staged messages. */
-  firstRow: number | null;
-  lastRow: number | null;
-  /** Whether the conversation's summary moves with this step (its last one). */
-  withPreview: number;
-  /** Messages moved (at least 1), for the progress. */
-  weight: number;
-}
-
 const message = stagingName(messageTable);
 const preview = stagingName(chatPreviewTable);
 
-/**
- * Readies the staged messages for a move in steps: indexes to find a conversation's rows, and of two
- * staged messages with one id only the later, which a move in one statement would have kept (in steps
- * the earlier could reach the live table first and then count as stored).
- */
-export const indexStagingSql = `
-CREATE INDEX ${message}_chat ON ${message} (chatId);
-CREATE INDEX ${message}_key ON ${message} (messageId);
-CREATE INDEX ${preview}_chat ON ${preview} (chatId);
-DELETE FROM ${message} WHERE EXISTS (SELECT 1 FROM ${message} AS later WHERE later.messageId = ${message}.messageId AND later.rowid > ${message}.rowid);
-`;
+/** Drops staged messages by rowid (the earlier copies of messages staged twice). */
+export async function dropStagedMessages(db: SqlDriver, rowIds: readonly number[]) {
+  for (let start = 0; start < rowIds.length; start += ROWS_PER_STATEMENT) {
+    const some = rowIds.slice(start, start + ROWS_PER_STATEMENT);
+    await db.run(`DELETE FROM ${message} WHERE rowid IN (${some.map(() => '?').join(', ')})`, some);
+  }
+}
 
-/**
- * Writes the plan and the mark. Conversations go in the order of their summaries in the file (the chat
- * list's order), each in parts of MESSAGES_PER_STEP messages, its summary with its last part, so a
- * conversation shows up in the list whole. Messages of a conversation without a summary go last.
- */
-export const planStepsSql = `
-CREATE TABLE ${PLAN} (step INTEGER PRIMARY KEY, chatId TEXT NOT NULL, firstRow INTEGER, lastRow INTEGER, withPreview INTEGER NOT NULL, weight INTEGER NOT NULL);
-CREATE TABLE ${MARK} (nextStep INTEGER NOT NULL);
-INSERT INTO ${MARK} (nextStep) VALUES (1);
-WITH
-  numbered AS (SELECT chatId, rowid AS row, (ROW_NUMBER() OVER (PARTITION BY chatId ORDER BY rowid) - 1) / ${MESSAGES_PER_STEP} AS part FROM ${message}),
-  parts AS (SELECT chatId, part, MIN(row) AS firstRow, MAX(row) AS lastRow, COUNT(*) AS weight, part = MAX(part) OVER (PARTITION BY chatId) AS isLast FROM numbered GROUP BY chatId, part),
-  chats AS (SELECT chatId, MAX(rowid) AS at FROM ${preview} GROUP BY chatId),
-  steps AS (
-    SELECT p.chatId, p.part, p.firstRow, p.lastRow, p.isLast AND c.chatId IS NOT NULL AS withPreview, p.weight, c.at FROM parts AS p LEFT JOIN chats AS c ON c.chatId = p.chatId
-    UNION ALL
-    SELECT c.chatId, 0, NULL, NULL, 1, 1, c.at FROM chats AS c WHERE NOT EXISTS (SELECT 1 FROM ${message} AS m WHERE m.chatId = c.chatId)
-  )
-INSERT INTO ${PLAN} (chatId, firstRow, lastRow, withPreview, weight) SELECT chatId, firstRow, lastRow, withPreview, weight FROM steps ORDER BY at IS NULL, at, chatId, part;
-`;
+/** Writes the plan of a move in steps and its mark; the staging is from then on the move's to finish. */
+export async function markMove(db: SqlDriver, rows: readonly PlanRow[]) {
+  await db.exec(
+    `CREATE TABLE ${PLAN} (step INTEGER NOT NULL, chatId TEXT NOT NULL, lo INTEGER, hi INTEGER, withPreview INTEGER NOT NULL);` +
+      `CREATE INDEX ${PLAN}_step ON ${PLAN} (step);` +
+      `CREATE INDEX ${preview}_chat ON ${preview} (chatId);` +
+      `CREATE TABLE ${MARK} (nextStep INTEGER NOT NULL); INSERT INTO ${MARK} (nextStep) VALUES (1);`,
+  );
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const some = rows.slice(start, start + ROWS_PER_STATEMENT);
+    await db.run(
+      `INSERT INTO ${PLAN} (step, chatId, lo, hi, withPreview) VALUES ${some.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      some.flatMap((row) => [row.step, row.chatId, row.lo, row.hi, row.withPreview]),
+    );
+  }
+}
 
 /** Whether a fully staged restore waits to be moved (the process ended during its move). */
 export async function hasMarkedMove(db: SqlDriver): Promise<boolean> {
@@ -135,23 +122,46 @@ export async function hasMarkedMove(db: SqlDriver): Promise<boolean> {
   return row?.found === 1;
 }
 
-/** The steps of the marked move not taken yet, in order. */
-export function remainingSteps(db: SqlDriver): Promise<MoveStep[]> {
-  return db.all<MoveStep & Record<string, number | string | null>>(
-    `SELECT step, chatId, firstRow, lastRow, withPreview, weight FROM ${PLAN} WHERE step >= (SELECT nextStep FROM ${MARK}) ORDER BY step`,
-  );
+/** One step of a marked move: the conversations it touches, and how many records it moves. */
+export interface MoveStep {
+  step: number;
+  chatIds: string[];
+  withPreviews: boolean;
+  weight: number;
 }
 
+/** The steps of the marked move not taken yet, in order. */
+export async function remainingSteps(db: SqlDriver): Promise<MoveStep[]> {
+  const rows = await db.all<PlanRow & Record<string, number | string | null>>(
+    `SELECT step, chatId, lo, hi, withPreview FROM ${PLAN} WHERE step >= (SELECT nextStep FROM ${MARK}) ORDER BY step, rowid`,
+  );
+  const steps: MoveStep[] = [];
+  for (const row of rows) {
+    let step = steps.at(-1);
+    if (step?.step !== row.step) {
+      step = { step: row.step, chatIds: [], withPreviews: false, weight: 0 };
+      steps.push(step);
+    }
+    step.chatIds.push(row.chatId);
+    step.withPreviews ||= row.withPreview === 1;
+    step.weight += row.lo === null || row.hi === null ? 1 : row.hi - row.lo + 1;
+  }
+  return steps;
+}
+
+const prefixed = (table: TableNames, alias: string) => table.columns.map((column) => `${alias}.${column}`).join(', ');
+// No two staged messages share an id any more (see RestorePlan), so the unique key alone keeps what the
+// store holds: a stored id makes the staged copy be skipped, with no lookup of its own and no sort.
 const moveMessagesSql =
-  `INSERT OR REPLACE INTO Message (${columnList(messageTable)}) SELECT ${columnList(messageTable)} FROM ${message} AS s ` +
-  `WHERE s.chatId = ? AND s.rowid BETWEEN ? AND ? AND ${notStored(messageTable)} ORDER BY s.rowid`;
-const movePreviewSql =
+  `INSERT OR IGNORE INTO Message (${columnList(messageTable)}) SELECT ${prefixed(messageTable, 's')} ` +
+  `FROM ${PLAN} AS p JOIN ${message} AS s ON s.rowid BETWEEN p.lo AND p.hi WHERE p.step = ?`;
+const movePreviewsSql =
   `INSERT OR REPLACE INTO ChatPreview (${columnList(chatPreviewTable)}) SELECT ${columnList(chatPreviewTable)} FROM ${preview} AS s ` +
-  `WHERE s.chatId = ? AND ${notStored(chatPreviewTable)} ORDER BY s.rowid`;
+  `WHERE s.chatId IN (SELECT chatId FROM ${PLAN} WHERE step = ? AND withPreview = 1) AND ${notStored(chatPreviewTable)} ORDER BY s.rowid`;
 
 /** Takes one step of the marked move, keeping what the store holds; to be run in a transaction. */
-export async function moveStep(db: SqlDriver, { step, chatId, firstRow, lastRow, withPreview }: MoveStep): Promise<void> {
-  if (firstRow !== null) await db.run(moveMessagesSql, [chatId, firstRow, lastRow]);
-  if (withPreview) await db.run(movePreviewSql, [chatId]);
+export async function moveStep(db: SqlDriver, { step, withPreviews }: MoveStep): Promise<void> {
+  await db.run(moveMessagesSql, [step]);
+  if (withPreviews) await db.run(movePreviewsSql, [step]);
   await db.run(`UPDATE ${MARK} SET nextStep = ?`, [step + 1]);
 }
