@@ -150,10 +150,16 @@ export class DriveBackupService {
         const download = await drive.downloadFile(existing[0].id);
         const progress = this.restoreProgress;
         progress.set(0);
-        await readBackup(
-          countedChunks(download, (fraction) => progress.set(fraction * READ_SHARE)),
-          (batch) => staged.stage(batch),
-        );
+        // One batch is stored while the next is read: where the store runs in a worker (the web), the
+        // two overlap. Never more than one waits, so memory stays that of two batches.
+        let storing: Promise<void> = Promise.resolve();
+        await readBackup(countedChunks(download, (fraction) => progress.set(fraction * READ_SHARE)), async (batch) => {
+          await storing;
+          storing = staged.stage(batch);
+          // Its failure is met by the next await.
+          storing.catch(() => {});
+        });
+        await storing;
         await staged.commit({ keepLocal, onProgress: (fraction) => progress.set(READ_SHARE + fraction * (1 - READ_SHARE)) });
       } finally {
         this.restoreProgress.set(null);

@@ -409,6 +409,7 @@ export class IsarService {
               for (const table of restoreTables) await moveStaged(db, table, false);
             });
             this.changes.committed(touchingAll());
+            onProgress?.(1);
             await this.queue.run(finish);
             return;
           }

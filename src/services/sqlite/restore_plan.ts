@@ -105,6 +105,6 @@ export interface PlanRow {
   withPreview: number;
 }
 
-export const STEP_MESSAGES_FIRST = 250;
+export const STEP_MESSAGES_FIRST = 500;
 /** Messages moved by one step at most: such a step holds the store's queue for some 40 ms (Node, this machine). */
 export const STEP_MESSAGES_MAX = 8000;

@@ -21,8 +21,8 @@ const PLAN = 'RestoreStep';
 const MARK = 'RestoreMark';
 
 // Rows per INSERT: a statement is a round trip to the SQLite worker on the web, and each row costs its
-// columns in bound parameters (24 for a message; SQLite takes up to 32766 a statement).
-const ROWS_PER_STATEMENT = 100;
+// columns in bound parameters (25 for a staged message; SQLite takes up to 32766 a statement).
+const ROWS_PER_STATEMENT = 500;
 
 /** Drops every staging table, a move's plan and mark included. */
 export const dropStagingSql = [...stagedTables.map(stagingName), PLAN, MARK]
@@ -152,16 +152,19 @@ export async function remainingSteps(db: SqlDriver): Promise<MoveStep[]> {
 const prefixed = (table: TableNames, alias: string) => table.columns.map((column) => `${alias}.${column}`).join(', ');
 // No two staged messages share an id any more (see RestorePlan), so the unique key alone keeps what the
 // store holds: a stored id makes the staged copy be skipped, with no lookup of its own and no sort.
-const moveMessagesSql =
+const moveMessagesSql = (step: number) =>
   `INSERT OR IGNORE INTO Message (${columnList(messageTable)}) SELECT ${prefixed(messageTable, 's')} ` +
-  `FROM ${PLAN} AS p JOIN ${message} AS s ON s.rowid BETWEEN p.lo AND p.hi WHERE p.step = ?`;
-const movePreviewsSql =
+  `FROM ${PLAN} AS p JOIN ${message} AS s ON s.rowid BETWEEN p.lo AND p.hi WHERE p.step = ${step};`;
+const movePreviewsSql = (step: number) =>
   `INSERT OR REPLACE INTO ChatPreview (${columnList(chatPreviewTable)}) SELECT ${columnList(chatPreviewTable)} FROM ${preview} AS s ` +
-  `WHERE s.chatId IN (SELECT chatId FROM ${PLAN} WHERE step = ? AND withPreview = 1) AND ${notStored(chatPreviewTable)} ORDER BY s.rowid`;
+  `WHERE s.chatId IN (SELECT chatId FROM ${PLAN} WHERE step = ${step} AND withPreview = 1) AND ${notStored(chatPreviewTable)} ORDER BY s.rowid;`;
 
-/** Takes one step of the marked move, keeping what the store holds; to be run in a transaction. */
+/**
+ * Takes one step of the marked move, keeping what the store holds; to be run in a transaction. One
+ * round trip to the SQLite worker: the statements carry the step's number (an integer of the plan's
+ * own) as text.
+ */
 export async function moveStep(db: SqlDriver, { step, withPreviews }: MoveStep): Promise<void> {
-  await db.run(moveMessagesSql, [step]);
-  if (withPreviews) await db.run(movePreviewsSql, [step]);
-  await db.run(`UPDATE ${MARK} SET nextStep = ?`, [step + 1]);
+  if (!Number.isSafeInteger(step)) throw new Error(`Not a step of a restore: ${step}`);
+  await db.exec(moveMessagesSql(step) + (withPreviews ? movePreviewsSql(step) : '') + `UPDATE ${MARK} SET nextStep = ${step + 1};`);
 }
