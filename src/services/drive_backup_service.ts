@@ -14,7 +14,7 @@ const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore'>;
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore' | 'isRestoring'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
@@ -25,6 +25,8 @@ export interface DriveBackupServiceOptions {
   /** Where a restore tells how far it has read; one of its own when not given. */
   restoreProgress?: RestoreProgress;
 }
+
+export const RESTORE_RUNNING = 'Your chats are being restored. Back up once the restore has finished.';
 
 export const NEWER_BACKUP_ELSEWHERE =
   'The backup in Google Drive was written by another device. Back up or restore by hand to choose which to keep.';
@@ -69,9 +71,12 @@ export class DriveBackupService {
     this.restoreProgress = options.restoreProgress ?? new RestoreProgress();
   }
 
-  /** A restore is running; an automatic backup waits for it to end. */
+  /**
+   * A restore is running, by this service or another one on the same store (the sign-in restore has a
+   * service of its own); an automatic backup waits for it to end.
+   */
   get isRestoring(): boolean {
-    return this._restores > 0;
+    return this._restores > 0 || this._isar.isRestoring;
   }
 
   /**
@@ -114,6 +119,8 @@ export class DriveBackupService {
   }
 
   private async _writeBackup(automatic: boolean): Promise<DriveFile> {
+    // A half-restored store written over the backup would lose what was not restored yet.
+    if (this.isRestoring) throw new Error(RESTORE_RUNNING);
     // Nobody is there to answer an account chooser while an automatic backup runs.
     const drive = await this._signedInDrive({ interactive: !automatic });
     const messages = await this._isar.getAllMessages();

@@ -359,6 +359,11 @@ export class IsarService {
     });
   }
 
+  /** A restore is running on this store (from `beginRestore` until it has committed or been discarded). */
+  get isRestoring(): boolean {
+    return this.restoring;
+  }
+
   /**
    * Starts a restore that never holds the store for long: `stage` writes a batch of records beside the
    * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
