@@ -385,7 +385,7 @@ describe('restoreData', () => {
     );
     expect(await snapshot(isar)).toEqual(before);
     // The abandoned restore has ended: the next one can start.
-    await (await isar.beginRestore()).discard();
+    await (await isar.beginRestore({ keepLocal: false })).discard();
   });
 
   it('keeps the store serving while the file arrives, refuses a backup meanwhile, and shows the restore only once the file is whole', async () => {

@@ -152,7 +152,7 @@ export class DriveBackupService {
       const drive = await this._signedInDrive();
       const existing = await drive.listFiles(BACKUP_QUERY);
       if (existing.length === 0) throw new Error('No backup found.');
-      const staged = await this._isar.beginRestore();
+      const staged = await this._isar.beginRestore({ keepLocal });
       try {
         const download = await drive.downloadFile(existing[0].id);
         const progress = this.restoreProgress;
@@ -167,7 +167,7 @@ export class DriveBackupService {
           storing.catch(() => {});
         });
         await storing;
-        await staged.commit({ keepLocal, onProgress: (fraction) => progress.set(READ_SHARE + fraction * (1 - READ_SHARE)) });
+        await staged.commit({ onProgress: (fraction) => progress.set(READ_SHARE + fraction * (1 - READ_SHARE)) });
       } finally {
         this.restoreProgress.set(null);
         await staged.discard();

@@ -363,10 +363,10 @@ describe('friends and restore', () => {
 
   it('a replacing restore swaps all three collections, or changes nothing when one record is bad', async () => {
     const replaceAll = async (records: BackupRecords) => {
-      const restore = await store.beginRestore();
+      const restore = await store.beginRestore({ keepLocal: false });
       try {
         await restore.stage(records);
-        await restore.commit({ keepLocal: false });
+        await restore.commit();
       } finally {
         await restore.discard();
       }
@@ -394,8 +394,8 @@ describe('staged restore', () => {
     const watch = record(store.watchMessages('alice'));
     await watch.next();
 
-    const restore = await store.beginRestore();
-    await expect(store.beginRestore()).rejects.toThrow('A restore is already running.');
+    const restore = await store.beginRestore({ keepLocal: false });
+    await expect(store.beginRestore({ keepLocal: false })).rejects.toThrow('A restore is already running.');
     await restore.stage({ messages: [message({ messageId: 'b1' }), message({ messageId: 'b2' })] });
     // Between batches the store takes writes and reads as usual, and the staged records are not seen.
     await store.saveMessage(message({ messageId: 'arrived' }));
@@ -403,7 +403,7 @@ describe('staged restore', () => {
     expect(ids(await store.getAllMessages())).toEqual(['kept', 'arrived']);
     expect(await store.getAllFriends()).toEqual([]);
 
-    await restore.commit({ keepLocal: false });
+    await restore.commit();
     expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
     await settle(store);
     expect(ids(watch.values.at(-1)!)).toEqual(['b1', 'b2', 'b3']);
@@ -411,7 +411,7 @@ describe('staged restore', () => {
     await restore.discard(); // after commit: nothing left to drop
     await expect(restore.stage({ messages: [message()] })).rejects.toThrow('already ended');
 
-    const next = await store.beginRestore(); // the first one has ended
+    const next = await store.beginRestore({ keepLocal: false }); // the first one has ended
     await next.stage({ messages: [message({ messageId: 'dropped' })] });
     await next.discard();
     expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
@@ -420,20 +420,20 @@ describe('staged restore', () => {
   it('drops what a restore cut short by the end of the process left staged, when the store opens again', async () => {
     const driver = new BetterSqliteDriver();
     const first = await storeOn(driver);
-    await (await first.beginRestore()).stage({ messages: [message()] });
+    await (await first.beginRestore({ keepLocal: false })).stage({ messages: [message()] });
     const stagingTables = () =>
       driver.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'Restore%'");
     expect(await stagingTables()).toHaveLength(3);
     const reopened = await storeOn(driver);
     expect(await stagingTables()).toEqual([]);
-    await (await reopened.beginRestore()).discard();
+    await (await reopened.beginRestore({ keepLocal: false })).discard();
   });
 
   it('keepLocal keeps what the store holds; of two restored records with one key the later stays', async () => {
     const store = await openMemoryStore();
     await store.saveMessage(message({ messageId: 'm', text: 'local' }));
     await store.saveChatPreview(preview('alice', { lastMessage: 'local' }));
-    const restore = await store.beginRestore();
+    const restore = await store.beginRestore({ keepLocal: true });
     await restore.stage({
       messages: [
         message({ messageId: 'm', text: 'backup' }),
@@ -446,7 +446,7 @@ describe('staged restore', () => {
     await restore.stage({
       messages: [message({ messageId: 'twice', text: 'second' }), message({ messageId: 'across', chatId: 'bob', text: 'second' })],
     });
-    await restore.commit({ keepLocal: true });
+    await restore.commit();
     expect((await store.getAllMessages()).map((m) => [m.messageId, m.chatId, m.text])).toEqual([
       ['m', 'alice', 'local'],
       ['twice', 'alice', 'second'],
@@ -474,7 +474,7 @@ describe('restore on sign-in, a conversation at a time', () => {
   };
 
   const stagedRestore = async (store: IsarService) => {
-    const restore = await store.beginRestore();
+    const restore = await store.beginRestore({ keepLocal: true });
     const { messages, ...rest } = backup();
     for (let start = 0; start < messages.length; start += 300) await restore.stage({ messages: messages.slice(start, start + 300) });
     await restore.stage(rest);
@@ -491,7 +491,6 @@ describe('restore on sign-in, a conversation at a time', () => {
     const progress: number[] = [];
     let arrival: Promise<void> | undefined;
     await restore.commit({
-      keepLocal: true,
       onProgress: (fraction) => {
         progress.push(fraction);
         seen.push(Promise.all([store.getAllChatPreviews(), store.getAllMessages()]));
@@ -516,7 +515,7 @@ describe('restore on sign-in, a conversation at a time', () => {
     expect(texts.size).toBe(total + 1);
     expect([texts.get('c-0'), texts.has('new'), texts.has('loose')]).toEqual(['edited here', true, true]);
     expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
-    await (await store.beginRestore()).discard(); // the restore has ended
+    await (await store.beginRestore({ keepLocal: false })).discard(); // the restore has ended
   });
 
   it('finishes a move cut short when the store opens again, and drops a restore cut short while reading', async () => {
@@ -528,7 +527,7 @@ describe('restore on sign-in, a conversation at a time', () => {
       const first = await storeOn(dying);
       const restore = await stagedRestore(first);
       dying.failOn = /INSERT OR REPLACE INTO ChatPreview/;
-      await expect(restore.commit({ keepLocal: true })).rejects.toThrow('injected failure');
+      await expect(restore.commit()).rejects.toThrow('injected failure');
       expect((await first.getAllMessages()).length).toBe(STEP_MESSAGES_FIRST);
       expect(await first.getAllChatPreviews()).toEqual([]);
 
@@ -540,7 +539,7 @@ describe('restore on sign-in, a conversation at a time', () => {
       expect((await reopened.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
 
       // Cut short while reading: nothing of it reaches the live collections.
-      await (await reopened.beginRestore()).stage({ messages: [message({ messageId: 'half-read', chatId: 'd' })], chatPreviews: [preview('d')] });
+      await (await reopened.beginRestore({ keepLocal: true })).stage({ messages: [message({ messageId: 'half-read', chatId: 'd' })], chatPreviews: [preview('d')] });
       const third = await storeOn(new BetterSqliteDriver(file));
       expect((await third.getAllMessages()).length).toBe(messages.length);
       expect((await third.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);

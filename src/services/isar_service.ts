@@ -38,12 +38,8 @@ export interface BackupRecords {
 /** A restore in progress; see `IsarService.beginRestore`. */
 export interface StagedRestore {
   stage(records: Partial<BackupRecords>): Promise<void>;
-  /**
-   * With `keepLocal`, a stored record wins over a restored one with the same key, and the records move in
-   * short steps, a conversation at a time, so the chat list fills in as they go; otherwise all is
-   * replaced in one transaction. `onProgress` hears the share of the move done, from 0 to 1.
-   */
-  commit(options: { keepLocal: boolean; onProgress?: (fraction: number) => void }): Promise<void>;
+  /** Moves what was staged into the live collections; `onProgress` hears the share done, from 0 to 1. */
+  commit(options?: { onProgress?: (fraction: number) => void }): Promise<void>;
   /** Drops what was staged; does nothing once committed or discarded. */
   discard(): Promise<void>;
 }
@@ -369,11 +365,14 @@ export class IsarService {
    * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
    * batches, and no live query sees staged records), `commit` moves everything staged into the live
    * collections, `discard` drops it. Until `commit` the live collections are untouched, so a restore
-   * that fails on the way (a damaged record near the end of the file) changes nothing. A move that
-   * keeps local records goes in steps; once it has begun, the staging is the move's to finish, also
-   * after the process ends midway (see `init`). One restore at a time.
+   * that fails on the way (a damaged record near the end of the file) changes nothing.
+   *
+   * With `keepLocal`, a stored record wins over a restored one with the same key, and the records move in
+   * short steps of whole conversations, so the chat list fills in as they go; once the move has begun,
+   * the staging is the move's to finish, also after the process ends midway (see `init`). Otherwise
+   * everything is replaced in one transaction. One restore at a time.
    */
-  beginRestore(): Promise<StagedRestore> {
+  beginRestore({ keepLocal }: { keepLocal: boolean }): Promise<StagedRestore> {
     return this.queue.run(async () => {
       if (this.restoring) throw new Error('A restore is already running.');
       await this.db.exec(createStagingSql);
@@ -401,16 +400,19 @@ export class IsarService {
       return {
         stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
           inTurn(async (db) => {
-            const placed = plan.place(messages);
-            await stageRecords(db, messageTable, placed.messages, placed.rowIds);
+            if (keepLocal) {
+              const placed = plan.place(messages);
+              await stageRecords(db, messageTable, placed.messages, placed.rowIds);
+              for (const p of chatPreviews) plan.notePreview(p.chatId);
+            } else {
+              await stageRecords(db, messageTable, messages);
+            }
             await stageRecords(db, chatPreviewTable, chatPreviews);
             await stageRecords(db, friendTable, friends);
-            for (const p of chatPreviews) plan.notePreview(p.chatId);
           }),
-        commit: async ({ keepLocal, onProgress }) => {
+        commit: async ({ onProgress } = {}) => {
           if (!keepLocal) {
             await inTurn(async (db) => {
-              await dropStagedMessages(db, plan.superseded);
               for (const table of restoreTables) await moveStaged(db, table, false);
             });
             this.changes.committed(touchingAll());
