@@ -21,8 +21,10 @@ const PLAN = 'RestoreStep';
 const MARK = 'RestoreMark';
 
 // Rows per INSERT: a statement is a round trip to the SQLite worker on the web, and each row costs its
-// columns in bound parameters (25 for a staged message; SQLite takes up to 32766 a statement).
-const ROWS_PER_STATEMENT = 500;
+// columns in bound parameters (25 for a staged message; SQLite takes up to 32766 a statement). 500 rows
+// measured no faster in the browser, where each bound value costs a call of its own; and the text of
+// each row count is kept for reuse.
+const ROWS_PER_STATEMENT = 100;
 
 /** Drops every staging table, a move's plan and mark included. */
 export const dropStagingSql = [...stagedTables.map(stagingName), PLAN, MARK]
