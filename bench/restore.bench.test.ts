@@ -2,7 +2,8 @@
 // transaction that swaps it in), from the Settings screen (replacing) and on sign-in (keeping what the
 // store holds), against the honest raw limit: download, decode, parse, rows, one transaction. Its memory
 // is measured in restore_memory.bench.test.ts. P10: the first sign-in on a new device with a 10k backup,
-// how soon the chat list has its first answer from the store and how long the whole history takes.
+// how soon the chat list has its first answer from the store, its first restored rows, and how long the
+// whole history takes (in the browser: restore_web.bench.test.ts).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -120,18 +121,23 @@ it('P4 restore of a backup, from Settings and on sign-in', async () => {
 it('P10 first sign-in on a new device with a 10k backup', async () => {
   const backup = backups[1];
   const listTimes: number[] = [];
+  const rowTimes: number[] = [];
   const app = async () => {
     const { store, close } = await openStore();
     const start = performance.now();
     const restoring = serviceFor(store, backup).restoreData({ keepLocal: true });
-    // The shell shows at once and its chat list asks the store for the summaries.
-    const firstList = new Promise<number>((resolve) => {
-      const stop = store.watchChatPreviews().subscribe(() => {
+    // The shell shows at once and its chat list asks the store for the summaries; they fill in later.
+    let firstList = 0;
+    const firstRows = new Promise<number>((resolve) => {
+      const stop = store.watchChatPreviews().subscribe((previews) => {
+        firstList ||= performance.now() - start;
+        if (previews.length === 0) return;
         stop();
         resolve(performance.now() - start);
       });
     });
-    listTimes.push(await firstList);
+    rowTimes.push(await firstRows);
+    listTimes.push(firstList);
     await restoring;
     const ms = performance.now() - start;
     close();
@@ -146,5 +152,13 @@ it('P10 first sign-in on a new device with a 10k backup', async () => {
     baseline: summarize(result.baseline),
     value: Math.max(...listTimes.slice(1)),
     target: { kind: 'ratioAndValue', ratioMax: 3, valueMax: 1000, valueLabel: 'ms to the chat list (worst)' },
+  });
+  record({
+    id: 'P10·rows',
+    measure: 'the same: the chat list’s first restored rows (its conversations whole), against the raw restore of all',
+    unit: 'ms',
+    app: summarize(rowTimes.slice(1)),
+    baseline: summarize(result.baseline),
+    target: { kind: 'info' },
   });
 });

@@ -8,6 +8,10 @@
 // `user_id` (or `sub`) names the folder, which keeps one folder per account however often the token is
 // renewed. Any other token (for instance a real Google access token from a device build pointed here) is
 // taken as an opaque user key. Nothing is verified: this serves only 127.0.0.1 for development and tests.
+//
+// For tests of a slow download, `PUT /__test/hold-downloads` (with the user's bearer token) makes that
+// user's media downloads send the first half of the file and then wait, until `DELETE` of the same
+// address lets them finish.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -320,10 +324,37 @@ function findFile(files, id) {
   return file;
 }
 
-async function handle(req, folders, sessions) {
+/** Downloads held half-way, by user key: each hold is the promise its release resolves. */
+function createHolds() {
+  const holds = new Map();
+  return {
+    hold(key) {
+      if (holds.has(key)) return;
+      let release;
+      const released = new Promise((resolve) => (release = resolve));
+      holds.set(key, { released, release });
+    },
+    release(key) {
+      holds.get(key)?.release();
+      holds.delete(key);
+    },
+    of: (key) => holds.get(key)?.released ?? null,
+    releaseAll() {
+      for (const key of [...holds.keys()]) this.release(key);
+    },
+  };
+}
+
+async function handle(req, folders, sessions, holds) {
   const url = new URL(req.url, 'http://localhost');
   const userKey = userKeyFromToken(bearerToken(req));
   const files = folders.get(userKey);
+
+  if (url.pathname === '/__test/hold-downloads' && (req.method === 'PUT' || req.method === 'DELETE')) {
+    if (req.method === 'PUT') holds.hold(userKey);
+    else holds.release(userKey);
+    return { status: 200, json: {} };
+  }
   const fileRoute = /^\/drive\/v3\/files\/([^/]+)$/.exec(url.pathname);
   const uploadRoute = /^\/upload\/drive\/v3\/files\/([^/]+)$/.exec(url.pathname);
 
@@ -335,7 +366,7 @@ async function handle(req, folders, sessions) {
   }
   if (req.method === 'GET' && fileRoute) {
     const file = findFile(files, decodeURIComponent(fileRoute[1]));
-    if (url.searchParams.get('alt') === 'media') return { status: 200, bytes: file.content, type: file.mimeType };
+    if (url.searchParams.get('alt') === 'media') return { status: 200, bytes: file.content, type: file.mimeType, hold: holds.of(userKey) };
     return { status: 200, json: resource(file, url) };
   }
   const isUploadPath = url.pathname === '/upload/drive/v3/files' || uploadRoute;
@@ -387,16 +418,24 @@ const CORS = {
 export async function startDriveApi({ ports, host = '127.0.0.1', dataDir = null }) {
   const folders = createFolders(dataDir ? path.join(dataDir, 'drive') : null);
   const sessions = new Map();
+  const holds = createHolds();
   const server = http.createServer((req, res) => {
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS).end();
       return;
     }
-    handle(req, folders, sessions).then(
-      (answer) => {
+    handle(req, folders, sessions, holds).then(
+      async (answer) => {
         if (answer.bytes) {
           res.writeHead(answer.status, { ...CORS, 'content-type': answer.type, 'content-length': answer.bytes.length });
-          res.end(answer.bytes);
+          if (answer.hold) {
+            const half = answer.bytes.length >> 1;
+            res.write(answer.bytes.subarray(0, half));
+            await answer.hold;
+            res.end(answer.bytes.subarray(half));
+          } else {
+            res.end(answer.bytes);
+          }
         } else if (answer.json === null || answer.json === undefined) {
           res.writeHead(answer.status, { ...CORS, ...answer.headers, 'content-length': 0 });
           res.end();
@@ -422,6 +461,7 @@ export async function startDriveApi({ ports, host = '127.0.0.1', dataDir = null 
   });
   const close = () =>
     new Promise((resolve) => {
+      holds.releaseAll();
       server.closeAllConnections();
       server.close(() => resolve());
     });

@@ -98,6 +98,31 @@ describe('drive stand-in', () => {
     expect(await listed()).toBe(updated.modifiedTime);
   });
 
+  it("holds a user's downloads half-way when asked, until released; other users' downloads go through", async () => {
+    const held = driveClient(base, 'held-user');
+    const other = driveClient(base, 'free-user');
+    const content = 'x'.repeat(1000) + 'y'.repeat(1000);
+    const heldId = ((await (await held.create(content)).json()) as { id: string }).id;
+    const otherId = ((await (await other.create(content)).json()) as { id: string }).id;
+    expect((await held.raw('/__test/hold-downloads', { method: 'PUT' })).status).toBe(200);
+
+    const reader = (await held.download(heldId)).body!.getReader();
+    let received = '';
+    const decoder = new TextDecoder();
+    while (received.length < 1000) received += decoder.decode((await reader.read()).value);
+    const rest = reader.read();
+    let moreArrived = false;
+    void rest.then(() => (moreArrived = true));
+    // Another user's download is answered whole meanwhile, and the held one has sent no more.
+    expect(await (await other.download(otherId)).text()).toBe(content);
+    expect([received, moreArrived]).toEqual(['x'.repeat(1000), false]);
+
+    expect((await held.raw('/__test/hold-downloads', { method: 'DELETE' })).status).toBe(200);
+    for (let chunk = await rest; !chunk.done; chunk = await reader.read()) received += decoder.decode(chunk.value);
+    expect(received).toBe(content);
+    expect(await (await held.download(heldId)).text()).toBe(content);
+  });
+
   it.each([
     ['a list outside appDataFolder', '/drive/v3/files?spaces=drive', {}, 400],
     ['an upload that is neither multipart nor resumable', '/upload/drive/v3/files?uploadType=media', { method: 'POST', body: 'x' }, 400],

@@ -92,9 +92,9 @@ describe('drafts in the local store', () => {
     };
     const file = new TextDecoder().decode(encodeBackup(records));
     expect(Object.keys(JSON.parse(file))).toEqual(['messages', 'chatPreviews', 'friends']);
-    const restore = await store.beginRestore();
+    const restore = await store.beginRestore({ keepLocal: false });
     await restore.stage(await decodeBackup(new TextEncoder().encode(file)));
-    await restore.commit({ keepLocal: false });
+    await restore.commit();
     expect(await store.getDraft('bea')).toEqual(draft('bea', 'for bea'));
   });
 

@@ -5,7 +5,7 @@ import { ChatPreview } from '../models/isar/chat_preview';
 import { Friend } from '../models/isar/friend';
 import { Message } from '../models/isar/message';
 import { emulatorDriveSignIn } from '../platform/drive_sign_in_emulator';
-import { DriveBackupService } from './drive_backup_service';
+import { DriveBackupService, RESTORE_RUNNING } from './drive_backup_service';
 import { bearerHeaders, type DriveSignIn } from './drive/drive_sign_in_types';
 import type { IsarService } from './isar_service';
 import { openMemoryStore } from './testing/memory_store';
@@ -238,7 +238,7 @@ describe('backupData', () => {
     restoring.restoreProgress.subscribe((percent) => progress.push(percent));
     await restoring.restoreData();
     expect(await contentByKey(target)).toEqual(await contentByKey(isar));
-    // Whole percents, rising from 0 to 100 while the file is read, then back to none.
+    // Whole percents, rising from 0 to 100 while the file is read and moved in, then back to none.
     expect(progress[0]).toBe(0);
     expect(progress.slice(-2)).toEqual([100, null]);
     const percents = progress.slice(0, -1) as number[];
@@ -385,13 +385,14 @@ describe('restoreData', () => {
     );
     expect(await snapshot(isar)).toEqual(before);
     // The abandoned restore has ended: the next one can start.
-    await (await isar.beginRestore()).discard();
+    await (await isar.beginRestore({ keepLocal: false })).discard();
   });
 
-  it('keeps the store serving while the file arrives, and shows the restore only once it is whole', async () => {
+  it('keeps the store serving while the file arrives, refuses a backup meanwhile, and shows the restore only once the file is whole', async () => {
     const token = uniqueId('drive');
     const records = Array.from({ length: 3000 }, (_, i) => message(`slow-${i}`, 'slow-chat').toJson());
-    await plantBackup(token, JSON.stringify({ messages: records, chatPreviews: [], friends: [] }));
+    const planted = JSON.stringify({ messages: records, chatPreviews: [], friends: [] });
+    await plantBackup(token, planted);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     // The drive sends the first half of the file, then waits.
@@ -414,12 +415,19 @@ describe('restoreData', () => {
     const service = serviceFor(isar, tokenSignIn(token), slow);
     let finished = false;
     const restoring = service.restoreData({ keepLocal: true }).then(() => (finished = true));
-    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(40), { timeout: 15_000, interval: 10 });
+    // Half the file read: about 40 % of the whole work (reading counts for 80 %, the move for the rest).
+    await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(39), { timeout: 15_000, interval: 10 });
 
     // Half the file read and staged: the store takes a new message and reads as usual meanwhile.
     await isar.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));
     expect((await isar.getAllMessages()).map((m) => m.messageId)).toEqual(['arrived']);
     expect(finished).toBe(false);
+    // A backup of the half-restored store (by another service on it, as from the settings) would put
+    // what it lacks out of reach: it is refused, and the file stays.
+    const settings = serviceFor(isar, tokenSignIn(token));
+    expect(settings.isRestoring).toBe(true);
+    await expect(settings.backupData()).rejects.toThrow(new Error(RESTORE_RUNNING));
+    expect((await folder(token))[0].content).toBe(planted);
 
     release();
     await restoring;
@@ -427,6 +435,7 @@ describe('restoreData', () => {
     expect(stored).toHaveLength(3001);
     expect(stored[0].text).toBe('from the mailbox');
     expect(service.restoreProgress.get()).toBeNull();
+    expect(settings.isRestoring).toBe(false);
   });
 
   it('sends a download that got no answer at all once more', async () => {

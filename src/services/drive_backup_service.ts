@@ -14,7 +14,7 @@ const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore'>;
+  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore' | 'isRestoring'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
@@ -26,6 +26,8 @@ export interface DriveBackupServiceOptions {
   restoreProgress?: RestoreProgress;
 }
 
+export const RESTORE_RUNNING = 'Your chats are being restored. Back up once the restore has finished.';
+
 export const NEWER_BACKUP_ELSEWHERE =
   'The backup in Google Drive was written by another device. Back up or restore by hand to choose which to keep.';
 
@@ -35,12 +37,16 @@ function changedElsewhere(file: DriveFile, knownFileTime: string | null): boolea
   return Date.parse(file.modifiedTime) > Date.parse(knownFileTime);
 }
 
-async function* countedChunks({ chunks, totalBytes }: Download, progress: RestoreProgress) {
+// The share of a restore's work that reading, checking and staging the file takes; the move into the
+// live collections takes the rest (measured on the sign-in path, which moves in steps).
+const READ_SHARE = 0.8;
+
+async function* countedChunks({ chunks, totalBytes }: Download, onRead: (fraction: number) => void) {
   let read = 0;
   for await (const chunk of chunks) {
     yield chunk;
     read += chunk.byteLength;
-    if (totalBytes) progress.set(read / totalBytes);
+    if (totalBytes) onRead(read / totalBytes);
   }
 }
 
@@ -65,9 +71,12 @@ export class DriveBackupService {
     this.restoreProgress = options.restoreProgress ?? new RestoreProgress();
   }
 
-  /** A restore is running; an automatic backup waits for it to end. */
+  /**
+   * A restore is running, by this service or another one on the same store (the sign-in restore has a
+   * service of its own); an automatic backup waits for it to end.
+   */
   get isRestoring(): boolean {
-    return this._restores > 0;
+    return this._restores > 0 || this._isar.isRestoring;
   }
 
   /**
@@ -110,6 +119,8 @@ export class DriveBackupService {
   }
 
   private async _writeBackup(automatic: boolean): Promise<DriveFile> {
+    // A half-restored store written over the backup would lose what was not restored yet.
+    if (this.isRestoring) throw new Error(RESTORE_RUNNING);
     // Nobody is there to answer an account chooser while an automatic backup runs.
     const drive = await this._signedInDrive({ interactive: !automatic });
     const messages = await this._isar.getAllMessages();
@@ -130,9 +141,10 @@ export class DriveBackupService {
   /**
    * Replaces the local messages, summaries and friends with the backup; on any failure nothing changes.
    * With `keepLocal` only the records the store does not hold yet are added, so nothing stored while
-   * the backup was downloading is lost. The file is read and stored as it arrives, beside the live
-   * collections, so the store keeps serving the app meanwhile; `restoreProgress` tells the share of the
-   * file read so far (when the drive says how large it is).
+   * the backup was downloading is lost, and the conversations move in one at a time once the whole file
+   * has been checked, so the chat list fills in as they go. The file is read and stored as it arrives,
+   * beside the live collections, so the store keeps serving the app meanwhile; `restoreProgress` tells
+   * the share of the whole work done so far (reading counts when the drive says how large the file is).
    */
   async restoreData({ keepLocal = false }: { keepLocal?: boolean } = {}): Promise<void> {
     this._restores++;
@@ -140,12 +152,22 @@ export class DriveBackupService {
       const drive = await this._signedInDrive();
       const existing = await drive.listFiles(BACKUP_QUERY);
       if (existing.length === 0) throw new Error('No backup found.');
-      const staged = await this._isar.beginRestore();
+      const staged = await this._isar.beginRestore({ keepLocal });
       try {
         const download = await drive.downloadFile(existing[0].id);
-        this.restoreProgress.set(0);
-        await readBackup(countedChunks(download, this.restoreProgress), (batch) => staged.stage(batch));
-        await staged.commit({ keepLocal });
+        const progress = this.restoreProgress;
+        progress.set(0);
+        // One batch is stored while the next is read: where the store runs in a worker (the web), the
+        // two overlap. Never more than one waits, so memory stays that of two batches.
+        let storing: Promise<void> = Promise.resolve();
+        await readBackup(countedChunks(download, (fraction) => progress.set(fraction * READ_SHARE)), async (batch) => {
+          await storing;
+          storing = staged.stage(batch);
+          // Its failure is met by the next await.
+          storing.catch(() => {});
+        });
+        await storing;
+        await staged.commit({ onProgress: (fraction) => progress.set(READ_SHARE + fraction * (1 - READ_SHARE)) });
       } finally {
         this.restoreProgress.set(null);
         await staged.discard();

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ChatPreview } from '../models/isar/chat_preview';
 import { Friend } from '../models/isar/friend';
@@ -5,6 +8,7 @@ import { Message, type MessageInit } from '../models/isar/message';
 import { IsarService, type BackupRecords } from './isar_service';
 import type { LiveQuery } from './live_query';
 import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
+import { STEP_MESSAGES_FIRST } from './sqlite/restore_plan';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
 import { openMemoryStore } from './testing/memory_store';
 
@@ -359,10 +363,10 @@ describe('friends and restore', () => {
 
   it('a replacing restore swaps all three collections, or changes nothing when one record is bad', async () => {
     const replaceAll = async (records: BackupRecords) => {
-      const restore = await store.beginRestore();
+      const restore = await store.beginRestore({ keepLocal: false });
       try {
         await restore.stage(records);
-        await restore.commit({ keepLocal: false });
+        await restore.commit();
       } finally {
         await restore.discard();
       }
@@ -390,8 +394,8 @@ describe('staged restore', () => {
     const watch = record(store.watchMessages('alice'));
     await watch.next();
 
-    const restore = await store.beginRestore();
-    await expect(store.beginRestore()).rejects.toThrow('A restore is already running.');
+    const restore = await store.beginRestore({ keepLocal: false });
+    await expect(store.beginRestore({ keepLocal: false })).rejects.toThrow('A restore is already running.');
     await restore.stage({ messages: [message({ messageId: 'b1' }), message({ messageId: 'b2' })] });
     // Between batches the store takes writes and reads as usual, and the staged records are not seen.
     await store.saveMessage(message({ messageId: 'arrived' }));
@@ -399,7 +403,7 @@ describe('staged restore', () => {
     expect(ids(await store.getAllMessages())).toEqual(['kept', 'arrived']);
     expect(await store.getAllFriends()).toEqual([]);
 
-    await restore.commit({ keepLocal: false });
+    await restore.commit();
     expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
     await settle(store);
     expect(ids(watch.values.at(-1)!)).toEqual(['b1', 'b2', 'b3']);
@@ -407,7 +411,7 @@ describe('staged restore', () => {
     await restore.discard(); // after commit: nothing left to drop
     await expect(restore.stage({ messages: [message()] })).rejects.toThrow('already ended');
 
-    const next = await store.beginRestore(); // the first one has ended
+    const next = await store.beginRestore({ keepLocal: false }); // the first one has ended
     await next.stage({ messages: [message({ messageId: 'dropped' })] });
     await next.discard();
     expect(ids(await store.getAllMessages())).toEqual(['b1', 'b2', 'b3']);
@@ -416,34 +420,134 @@ describe('staged restore', () => {
   it('drops what a restore cut short by the end of the process left staged, when the store opens again', async () => {
     const driver = new BetterSqliteDriver();
     const first = await storeOn(driver);
-    await (await first.beginRestore()).stage({ messages: [message()] });
+    await (await first.beginRestore({ keepLocal: false })).stage({ messages: [message()] });
     const stagingTables = () =>
       driver.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'Restore%'");
     expect(await stagingTables()).toHaveLength(3);
     const reopened = await storeOn(driver);
     expect(await stagingTables()).toEqual([]);
-    await (await reopened.beginRestore()).discard();
+    await (await reopened.beginRestore({ keepLocal: false })).discard();
   });
 
   it('keepLocal keeps what the store holds; of two restored records with one key the later stays', async () => {
     const store = await openMemoryStore();
     await store.saveMessage(message({ messageId: 'm', text: 'local' }));
     await store.saveChatPreview(preview('alice', { lastMessage: 'local' }));
-    const restore = await store.beginRestore();
+    const restore = await store.beginRestore({ keepLocal: true });
     await restore.stage({
-      messages: [message({ messageId: 'm', text: 'backup' }), message({ messageId: 'twice', text: 'first' })],
+      messages: [
+        message({ messageId: 'm', text: 'backup' }),
+        message({ messageId: 'twice', text: 'first' }),
+        message({ messageId: 'across', text: 'first' }),
+      ],
       chatPreviews: [preview('alice', { lastMessage: 'backup' }), preview('bob')],
     });
-    await restore.stage({ messages: [message({ messageId: 'twice', text: 'second' })] });
-    await restore.commit({ keepLocal: true });
-    expect((await store.getAllMessages()).map((m) => [m.messageId, m.text])).toEqual([
-      ['m', 'local'],
-      ['twice', 'second'],
+    // The later copies come in another batch, one of them in a conversation that moves later.
+    await restore.stage({
+      messages: [message({ messageId: 'twice', text: 'second' }), message({ messageId: 'across', chatId: 'bob', text: 'second' })],
+    });
+    await restore.commit();
+    expect((await store.getAllMessages()).map((m) => [m.messageId, m.chatId, m.text])).toEqual([
+      ['m', 'alice', 'local'],
+      ['twice', 'alice', 'second'],
+      ['across', 'bob', 'second'],
     ]);
     expect((await store.getAllChatPreviews()).map((p) => [p.chatId, p.lastMessage])).toEqual([
       ['alice', 'local'],
       ['bob', ''],
     ]);
+  });
+});
+
+describe('restore on sign-in, a conversation at a time', () => {
+  // Three conversations, their messages interleaved in the file: "a" a little longer than the first
+  // step, "b" as long as the second; the steps then end inside "a" and inside "b".
+  const wanted: Record<string, number> = { a: STEP_MESSAGES_FIRST + 10, b: 2 * STEP_MESSAGES_FIRST, c: 4 };
+  const total = wanted.a + wanted.b + wanted.c + 1;
+  const backup = () => {
+    const messages = Object.entries(wanted).flatMap(([chatId, count]) =>
+      Array.from({ length: count }, (_, i) => message({ messageId: `${chatId}-${i}`, chatId })),
+    );
+    messages.sort((x, y) => Number(x.messageId.split('-')[1]) - Number(y.messageId.split('-')[1]));
+    messages.push(message({ messageId: 'loose', chatId: 'no-summary' }));
+    return { messages, chatPreviews: [preview('a'), preview('b'), preview('c')], friends: [friend('a')] };
+  };
+
+  const stagedRestore = async (store: IsarService) => {
+    const restore = await store.beginRestore({ keepLocal: true });
+    const { messages, ...rest } = backup();
+    for (let start = 0; start < messages.length; start += 300) await restore.stage({ messages: messages.slice(start, start + 300) });
+    await restore.stage(rest);
+    return restore;
+  };
+
+  it('fills the chat list in steps, each conversation shown with all its messages; arrivals meanwhile stay', async () => {
+    const store = await openMemoryStore();
+    const restore = await stagedRestore(store);
+    const shown = record(store.watchChatPreviews());
+    await shown.next();
+    // Read right after each step, before the next one is queued: what the app could see at that moment.
+    const seen: Promise<[ChatPreview[], Message[]]>[] = [];
+    const progress: number[] = [];
+    let arrival: Promise<void> | undefined;
+    await restore.commit({
+      onProgress: (fraction) => {
+        progress.push(fraction);
+        seen.push(Promise.all([store.getAllChatPreviews(), store.getAllMessages()]));
+        // A newer copy of a restored message and a new one arrive in a conversation not moved yet.
+        arrival ??= store.saveMessages([message({ messageId: 'c-0', chatId: 'c', text: 'edited here' }), message({ messageId: 'new', chatId: 'c' })]);
+      },
+    });
+    await arrival;
+    await settle(store);
+    shown.stop();
+
+    expect(shown.values.map((previews) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b', 'c']]);
+    const steps = await Promise.all(seen);
+    expect(steps.map(([previews]) => previews.map((p) => p.chatId))).toEqual([[], ['a'], ['a', 'b', 'c']]);
+    for (const [previews, messages] of steps) {
+      for (const { chatId } of previews) expect(messages.filter((m) => m.chatId === chatId).length).toBeGreaterThanOrEqual(wanted[chatId]);
+    }
+    expect(progress).toEqual([...progress].sort((x, y) => x - y));
+    expect(progress.at(-1)).toBe(1);
+
+    const texts = new Map((await store.getAllMessages()).map((m) => [m.messageId, m.text]));
+    expect(texts.size).toBe(total + 1);
+    expect([texts.get('c-0'), texts.has('new'), texts.has('loose')]).toEqual(['edited here', true, true]);
+    expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
+    await (await store.beginRestore({ keepLocal: false })).discard(); // the restore has ended
+  });
+
+  it('finishes a move cut short when the store opens again, and drops a restore cut short while reading', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-restore-'));
+    try {
+      const file = path.join(dir, 'store.db');
+      // The process "ends" at the first summary's step: the first step, part of "a", has been taken.
+      const dying = new SpyDriver(new BetterSqliteDriver(file));
+      const first = await storeOn(dying);
+      const restore = await stagedRestore(first);
+      dying.failOn = /INSERT OR REPLACE INTO ChatPreview/;
+      await expect(restore.commit()).rejects.toThrow('injected failure');
+      expect((await first.getAllMessages()).length).toBe(STEP_MESSAGES_FIRST);
+      expect(await first.getAllChatPreviews()).toEqual([]);
+
+      const reopened = await storeOn(new BetterSqliteDriver(file));
+      const messages = await reopened.getAllMessages();
+      expect(messages.length).toBe(total);
+      expect(new Set(messages.map((m) => m.messageId)).size).toBe(messages.length);
+      expect((await reopened.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);
+      expect((await reopened.getAllFriends()).map((f) => f.userId)).toEqual(['a']);
+
+      // Cut short while reading: nothing of it reaches the live collections.
+      await (await reopened.beginRestore({ keepLocal: true })).stage({ messages: [message({ messageId: 'half-read', chatId: 'd' })], chatPreviews: [preview('d')] });
+      const third = await storeOn(new BetterSqliteDriver(file));
+      expect((await third.getAllMessages()).length).toBe(messages.length);
+      expect((await third.getAllChatPreviews()).map((p) => p.chatId)).toEqual(['a', 'b', 'c']);
+      const leftOver = await new BetterSqliteDriver(file).all("SELECT name FROM sqlite_master WHERE name LIKE 'Restore%'");
+      expect(leftOver).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

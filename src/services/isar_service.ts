@@ -10,7 +10,19 @@ import { tuneConnection } from './sqlite/connection';
 import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
 import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
 import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './sqlite/record_tables';
-import { createStagingSql, dropStagingSql, moveStaged, stageRecords } from './sqlite/restore_staging';
+import { RestorePlan } from './sqlite/restore_plan';
+import {
+  createStagingSql,
+  dropStagedMessages,
+  dropStagingSql,
+  hasMarkedMove,
+  markMove,
+  moveStaged,
+  moveStep,
+  remainingSteps,
+  stageRecords,
+  type MoveStep,
+} from './sqlite/restore_staging';
 import { migrate } from './sqlite/schema';
 import { SerialQueue } from './serial_queue';
 import type { SqlDriver } from './sqlite/sql_driver';
@@ -26,13 +38,19 @@ export interface BackupRecords {
 /** A restore in progress; see `IsarService.beginRestore`. */
 export interface StagedRestore {
   stage(records: Partial<BackupRecords>): Promise<void>;
-  /** With `keepLocal`, a stored record wins over a restored one with the same key; otherwise all is replaced. */
-  commit(options: { keepLocal: boolean }): Promise<void>;
+  /** Moves what was staged into the live collections; `onProgress` hears the share done, from 0 to 1. */
+  commit(options?: { onProgress?: (fraction: number) => void }): Promise<void>;
   /** Drops what was staged; does nothing once committed or discarded. */
   discard(): Promise<void>;
 }
 
 const restoreTables = [messageTable, chatPreviewTable, friendTable] as const;
+
+function touchingAll(): WriteTouches {
+  const touches = new WriteTouches();
+  touches.allMessages = touches.chatPreviews = touches.friends = true;
+  return touches;
+}
 
 // Order time stamps before this (local) moment are left-overs of records stored without one.
 const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
@@ -69,8 +87,10 @@ export class IsarService {
       const db = await this.open();
       await tuneConnection(db);
       await migrate(db);
-      // A restore cut short by the end of the process leaves its staging behind: it is never resumed.
-      await db.exec(restoreTables.map(dropStagingSql).join(' '));
+      // A restore cut short by the end of the process leaves its staging behind. Cut short while the file
+      // was read, it is dropped (the store is as it was); cut short while moving, the move is finished.
+      if (await hasMarkedMove(db)) await this.moveInSteps(db, (step) => db.transaction(() => step(db)));
+      await db.exec(dropStagingSql);
       const cutoff = repairBefore();
       const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
         cutoff,
@@ -335,23 +355,34 @@ export class IsarService {
     });
   }
 
+  /** A restore is running on this store (from `beginRestore` until it has committed or been discarded). */
+  get isRestoring(): boolean {
+    return this.restoring;
+  }
+
   /**
    * Starts a restore that never holds the store for long: `stage` writes a batch of records beside the
    * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
    * batches, and no live query sees staged records), `commit` moves everything staged into the live
-   * collections in one transaction, `discard` drops it. Until `commit` the live collections are
-   * untouched, so a restore that fails on the way changes nothing. One restore at a time.
+   * collections, `discard` drops it. Until `commit` the live collections are untouched, so a restore
+   * that fails on the way (a damaged record near the end of the file) changes nothing.
+   *
+   * With `keepLocal`, a stored record wins over a restored one with the same key, and the records move in
+   * short steps of whole conversations, so the chat list fills in as they go; once the move has begun,
+   * the staging is the move's to finish, also after the process ends midway (see `init`). Otherwise
+   * everything is replaced in one transaction. One restore at a time.
    */
-  beginRestore(): Promise<StagedRestore> {
+  beginRestore({ keepLocal }: { keepLocal: boolean }): Promise<StagedRestore> {
     return this.queue.run(async () => {
       if (this.restoring) throw new Error('A restore is already running.');
-      await this.db.exec(restoreTables.map(createStagingSql).join(' '));
+      await this.db.exec(createStagingSql);
       this.restoring = true;
       let open = true;
+      let marked = false;
       const finish = async () => {
         open = false;
         try {
-          await this.db.exec(restoreTables.map(dropStagingSql).join(' '));
+          if (!marked) await this.db.exec(dropStagingSql);
         } finally {
           this.restoring = false;
         }
@@ -359,35 +390,85 @@ export class IsarService {
       const ensureOpen = () => {
         if (!open) throw new Error('This restore has already ended.');
       };
+      const inTurn = (work: (db: SqlDriver) => Promise<void>) =>
+        this.queue.run(async () => {
+          ensureOpen();
+          const db = this.db;
+          await db.transaction(() => work(db));
+        });
+      const plan = new RestorePlan();
       return {
         stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
-          this.queue.run(async () => {
-            ensureOpen();
-            const db = this.db;
-            await db.transaction(async () => {
+          inTurn(async (db) => {
+            if (keepLocal) {
+              const placed = plan.place(messages);
+              await stageRecords(db, messageTable, placed.messages, placed.rowIds);
+              for (const p of chatPreviews) plan.notePreview(p.chatId);
+            } else {
               await stageRecords(db, messageTable, messages);
-              await stageRecords(db, chatPreviewTable, chatPreviews);
-              await stageRecords(db, friendTable, friends);
-            });
+            }
+            await stageRecords(db, chatPreviewTable, chatPreviews);
+            await stageRecords(db, friendTable, friends);
           }),
-        commit: ({ keepLocal }) =>
-          this.queue.run(async () => {
-            ensureOpen();
-            const db = this.db;
-            await db.transaction(async () => {
-              for (const table of restoreTables) await moveStaged(db, table, keepLocal);
+        commit: async ({ onProgress } = {}) => {
+          if (!keepLocal) {
+            await inTurn(async (db) => {
+              for (const table of restoreTables) await moveStaged(db, table, false);
             });
-            const touches = new WriteTouches();
-            touches.allMessages = touches.chatPreviews = touches.friends = true;
-            this.changes.committed(touches);
-            await finish();
-          }),
+            this.changes.committed(touchingAll());
+            onProgress?.(1);
+            await this.queue.run(finish);
+            return;
+          }
+          await inTurn(async (db) => {
+            await dropStagedMessages(db, plan.superseded);
+            await markMove(db, plan.steps());
+            await moveStaged(db, friendTable, true);
+          });
+          marked = true;
+          const friends = new WriteTouches();
+          friends.friends = true;
+          this.changes.committed(friends);
+          await this.moveInSteps(this.db, (step) => inTurn(step), onProgress);
+          await this.queue.run(finish);
+        },
         discard: () =>
           this.queue.run(async () => {
             if (open) await finish();
           }),
       };
     });
+  }
+
+  /**
+   * Takes the remaining steps of a marked move, each its own transaction run by `turn`, and tells the
+   * live queries after each; then drops the staging.
+   */
+  private async moveInSteps(
+    db: SqlDriver,
+    turn: (work: (db: SqlDriver) => Promise<void>) => Promise<void>,
+    onProgress?: (fraction: number) => void,
+  ): Promise<void> {
+    let steps: MoveStep[] = [];
+    await turn(async () => {
+      steps = await remainingSteps(db);
+    });
+    const total = steps.reduce((sum, step) => sum + step.weight, 0);
+    let done = 0;
+    for (const step of steps) {
+      await turn(() => moveStep(db, step));
+      const touches = new WriteTouches();
+      for (const chatId of step.chatIds) {
+        touches.chatIds.add(chatId);
+        // Which of the conversation's messages arrived is not named one by one.
+        touches.clearedChatIds.add(chatId);
+      }
+      touches.chatPreviews = step.withPreviews;
+      this.changes.committed(touches);
+      done += step.weight;
+      onProgress?.(done / total);
+    }
+    await turn(() => db.exec(dropStagingSql));
   }
 
   getDraft(chatId: string): Promise<Draft | null> {

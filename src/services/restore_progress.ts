@@ -3,7 +3,8 @@ import { atom } from 'jotai';
 type Listener = (percent: number | null) => void;
 
 /**
- * How far the running restore has read the backup file, in whole percent, or null while none runs.
+ * How far the running restore has come (reading the backup file, then moving it into the store), in
+ * whole percent, or null while none runs.
  * The backup service moves it; the chat list and the backup dialog show it.
  */
 export class RestoreProgress {

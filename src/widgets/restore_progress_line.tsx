@@ -6,7 +6,7 @@ import { restoreProgressProvider, restoreProgressText } from '../services/restor
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 
-/** "Restoring chats… 40 %" while a restore reads the backup file; nothing otherwise. */
+/** "Restoring chats… 40 %" while a restore runs; nothing otherwise. */
 export function RestoreProgressLine({ style }: { style?: StyleProp<TextStyle> }) {
   const progress = useAtomValue(restoreProgressProvider);
   const percent = useSyncExternalStore(progress.subscribe, progress.get);

@@ -5,7 +5,7 @@ export class WriteTouches {
   readonly chatIds = new Set<string>();
   /** The messages written, by message id; with `allMessages` or a cleared chat, not every one is named. */
   readonly messageIds = new Set<string>();
-  /** Conversations whose messages were deleted wholesale. */
+  /** Conversations whose messages changed wholesale (deleted, or added by a restore), not named one by one. */
   readonly clearedChatIds = new Set<string>();
   allMessages = false;
   chatPreviews = false;
