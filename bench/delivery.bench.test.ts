@@ -50,6 +50,14 @@ it('P2 send on A → stored "delivered" on B', async () => {
   const stopWatching = bob.store.watchMessageWrites(alice.uid, (ids) => {
     for (const id of ids ?? []) delivered.arrived(id);
   });
+  // Where an app sample's time goes: a listener on B's client for the mailbox's own query, started
+  // first, sees each snapshot just before the mailbox does (the client serves both from one target).
+  const shownOnB = new Map<string, number>();
+  const stopShown = onSnapshot(query(collection(bob.db, 'pending_messages'), where('receiverId', '==', bob.uid)), (snapshot) => {
+    const at = performance.now();
+    for (const change of snapshot.docChanges()) if (change.type === 'added') shownOnB.set(change.doc.id, at);
+  });
+  const spans = { local: [] as number[], toB: [] as number[], onB: [] as number[] };
   sender.initializeListener();
   bob.repository.initializeListener();
 
@@ -74,9 +82,16 @@ it('P2 send on A → stored "delivered" on B', async () => {
   const appSample = async (i: number) => {
     nextId = `delivery-${Date.now().toString(36)}-${i}`;
     const arrival = delivered.wait(nextId);
+    const id = nextId;
     const start = performance.now();
-    await sender.sendMessage(bob.uid, `delivery ${i}`);
-    return (await arrival) - start;
+    let stored = start;
+    await sender.sendMessage(bob.uid, `delivery ${i}`, { onStored: () => (stored = performance.now()) });
+    const at = await arrival;
+    const shown = shownOnB.get(id) ?? at;
+    spans.local.push(stored - start);
+    spans.toB.push(shown - stored);
+    spans.onB.push(at - shown);
+    return at - start;
   };
   const rawSample = async (i: number) => {
     const model = pendingDocument(raw.alice, raw.bob, `raw delivery ${i}`);
@@ -110,6 +125,7 @@ it('P2 send on A → stored "delivered" on B', async () => {
     }
   } finally {
     stopRaw();
+    stopShown();
     stopWatching();
     rawA.close();
     rawB.close();
@@ -132,5 +148,16 @@ it('P2 send on A → stored "delivered" on B', async () => {
     app: tail(app),
     baseline: tail(baseline),
     target: { kind: 'ratio', max: 1.5 },
+  });
+  const counted = (values: number[]) => values.slice(warmup);
+  const p50p95 = (values: number[]) => `${percentile(counted(values), 0.5).toFixed(1)}/${percentile(counted(values), 0.95).toFixed(1)} ms`;
+  record({
+    id: 'P2·spans',
+    measure: `of which on B from its snapshot to the commit: p95 (spread p90–p99), for information`,
+    note: `p50/p95: A's local part ${p50p95(spans.local)}, A's write to B's snapshot ${p50p95(spans.toB)}, on B ${p50p95(spans.onB)}`,
+    unit: 'ms',
+    app: tail(counted(spans.onB)),
+    baseline: null,
+    target: { kind: 'info' },
   });
 });
