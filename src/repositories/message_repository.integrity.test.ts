@@ -234,6 +234,34 @@ describe('a receiver with a backlog', () => {
   });
 });
 
+describe('the conversation summary after one snapshot of several messages', () => {
+  it.each([{ summary: 'stored' }, { summary: 'missing' }])(
+    'names the latest and counts each as unread when the summary is $summary',
+    async ({ summary }) => {
+      const { alice, bob } = await friendPair();
+      if (summary === 'stored') await openConversationSummary(bob, alice);
+      const run = Date.now().toString(36);
+      const start = Date.now();
+      const texts = ['first', 'second', 'third'];
+      await writeAsOwner(
+        texts.map((text, i) =>
+          pendingAsOwner(
+            pendingMessage({ messageId: `${run}-${i}`, senderId: alice.uid, receiverId: bob.uid, text, clientCreatedAt: new Date(start + i) }),
+          ),
+        ),
+      );
+      bob.repository.initializeListener();
+      await eventually(async () => (await visibleMessages(bob, alice.uid)).length === 3, 'all three stored');
+      expect(await bob.store.getChatPreview(alice.uid)).toMatchObject({
+        otherUsername: alice.username,
+        lastMessage: 'third',
+        lastMessageTime: new Date(start + 2),
+        unreadCount: 3,
+      });
+    },
+  );
+});
+
 describe('receipts and acknowledgements under overlap', () => {
   it('two live repositories of one user take each document once and delete nothing twice', async () => {
     const { alice, bob } = await friendPair();

@@ -10,6 +10,7 @@ import {
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
+import type { Message } from '../../models/isar/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
@@ -168,9 +169,8 @@ export class Mailbox {
     }
     if (own.length > 0) await this.confirmOwn(own);
     const receipts = arrivals.length > 0 ? await this.takeArrivals(arrivals, documents) : [];
-    const acknowledged = this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)]);
     const sent = this.options.receipts.send(receipts, 'Failed to send instant read receipt: ');
-    return { roundTrips: Promise.all([sent, acknowledged]).then(() => {}) };
+    return { roundTrips: this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)], sent) };
   }
 
   private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
@@ -248,6 +248,10 @@ export class Mailbox {
     }
     const summaries = new SummaryBumps(tx, profiles);
     const owed: { messageId: string; senderId: string }[] = [];
+    // Every record is one object here (`stored`), so the run's writes are gathered and written at the
+    // end, each record once in its final state: a few statements instead of two per message.
+    const writes = new Map<string, Message>();
+    const save = (message: Message) => writes.set(message.messageId, message);
 
     for (const { model } of arrivals) {
       const open = this.options.isConversationOpen(model.senderId);
@@ -255,14 +259,14 @@ export class Mailbox {
       if (isAppliedNotice(model)) {
         if (existing) continue;
         const record = messageFromPending(model, 'read');
-        await tx.saveMessage(record);
+        save(record);
         stored.set(record.messageId, record);
         const notice = noticeOf(record) as Notice;
         const earlier = notices.get(notice.targetMessageId) ?? [];
         notices.set(notice.targetMessageId, [...earlier, notice]);
         const target = stored.get(notice.targetMessageId);
         if (target && applyNotice(target, notice, earlier)) {
-          await tx.saveMessage(target);
+          save(target);
           await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
         }
         continue;
@@ -275,7 +279,7 @@ export class Mailbox {
         existing.serverCreatedAt = model.serverCreatedAt;
         existing.updateOrderTimestamp();
         const advanced = applyStatusEvent(existing, { type: open ? 'read' : 'delivered' });
-        if (moved || advanced) await tx.saveMessage(existing);
+        if (moved || advanced) save(existing);
         if (advanced && open) owed.push({ messageId: model.messageId, senderId: model.senderId });
         continue;
       }
@@ -287,22 +291,29 @@ export class Mailbox {
         applied.push(notice);
         await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
       }
-      await tx.saveMessage(message);
+      save(message);
       stored.set(message.messageId, message);
       if (open) owed.push({ messageId: model.messageId, senderId: model.senderId });
     }
+    await tx.saveMessages([...writes.values()]);
+    await summaries.write();
     return owed;
   }
 
-  /** One batched delete for the documents of a run; a failure leaves them to the retry pass. */
-  private async acknowledge(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
+  /**
+   * One batched delete for the documents of a run, once `after` (the run's instant receipts) has ended:
+   * a document gone from the mailbox has had its receipt written, if ever. A failure leaves them to the
+   * retry pass. They count as being deleted from the call on.
+   */
+  private async acknowledge(ids: readonly string[], after?: Promise<void>): Promise<void> {
     // A document taken again meanwhile (rewritten by its sender) has an entry of its own.
     const entries = ids.flatMap((id) => {
       const taken = this.taken.get(id);
       return taken ? [{ id, taken }] : [];
     });
     for (const { taken } of entries) taken.deleting = true;
+    await after;
+    if (ids.length === 0) return;
     let deleted = false;
     try {
       await this.options.deleteInFlight(ids);
