@@ -11,6 +11,7 @@ import type { Side } from '../src/repositories/messages/testing/messaging_pair';
 import { IsarService } from '../src/services/isar_service';
 import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
 import { messageTable } from '../src/services/sqlite/record_tables';
+import type { SqlRow } from '../src/services/sqlite/sql_driver';
 import { insertMessageSql, rawDatabase } from './fixtures';
 
 let sequence = 0;
@@ -48,9 +49,31 @@ function freshFile(): string {
   return path.join(directory, `store-${++files}.db`);
 }
 
+/** SQL statements run by the stores of `openStoreFile` (on the web each is a round trip to the SQLite worker). */
+export const storeStatements = { count: 0 };
+
+class CountingDriver extends BetterSqliteDriver {
+  override exec(sql: string) {
+    storeStatements.count++;
+    return super.exec(sql);
+  }
+  override run(...args: Parameters<BetterSqliteDriver['run']>) {
+    storeStatements.count++;
+    return super.run(...args);
+  }
+  override all<T extends SqlRow = SqlRow>(...args: Parameters<BetterSqliteDriver['all']>) {
+    storeStatements.count++;
+    return super.all<T>(...args);
+  }
+  override get<T extends SqlRow = SqlRow>(...args: Parameters<BetterSqliteDriver['get']>) {
+    storeStatements.count++;
+    return super.get<T>(...args);
+  }
+}
+
 /** A local store on a file of its own, opened as the app opens it (write-ahead log, synchronous=NORMAL). */
 export async function openStoreFile(): Promise<IsarService> {
-  const store = new IsarService(async () => new BetterSqliteDriver(freshFile()));
+  const store = new IsarService(async () => new CountingDriver(freshFile()));
   await store.init();
   return store;
 }

@@ -8,7 +8,7 @@ import { it } from 'vitest';
 import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
 import { friendPair, openConversationSummary, type Side } from '../src/repositories/messages/testing/messaging_pair';
 import { toStoredDate } from '../src/services/sqlite/record_tables';
-import { fillMailbox, multiRowInsert, openStoreFile, rawStoreFile, receivedRow } from './cloud_fixtures';
+import { fillMailbox, multiRowInsert, openStoreFile, rawStoreFile, receivedRow, storeStatements } from './cloud_fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 
 // The quick run takes a smaller snapshot: each document costs an emulator round trip.
@@ -72,10 +72,13 @@ it('P3 an incoming snapshot', async () => {
     },
   });
 
+  let statements = 0;
   const app = async () => {
     const docs = await snapshotOf();
+    const before = storeStatements.count;
     started = performance.now();
     const ms = await timed(() => repository._processIncomingMessages(docs));
+    statements = storeStatements.count - before;
     if ((await mailbox(bob)).length !== 0) throw new Error('the repository left documents in the mailbox');
     return ms;
   };
@@ -114,6 +117,8 @@ it('P3 an incoming snapshot', async () => {
   record({
     id: 'P3·store',
     measure: 'of which the local part, up to the acknowledging deletes (for information)',
+    // The baseline's statements: BEGIN, the lookups, the inserts, the bump, COMMIT.
+    note: `SQL statements a snapshot: app ${statements}, baseline ${3 + Math.ceil(documents / idsPerLookup) + Math.ceil(documents / 100)}`,
     unit: 'ms',
     app: summarize(counted(appLocal)),
     baseline: summarize(counted(baselineLocal)),
