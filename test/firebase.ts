@@ -8,7 +8,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 
 export const TEST_PROJECT_ID = 'demo-natterby';
 const HOST = '127.0.0.1';
@@ -66,6 +73,23 @@ function waitingBackoffs(db: Firestore): Backoff[] {
   const remoteStore = (db as unknown as ClientInternals)._firestoreClient?._onlineComponents?.remoteStore;
   return [remoteStore?.watchStream?.backoff, remoteStore?.writeStream?.backoff].filter(
     (backoff): backoff is Backoff => !!backoff && backoff.timerPromise !== null,
+  );
+}
+
+/**
+ * Restarts the network of every live test client: fresh streams and no back-off. Listeners then get
+ * the current state again, which the code under test must handle anyway.
+ */
+export async function reconnectTestClients(): Promise<void> {
+  await Promise.all(
+    liveClients().map(async (db) => {
+      try {
+        await disableNetwork(db);
+        await enableNetwork(db);
+      } catch {
+        // Terminated on purpose by its test.
+      }
+    }),
   );
 }
 
