@@ -1,19 +1,17 @@
 // P8: a receiver coming online to a backlog of 1,000 in-flight documents, from starting its listeners
-// until every document is stored and deleted, against the least work that drain can be: one batched
-// read of the mailbox, one batched insert and one batched delete.
-import { collection, getDocs, query, where, writeBatch } from 'firebase/firestore';
+// until every document is stored and deleted, against the least work that drain can be: one read of the
+// mailbox, one transaction of multi-row inserts with the summary bumped once, and deletes in batches of
+// 500. Both sides on store files (write-ahead log, synchronous=NORMAL), as the store runs.
+import { collection, getDocs, query, where, writeBatch, type DocumentData } from 'firebase/firestore';
 import { it } from 'vitest';
 
 import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
+import { ChatPreview } from '../src/models/isar/chat_preview';
 import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
-import {
-  friendPair,
-  openConversationSummary,
-  type Side,
-} from '../src/repositories/messages/testing/messaging_pair';
+import { friendPair, type Side } from '../src/repositories/messages/testing/messaging_pair';
 import { pendingAsOwner, writeAsOwner } from '../src/repositories/testing/owner_access';
-import { openMemoryStore } from '../src/services/testing/memory_store';
-import { insertMessageSql, rawDatabase } from './fixtures';
+import { toStoredDate } from '../src/services/sqlite/record_tables';
+import { multiRowInsert, openStoreFile, rawStoreFile, receivedRow } from './cloud_fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 
 const documents = quick ? 200 : 1_000;
@@ -28,16 +26,29 @@ async function fillBacklog(from: Side, to: Side, count: number): Promise<void> {
   for (let start = 0; start < all.length; start += 500) await writeAsOwner(all.slice(start, start + 500));
 }
 
-const millis = (value: unknown) => (value as { toMillis(): number } | null)?.toMillis?.() ?? 0;
-
 it('P8 a backlog drained', async () => {
   const { alice, bob } = await friendPair();
-  await openConversationSummary(bob, alice);
-  const raw = rawDatabase();
-  const insert = raw.prepare(insertMessageSql);
-  const insertAll = raw.transaction((rows: unknown[][]) => {
-    for (const row of rows) insert.run(...row);
+  const raw = rawStoreFile();
+  const insertRows = multiRowInsert(raw);
+  const bump = raw.prepare(
+    'UPDATE ChatPreview SET lastMessage = ?, lastMessageTime = ?, unreadCount = COALESCE(unreadCount, 0) + ? WHERE chatId = ?',
+  );
+  const takeAll = raw.transaction((docs: readonly { id: string; data: DocumentData }[]) => {
+    insertRows(docs.map(({ id, data }) => receivedRow(id, data)));
+    const latest = docs.at(-1);
+    if (latest) bump.run(latest.data.text, toStoredDate(latest.data.clientCreatedAt.toDate()), docs.length, latest.data.senderId);
   });
+  // Each side starts from a store that has the conversation's summary, as Bob's device would.
+  raw
+    .prepare('INSERT INTO ChatPreview (chatId, otherUserId, lastMessage, unreadCount) VALUES (?, ?, ?, 0)')
+    .run(alice.uid, alice.uid, '');
+  const storeWithSummary = async () => {
+    const store = await openStoreFile();
+    await store.saveChatPreview(
+      new ChatPreview({ chatId: alice.uid, otherUserId: alice.uid, otherUsername: alice.username, lastMessage: '', lastMessageTime: new Date() }),
+    );
+    return store;
+  };
 
   const app = async () => {
     await fillBacklog(alice, bob, documents);
@@ -45,7 +56,7 @@ it('P8 a backlog drained', async () => {
     let drained: () => void = () => {};
     const done = new Promise<void>((resolve) => (drained = resolve));
     const repository = bob.makeRepository({
-      isar: await openMemoryStore(),
+      isar: await storeWithSummary(),
       deleteInFlight: async (ids) => {
         await deleteDocuments(bob.db, 'pending_messages', ids);
         deleted += ids.length;
@@ -64,21 +75,14 @@ it('P8 a backlog drained', async () => {
     await fillBacklog(alice, bob, documents);
     return timed(async () => {
       const snapshot = await getDocs(query(collection(bob.db, 'pending_messages'), where('receiverId', '==', bob.uid)));
-      insertAll(
-        snapshot.docs.map((document) => {
-          const data = document.data();
-          const at = millis(data.clientCreatedAt) * 1000;
-          return [
-            ...[data.senderId, at, null, null, null, null, 0, 0, 0, 0, 1, 0, null, document.id, at, data.receiverId],
-            ...[null, null, null, 0, data.senderId, millis(data.serverCreatedAt) * 1000, 'delivered', data.text],
-          ];
-        }),
-      );
+      takeAll(snapshot.docs.map((document) => ({ id: document.id, data: document.data() })));
+      const commits: Promise<void>[] = [];
       for (let start = 0; start < snapshot.docs.length; start += 500) {
         const batch = writeBatch(bob.db);
         for (const document of snapshot.docs.slice(start, start + 500)) batch.delete(document.ref);
-        await batch.commit();
+        commits.push(batch.commit());
       }
+      await Promise.all(commits);
     });
   };
 
@@ -86,7 +90,7 @@ it('P8 a backlog drained', async () => {
   raw.close();
   record({
     id: 'P8',
-    measure: `backlog of ${documents} in-flight documents drained from listener start`,
+    measure: `backlog of ${documents} in-flight documents drained from listener start (store file)`,
     unit: 'ms',
     app: summarize(result.app),
     baseline: summarize(result.baseline),

@@ -153,6 +153,35 @@ describe('a failed acknowledgement', () => {
   });
 });
 
+describe('an acknowledgement still under way', () => {
+  it('holds back neither the next arrival nor a later copy of its document', async () => {
+    const { alice, bob } = await friendPair();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const receiver = bob.makeRepository({
+      deleteInFlight: async (ids) => {
+        await gate;
+        await deleteDocuments(bob.db, 'pending_messages', ids);
+      },
+    });
+    receiver.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'first');
+    const [first] = await alice.store.getAllMessages();
+    await eventually(async () => await bob.store.getMessage(first.messageId), 'the first stored');
+    await alice.repository.sendMessage(bob.uid, 'second');
+    const second = (await alice.store.getAllMessages()).find((m) => m.text === 'second') as Message;
+    await eventually(async () => await bob.store.getMessage(second.messageId), 'the second stored while the first deletion waits');
+
+    release();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'both deleted');
+    // The sender posts the first again (a resend that crossed the deletion): a new copy, taken and deleted.
+    const again = pendingMessage({ messageId: first.messageId, senderId: alice.uid, receiverId: bob.uid, text: 'first' });
+    await setDoc(doc(alice.db, 'pending_messages', first.messageId), again.toMap());
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'the later copy deleted');
+    expect((await visibleMessages(bob, alice.uid)).map((m) => m.text).sort()).toEqual(['first', 'second']);
+  });
+});
+
 describe('a resend that overwrites the document before the deletion lands', () => {
   it('moves the receiver\'s copy to the server time the sender ends with', async () => {
     const { alice, bob } = await friendPair();
@@ -169,13 +198,13 @@ describe('a resend that overwrites the document before the deletion lands', () =
     const id = `rewrite-${Date.now()}`;
     const model = pendingMessage({ messageId: id, senderId: alice.uid, receiverId: bob.uid, text: 'twice' });
     await setDoc(doc(alice.db, 'pending_messages', id), model.toMap());
-    await eventually(async () => await bob.store.getMessage(id), 'first copy taken');
+    const firstCopy = await eventually(async () => await bob.store.getMessage(id), 'first copy taken');
     // The sender posts it again (its retry pass crossed the first write) while the deletion waits.
     await setDoc(doc(alice.db, 'pending_messages', id), model.toMap());
     const latest = await eventually(async () => {
       const snapshot = await getDocs(query(collection(alice.db, 'pending_messages'), where('senderId', '==', alice.uid)));
       const time = snapshot.docs.find((d) => d.id === id)?.get('serverCreatedAt') as Timestamp | undefined;
-      return time && time.toMillis() !== (await bob.store.getMessage(id))?.serverCreatedAt?.getTime() && time;
+      return time && time.toMillis() !== firstCopy.serverCreatedAt?.getTime() && time;
     }, 'the second write');
     release();
     await eventually(async () => (await mailboxOf(bob)).length === 0, 'deleted');
@@ -203,6 +232,34 @@ describe('a receiver with a backlog', () => {
     await eventually(async () => (await mailboxOf(bob)).length === 0, 'mailbox drained', { within: 30_000 });
     expect((await bob.store.getChatPreview(alice.uid))?.unreadCount).toBe(520);
   });
+});
+
+describe('the conversation summary after one snapshot of several messages', () => {
+  it.each([{ summary: 'stored' }, { summary: 'missing' }])(
+    'names the latest and counts each as unread when the summary is $summary',
+    async ({ summary }) => {
+      const { alice, bob } = await friendPair();
+      if (summary === 'stored') await openConversationSummary(bob, alice);
+      const run = Date.now().toString(36);
+      const start = Date.now();
+      const texts = ['first', 'second', 'third'];
+      await writeAsOwner(
+        texts.map((text, i) =>
+          pendingAsOwner(
+            pendingMessage({ messageId: `${run}-${i}`, senderId: alice.uid, receiverId: bob.uid, text, clientCreatedAt: new Date(start + i) }),
+          ),
+        ),
+      );
+      bob.repository.initializeListener();
+      await eventually(async () => (await visibleMessages(bob, alice.uid)).length === 3, 'all three stored');
+      expect(await bob.store.getChatPreview(alice.uid)).toMatchObject({
+        otherUsername: alice.username,
+        lastMessage: 'third',
+        lastMessageTime: new Date(start + 2),
+        unreadCount: 3,
+      });
+    },
+  );
 });
 
 describe('receipts and acknowledgements under overlap', () => {

@@ -102,6 +102,14 @@ describe('unique keys replace the other record', () => {
       setKey: (r: Message, key: string) => (r.messageId = key),
     },
     {
+      name: 'Message.messageId, written by the batched writer',
+      make: (key: string, marker: string) => message({ messageId: key, text: marker }),
+      save: (s: IsarService, r: Message) => s.transaction((tx) => tx.saveMessages([r])),
+      all: (s: IsarService) => s.getAllMessages(),
+      marker: (r: Message) => r.text,
+      setKey: (r: Message, key: string) => (r.messageId = key),
+    },
+    {
       name: 'ChatPreview.chatId',
       make: (key: string, marker: string) => preview(key, { otherUsername: marker }),
       save: (s: IsarService, r: ChatPreview) => s.saveChatPreview(r),
@@ -225,6 +233,30 @@ describe('messages', () => {
     expect(raw?.createdAt).toBe(original.clientCreatedAt.getTime() * 1000);
     expect(await store.getMessage(original.messageId)).toEqual(original);
     expect(await store.getMessage('absent')).toBeNull();
+  });
+
+  it('the batched writer stores as saveMessage one by one would: ids in order, every row, watchers of displaced rows', async () => {
+    const store = await openMemoryStore();
+    const moved = message({ chatId: 'alice' });
+    await store.saveMessage(moved);
+    const alice = record(store.watchMessages('alice'));
+    await alice.next();
+    // More rows than one statement takes, and a stored message that leaves alice's conversation.
+    moved.chatId = 'bob';
+    const fresh = Array.from({ length: 250 }, (_, i) => message({ chatId: 'bob', text: `fresh ${i}` }));
+    await store.transaction((tx) => tx.saveMessages([moved, ...fresh]));
+    await settle(store);
+    expect([moved.id, ...fresh.map((m) => m.id)]).toEqual(Array.from({ length: 251 }, (_, i) => i + 1));
+    expect(await store.getAllMessages()).toEqual([moved, ...fresh]);
+    expect(alice.values.at(-1)).toEqual([]);
+    alice.stop();
+
+    // A bad record in the second statement: the first statement's rows go with the transaction.
+    const good = Array.from({ length: 100 }, () => message());
+    const unfinished = new Message({ messageId: 'no-chat' });
+    await expect(store.transaction((tx) => tx.saveMessages([...good, unfinished]))).rejects.toThrow(/Message\.chatId/);
+    expect(good.every((m) => m.id === null)).toBe(true);
+    expect(await store.getAllMessages()).toHaveLength(251);
   });
 
   it('a failed batch stores nothing and takes back the ids it handed out', async () => {

@@ -260,7 +260,7 @@ export class IsarService {
     time: Date,
     { incrementUnread = false }: { incrementUnread?: boolean } = {},
   ): Promise<void> {
-    return this.write((tx) => tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread));
+    return this.write((tx) => tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread ? 1 : 0));
   }
 
   /**
@@ -276,7 +276,7 @@ export class IsarService {
   ): Promise<void> {
     return this.write(async (tx) => {
       await tx.saveMessage(message);
-      await tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread);
+      await tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread ? 1 : 0);
     });
   }
 

@@ -10,6 +10,7 @@ import {
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
+import type { Message } from '../../models/isar/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
@@ -34,6 +35,17 @@ interface Arrival {
   model: PendingMessageModel;
 }
 
+/** An incoming document taken while it is listed, until its deletion has succeeded and it has left the query. */
+interface Taken {
+  deleted: boolean;
+  /** Its deletion is under way. */
+  deleting: boolean;
+  /** It left the query while its deletion was under way (the local view drops it at once). */
+  gone: boolean;
+}
+
+const takenNow = (): Taken => ({ deleted: false, deleting: false, gone: false });
+
 function sameTime(a: Date | null, b: Date | null): boolean {
   return (a?.getTime() ?? null) === (b?.getTime() ?? null);
 }
@@ -52,11 +64,13 @@ function byClientTime(a: Arrival, b: Arrival): number {
  * document is taken once while it stays in the query, unreadable or not. The documents of one run go
  * into the store in one transaction, in the order they were written, and are acknowledged with one
  * batched delete. What fails (the store, a deletion) waits for the retry pass, not the next snapshot.
+ * A run ends with the store: its cloud round trips (instant receipts, the deletion) go on while the next
+ * run stores the next snapshot, so a burst of arrivals never waits a round trip per snapshot.
  */
 export class Mailbox {
   private readonly runs = new SerialQueue();
-  /** Incoming document ids taken while they are listed; false while their deletion has not succeeded. */
-  private readonly taken = new Map<string, boolean>();
+  /** Incoming documents taken while they are listed, by id. */
+  private readonly taken = new Map<string, Taken>();
   /** Incoming documents of runs that failed in the local store. */
   private retake: QueryDocumentSnapshot[] = [];
   private stopped = false;
@@ -99,8 +113,11 @@ export class Mailbox {
         for (const change of changes) {
           const id = change.doc.id;
           if (change.type === 'removed') {
-            // Gone from the cloud: a later document under this id is a new copy (a resend).
-            if (this.taken.get(id) === true) this.taken.delete(id);
+            // Gone from the cloud: a later document under this id is a new copy (a resend). While the
+            // deletion is under way, the document may come back if it is refused.
+            const taken = this.taken.get(id);
+            if (taken?.deleted) this.taken.delete(id);
+            else if (taken?.deleting) taken.gone = true;
             continue;
           }
           // Rewritten by its sender (a resend) before the deletion landed: the same message seen again,
@@ -108,13 +125,23 @@ export class Mailbox {
           if (change.type === 'modified') this.taken.delete(id);
           present.push(change.doc);
         }
-        await this.process(present);
+        // The round trips are not waited for: they never fail (each logs its own failure).
+        await this.take(present);
       })
       .catch((error: unknown) => console.log(`Failed to process incoming messages: ${errorText(error)}`));
   }
 
-  /** Handles one batch of mailbox documents, both sides mixed. */
+  /** Handles one batch of mailbox documents, both sides mixed, up to the end of its cloud round trips. */
   async process(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+    const { roundTrips } = await this.take(documents);
+    await roundTrips;
+  }
+
+  /**
+   * Stores one batch of mailbox documents and starts its cloud round trips (instant receipts, the
+   * acknowledgement), which end with `roundTrips`.
+   */
+  private async take(documents: readonly QueryDocumentSnapshot[]): Promise<{ roundTrips: Promise<void> }> {
     const uid = this.context.user.uid;
     const own: PendingMessageModel[] = [];
     const arrivals: Arrival[] = [];
@@ -128,7 +155,7 @@ export class Mailbox {
       } catch (error) {
         console.log(`Skipped unreadable incoming message ${document.id}: ${errorText(error)}`);
         if (addressedHere) {
-          this.taken.set(document.id, false);
+          this.taken.set(document.id, takenNow());
           unreadable.push(document.id);
         }
         continue;
@@ -141,8 +168,9 @@ export class Mailbox {
       }
     }
     if (own.length > 0) await this.confirmOwn(own);
-    if (arrivals.length > 0) await this.takeArrivals(arrivals, documents);
-    await this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)]);
+    const receipts = arrivals.length > 0 ? await this.takeArrivals(arrivals, documents) : [];
+    const sent = this.options.receipts.send(receipts, 'Failed to send instant read receipt: ');
+    return { roundTrips: this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)], sent) };
   }
 
   private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
@@ -169,19 +197,21 @@ export class Mailbox {
     });
   }
 
-  private async takeArrivals(arrivals: Arrival[], documents: readonly QueryDocumentSnapshot[]): Promise<void> {
-    for (const { documentId } of arrivals) this.taken.set(documentId, false);
-    let owed: { messageId: string; senderId: string }[];
+  /** Stores the arrivals of a run; returns the receipts owed at once. */
+  private async takeArrivals(
+    arrivals: Arrival[],
+    documents: readonly QueryDocumentSnapshot[],
+  ): Promise<{ messageId: string; senderId: string }[]> {
+    for (const { documentId } of arrivals) this.taken.set(documentId, takenNow());
     try {
       const profiles = await this.profilesOfNewChats(arrivals);
-      owed = await this.context.isar.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
+      return await this.context.isar.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
     } catch (error) {
       const ids = new Set(arrivals.map((arrival) => arrival.documentId));
       for (const id of ids) this.taken.delete(id);
       this.retake.push(...documents.filter((document) => ids.has(document.id)));
       throw error;
     }
-    await this.options.receipts.send(owed, 'Failed to send instant read receipt: ');
   }
 
   /** The profile of each sender without a conversation summary yet, read once per run. */
@@ -218,6 +248,10 @@ export class Mailbox {
     }
     const summaries = new SummaryBumps(tx, profiles);
     const owed: { messageId: string; senderId: string }[] = [];
+    // Every record is one object here (`stored`), so the run's writes are gathered and written at the
+    // end, each record once in its final state: a few statements instead of two per message.
+    const writes = new Map<string, Message>();
+    const save = (message: Message) => writes.set(message.messageId, message);
 
     for (const { model } of arrivals) {
       const open = this.options.isConversationOpen(model.senderId);
@@ -225,14 +259,14 @@ export class Mailbox {
       if (isAppliedNotice(model)) {
         if (existing) continue;
         const record = messageFromPending(model, 'read');
-        await tx.saveMessage(record);
+        save(record);
         stored.set(record.messageId, record);
         const notice = noticeOf(record) as Notice;
         const earlier = notices.get(notice.targetMessageId) ?? [];
         notices.set(notice.targetMessageId, [...earlier, notice]);
         const target = stored.get(notice.targetMessageId);
         if (target && applyNotice(target, notice, earlier)) {
-          await tx.saveMessage(target);
+          save(target);
           await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
         }
         continue;
@@ -245,7 +279,7 @@ export class Mailbox {
         existing.serverCreatedAt = model.serverCreatedAt;
         existing.updateOrderTimestamp();
         const advanced = applyStatusEvent(existing, { type: open ? 'read' : 'delivered' });
-        if (moved || advanced) await tx.saveMessage(existing);
+        if (moved || advanced) save(existing);
         if (advanced && open) owed.push({ messageId: model.messageId, senderId: model.senderId });
         continue;
       }
@@ -257,21 +291,41 @@ export class Mailbox {
         applied.push(notice);
         await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
       }
-      await tx.saveMessage(message);
+      save(message);
       stored.set(message.messageId, message);
       if (open) owed.push({ messageId: model.messageId, senderId: model.senderId });
     }
+    await tx.saveMessages([...writes.values()]);
+    await summaries.write();
     return owed;
   }
 
-  /** One batched delete for the documents of a run; a failure leaves them to the retry pass. */
-  private async acknowledge(ids: readonly string[]): Promise<void> {
+  /**
+   * One batched delete for the documents of a run, once `after` (the run's instant receipts) has ended:
+   * a document gone from the mailbox has had its receipt written, if ever. A failure leaves them to the
+   * retry pass. They count as being deleted from the call on.
+   */
+  private async acknowledge(ids: readonly string[], after?: Promise<void>): Promise<void> {
+    // A document taken again meanwhile (rewritten by its sender) has an entry of its own.
+    const entries = ids.flatMap((id) => {
+      const taken = this.taken.get(id);
+      return taken ? [{ id, taken }] : [];
+    });
+    for (const { taken } of entries) taken.deleting = true;
+    await after;
     if (ids.length === 0) return;
+    let deleted = false;
     try {
       await this.options.deleteInFlight(ids);
-      for (const id of ids) this.taken.set(id, true);
+      deleted = true;
     } catch (error) {
       console.log(`Failed to ACK/delete incoming message: ${errorText(error)}`);
+    }
+    for (const { id, taken } of entries) {
+      taken.deleting = false;
+      if (!deleted) taken.gone = false;
+      else if (taken.gone && this.taken.get(id) === taken) this.taken.delete(id);
+      else taken.deleted = true;
     }
   }
 
@@ -280,7 +334,7 @@ export class Mailbox {
     await this.runs.run(async () => {
       const retake = this.retake.splice(0);
       if (retake.length > 0) await this.process(retake);
-      const undeleted = [...this.taken].filter(([, deleted]) => !deleted).map(([id]) => id);
+      const undeleted = [...this.taken].filter(([, taken]) => !taken.deleted && !taken.deleting).map(([id]) => id);
       // One at a time: a document the cloud refuses to delete must not hold back the others.
       for (const id of undeleted) await this.acknowledge([id]);
     });

@@ -79,7 +79,7 @@ export class Outgoing {
       // change it for the other side, so nothing is posted.
       if (messageType === 'delete' && tombstone(target)) {
         await tx.saveMessage(target);
-        await tx.bumpChatPreview(receiverId, text, now, false);
+        await tx.bumpChatPreview(receiverId, text, now, 0);
       }
       return { post: null };
     }
@@ -108,7 +108,7 @@ export class Outgoing {
       const notice = { messageId: message.messageId, messageType, targetMessageId, authorId: uid, text, clientCreatedAt: now };
       if (applyNotice(target, notice, [])) await tx.saveMessage(target);
     }
-    await tx.bumpChatPreview(receiverId, text, now, false);
+    await tx.bumpChatPreview(receiverId, text, now, 0);
     return { post: message };
   }
 

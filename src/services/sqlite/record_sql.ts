@@ -50,3 +50,42 @@ function putSql<R extends Stored>(table: RecordTable<R>): string {
   }
   return sql;
 }
+
+// Rows per statement of `putRecords`: each statement is a round trip to the SQLite worker on the web,
+// and each row binds one parameter per column (SQLite takes up to 32766 a statement).
+const rowsPerPut = 100;
+const putManyStatements = new WeakMap<object, Map<number, string>>();
+
+function putManySql<R extends Stored>(table: RecordTable<R>, rows: number): string {
+  let byCount = putManyStatements.get(table);
+  if (byCount === undefined) putManyStatements.set(table, (byCount = new Map()));
+  let sql = byCount.get(rows);
+  if (sql === undefined) {
+    const row = `(?, ${table.columns.map(() => '?').join(', ')})`;
+    sql = `INSERT OR REPLACE INTO ${table.name} (id, ${columnList(table)}) VALUES ${Array(rows).fill(row).join(', ')} RETURNING id, ${table.key} AS key`;
+    byCount.set(rows, sql);
+  }
+  return sql;
+}
+
+/**
+ * `putRecord` for many records with distinct keys, a hundred rows a statement; returns each record's
+ * id, in the order given. (The rows a statement returns come in no promised order: they are matched by key.)
+ */
+export async function putRecords<R extends Stored>(db: SqlDriver, table: RecordTable<R>, records: readonly R[]): Promise<number[]> {
+  const keyColumn = table.columns.indexOf(table.key);
+  const ids: number[] = [];
+  for (let start = 0; start < records.length; start += rowsPerPut) {
+    const some = records.slice(start, start + rowsPerPut);
+    const params: SqlValue[] = [];
+    const keys: SqlValue[] = [];
+    for (const record of some) {
+      const values = table.toRow(record);
+      keys.push(values[keyColumn]);
+      params.push(record.id, ...values);
+    }
+    const written = new Map((await db.all<{ id: number; key: SqlValue }>(putManySql(table, some.length), params)).map((row) => [row.key, row.id]));
+    for (const key of keys) ids.push(Number(written.get(key)));
+  }
+  return ids;
+}

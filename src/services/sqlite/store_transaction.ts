@@ -4,7 +4,7 @@ import type { Draft } from '../../models/isar/draft';
 import type { Message } from '../../models/isar/message';
 import { WriteTouches } from './change_hub';
 import { putDraft, removeDraft } from './device_sql';
-import { putRecord, selectFirst, selectRecords } from './record_sql';
+import { putRecord, putRecords, selectFirst, selectRecords } from './record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
 import type { SqlDriver } from './sql_driver';
 
@@ -73,11 +73,43 @@ export class StoreTransaction {
     this.touches.messageIds.add(message.messageId);
   }
 
+  /**
+   * `saveMessage` for many messages of distinct message ids, in a few statements: one look for the rows
+   * they displace and multi-row writes, where one at a time would take two statements a message.
+   */
+  async saveMessages(messages: readonly Message[]): Promise<void> {
+    if (messages.length === 0) return;
+    if (!this.touches.allMessages) {
+      for (let start = 0; start < messages.length; start += idsPerQuery) {
+        const some = messages.slice(start, start + idsPerQuery);
+        const ids = some.flatMap((message) => (message.id === null ? [] : [message.id]));
+        const displaced = await this.db.all<{ chatId: string | null; messageId: string | null }>(
+          `SELECT chatId, messageId FROM Message WHERE id IN (${marks(ids)}) OR messageId IN (${marks(some)})`,
+          [...ids, ...some.map((message) => message.messageId)],
+        );
+        for (const row of displaced) {
+          this.touches.chatIds.add(row.chatId ?? '');
+          this.touches.messageIds.add(row.messageId ?? '');
+        }
+      }
+      for (const message of messages) {
+        this.touches.chatIds.add(message.chatId);
+        this.touches.messageIds.add(message.messageId);
+      }
+    }
+    const ids = await putRecords(this.db, messageTable, messages);
+    messages.forEach((message, i) => {
+      if (message.id !== null) return;
+      message.id = ids[i];
+      this.assignedIds.add(message);
+    });
+  }
+
   /** Sets the summary's latest message in place; a conversation without a summary stays without one. */
-  async bumpChatPreview(chatId: string, lastMessage: string, time: Date, incrementUnread: boolean): Promise<void> {
+  async bumpChatPreview(chatId: string, lastMessage: string, time: Date, unreadAdded: number): Promise<void> {
     const { changes } = await this.db.run(
       'UPDATE ChatPreview SET lastMessage = ?, lastMessageTime = ?, unreadCount = COALESCE(unreadCount, 0) + ? WHERE chatId = ?',
-      [lastMessage, toStoredDate(time), incrementUnread ? 1 : 0, chatId],
+      [lastMessage, toStoredDate(time), unreadAdded, chatId],
     );
     if (changes > 0) this.touches.chatPreviews = true;
   }

@@ -77,11 +77,14 @@ function closeLater(close: () => Promise<void>): void {
   }
 }
 
-async function makeSide(label: string): Promise<Side> {
+/** How a side's local store is opened: in memory unless a measure asks for a file. */
+export type OpenStore = () => Promise<IsarService>;
+
+async function makeSide(label: string, openStore: OpenStore = openMemoryStore): Promise<Side> {
   const username = uniqueId(label.toLowerCase());
   const bare = createTestDevice();
   const device = { ...bare, user: await signInTestUser(bare, { name: label }) };
-  const store = await openMemoryStore();
+  const store = await openStore();
   const clock = new ManualClock();
   const timers = new ManualTimers();
   const openChats = new Set<string>();
@@ -140,8 +143,8 @@ export async function befriend(a: Side, b: Side): Promise<void> {
 }
 
 /** Two friends, Alice and Bob. */
-export async function friendPair(): Promise<{ alice: Side; bob: Side }> {
-  const [alice, bob] = await Promise.all([makeSide('Alice'), makeSide('Bob')]);
+export async function friendPair({ openStore }: { openStore?: OpenStore } = {}): Promise<{ alice: Side; bob: Side }> {
+  const [alice, bob] = await Promise.all([makeSide('Alice', openStore), makeSide('Bob', openStore)]);
   await befriend(alice, bob);
   return { alice, bob };
 }
