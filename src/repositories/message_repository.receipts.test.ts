@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../models/isar/message';
 import { MessageRepository } from './message_repository';
+import { deleteDocuments } from './messages/cloud_batch';
 import { asAdmin } from './testing/account_world';
 import { captureConsole, eventually, friendPair, stranger, type Side } from './messages/testing/messaging_pair';
 
@@ -24,6 +25,17 @@ function message(from: Side, to: Side, messageId: string, status: MessageStatus)
 // Receipts live under message ids; fresh ones per run keep runs against one emulator apart.
 const run = Date.now().toString(36);
 const id = (name: string) => `${name}-${run}`;
+
+function writeReceipt(reader: Side, sender: Side, messageId: string): Promise<void> {
+  const now = Timestamp.now();
+  return setDoc(doc(reader.db, 'message_receipts', messageId), {
+    messageId,
+    senderId: sender.uid,
+    readerId: reader.uid,
+    readAt: now,
+    expireAt: now,
+  });
+}
 
 async function receiptIds(side: Side): Promise<string[]> {
   const snapshot = await getDocs(query(collection(side.db, 'message_receipts'), where('senderId', '==', side.uid)));
@@ -117,5 +129,70 @@ describe('receipts', () => {
     // Nothing left unread: no further receipt.
     await bob.repository.markMessagesAsRead(alice.uid);
     expect(await receiptIds(alice)).toEqual([id('in-delivered')]);
+  });
+});
+
+describe('deleting applied receipts', () => {
+  it('a deletion still under way holds back neither the next receipt nor a later receipt under its id', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    const [first, second] = [id('held-1'), id('held-2')];
+    for (const messageId of [first, second]) await alice.store.saveMessage(message(alice, bob, messageId, 'sent'));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const deleted: string[] = [];
+    // Held after the cloud has the deletion: the receipt leaves the query while its deletion is under way.
+    alice
+      .makeRepository({
+        deleteReceipts: async (ids) => {
+          await deleteDocuments(alice.db, 'message_receipts', ids);
+          deleted.push(...ids);
+          await gate;
+        },
+      })
+      .listenForReceipts();
+    const status = async (messageId: string) => (await alice.store.getMessage(messageId))?.status;
+
+    await writeReceipt(bob, alice, first);
+    await eventually(async () => deleted.includes(first) && (await status(first)) === 'read', 'the first applied and deleted');
+    await writeReceipt(bob, alice, second);
+    await eventually(async () => (await status(second)) === 'read', 'the second applied while the first deletion waits');
+
+    release();
+    // The reader writes the first again (its retry pass crossed the deletion): a new receipt, taken and deleted.
+    await writeReceipt(bob, alice, first);
+    await eventually(() => deleted.filter((d) => d === first).length === 2, 'the later receipt deleted');
+    expect(deleted.sort()).toEqual([first, first, second].sort());
+    expect(await receiptIds(alice)).toEqual([]);
+    expect(logs).toEqual([]);
+  });
+
+  it('a refused deletion is tried again by the retry pass, not by every later snapshot', async () => {
+    const { alice, bob } = await friendPair();
+    const logs = captureConsole();
+    const [first, second] = [id('refused-1'), id('refused-2')];
+    for (const messageId of [first, second]) await alice.store.saveMessage(message(alice, bob, messageId, 'sent'));
+    let refuse = true;
+    const tried: string[] = [];
+    const sender = alice.makeRepository({
+      deleteReceipts: async (ids) => {
+        tried.push(...ids);
+        if (refuse) throw new Error('unavailable');
+        await deleteDocuments(alice.db, 'message_receipts', ids);
+      },
+    });
+    sender.listenForReceipts();
+    await writeReceipt(bob, alice, first);
+    await eventually(() => tried.includes(first), 'first deletion tried');
+    await writeReceipt(bob, alice, second);
+    await eventually(() => tried.includes(second), 'second deletion tried');
+    expect(tried).toEqual([first, second]);
+    expect(logs).toEqual(['Failed to delete receipt: unavailable', 'Failed to delete receipt: unavailable']);
+
+    refuse = false;
+    await sender.retryPendingMessages();
+    expect(await receiptIds(alice)).toEqual([]);
+    expect(tried.sort()).toEqual([first, first, second, second].sort());
+    for (const messageId of [first, second]) expect((await alice.store.getMessage(messageId))?.status).toBe('read');
   });
 });

@@ -10,7 +10,7 @@ import type { MessageUser, MessagingContext } from './messages/context';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
-import { Receipts } from './messages/receipts';
+import { Receipts, type DeleteReceipts } from './messages/receipts';
 import { Typing } from './messages/typing';
 
 export type { MessageUser } from './messages/context';
@@ -33,6 +33,8 @@ export interface MessageRepositoryOptions {
   isConversationOpen?: (chatId: string) => boolean;
   /** Deletes taken in-flight documents; by default one batched write per few hundred. */
   deleteInFlight?: (ids: readonly string[]) => Promise<void>;
+  /** Deletes applied receipt documents; by default one batched write per few hundred. */
+  deleteReceipts?: DeleteReceipts;
 }
 
 const retryIntervalMs = 60_000;
@@ -86,7 +88,7 @@ export class MessageRepository {
       clock: options.clock ?? systemClock,
       newId: options.newId ?? (() => globalThis.crypto.randomUUID()),
     };
-    const receipts = new Receipts(context);
+    const receipts = new Receipts(context, options.deleteReceipts);
     this.parts = {
       context,
       outgoing: new Outgoing(context),

@@ -21,6 +21,7 @@ import { applyStatusEvent } from './message_status';
 import { applyNotice, byWrittenOrder, noticeOf, tagsNaming, type Notice } from './notices';
 import type { Receipts } from './receipts';
 import { SummaryBumps } from './summary_bumps';
+import { TakenDocuments } from './taken_documents';
 
 export interface MailboxOptions {
   /** Whether the conversation with this chat id is on screen with the application active. */
@@ -34,17 +35,6 @@ interface Arrival {
   documentId: string;
   model: PendingMessageModel;
 }
-
-/** An incoming document taken while it is listed, until its deletion has succeeded and it has left the query. */
-interface Taken {
-  deleted: boolean;
-  /** Its deletion is under way. */
-  deleting: boolean;
-  /** It left the query while its deletion was under way (the local view drops it at once). */
-  gone: boolean;
-}
-
-const takenNow = (): Taken => ({ deleted: false, deleting: false, gone: false });
 
 function sameTime(a: Date | null, b: Date | null): boolean {
   return (a?.getTime() ?? null) === (b?.getTime() ?? null);
@@ -69,8 +59,8 @@ function byClientTime(a: Arrival, b: Arrival): number {
  */
 export class Mailbox {
   private readonly runs = new SerialQueue();
-  /** Incoming documents taken while they are listed, by id. */
-  private readonly taken = new Map<string, Taken>();
+  /** Incoming documents taken while they are listed. */
+  private readonly taken = new TakenDocuments();
   /** Incoming documents of runs that failed in the local store. */
   private retake: QueryDocumentSnapshot[] = [];
   private stopped = false;
@@ -113,16 +103,13 @@ export class Mailbox {
         for (const change of changes) {
           const id = change.doc.id;
           if (change.type === 'removed') {
-            // Gone from the cloud: a later document under this id is a new copy (a resend). While the
-            // deletion is under way, the document may come back if it is refused.
-            const taken = this.taken.get(id);
-            if (taken?.deleted) this.taken.delete(id);
-            else if (taken?.deleting) taken.gone = true;
+            // Gone from the cloud: a later document under this id is a new copy (a resend).
+            this.taken.left(id);
             continue;
           }
           // Rewritten by its sender (a resend) before the deletion landed: the same message seen again,
           // whose server time moved.
-          if (change.type === 'modified') this.taken.delete(id);
+          if (change.type === 'modified') this.taken.forget(id);
           present.push(change.doc);
         }
         // The round trips are not waited for: they never fail (each logs its own failure).
@@ -155,7 +142,7 @@ export class Mailbox {
       } catch (error) {
         console.log(`Skipped unreadable incoming message ${document.id}: ${errorText(error)}`);
         if (addressedHere) {
-          this.taken.set(document.id, takenNow());
+          this.taken.take(document.id);
           unreadable.push(document.id);
         }
         continue;
@@ -202,13 +189,13 @@ export class Mailbox {
     arrivals: Arrival[],
     documents: readonly QueryDocumentSnapshot[],
   ): Promise<{ messageId: string; senderId: string }[]> {
-    for (const { documentId } of arrivals) this.taken.set(documentId, takenNow());
+    for (const { documentId } of arrivals) this.taken.take(documentId);
     try {
       const profiles = await this.profilesOfNewChats(arrivals);
       return await this.context.isar.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
     } catch (error) {
       const ids = new Set(arrivals.map((arrival) => arrival.documentId));
-      for (const id of ids) this.taken.delete(id);
+      for (const id of ids) this.taken.forget(id);
       this.retake.push(...documents.filter((document) => ids.has(document.id)));
       throw error;
     }
@@ -306,26 +293,13 @@ export class Mailbox {
    * retry pass. They count as being deleted from the call on.
    */
   private async acknowledge(ids: readonly string[], after?: Promise<void>): Promise<void> {
-    // A document taken again meanwhile (rewritten by its sender) has an entry of its own.
-    const entries = ids.flatMap((id) => {
-      const taken = this.taken.get(id);
-      return taken ? [{ id, taken }] : [];
-    });
-    for (const { taken } of entries) taken.deleting = true;
-    await after;
-    if (ids.length === 0) return;
-    let deleted = false;
     try {
-      await this.options.deleteInFlight(ids);
-      deleted = true;
+      await this.taken.delete(ids, async () => {
+        await after;
+        if (ids.length > 0) await this.options.deleteInFlight(ids);
+      });
     } catch (error) {
       console.log(`Failed to ACK/delete incoming message: ${errorText(error)}`);
-    }
-    for (const { id, taken } of entries) {
-      taken.deleting = false;
-      if (!deleted) taken.gone = false;
-      else if (taken.gone && this.taken.get(id) === taken) this.taken.delete(id);
-      else taken.deleted = true;
     }
   }
 
@@ -334,9 +308,8 @@ export class Mailbox {
     await this.runs.run(async () => {
       const retake = this.retake.splice(0);
       if (retake.length > 0) await this.process(retake);
-      const undeleted = [...this.taken].filter(([, taken]) => !taken.deleted && !taken.deleting).map(([id]) => id);
       // One at a time: a document the cloud refuses to delete must not hold back the others.
-      for (const id of undeleted) await this.acknowledge([id]);
+      for (const id of this.taken.undeleted()) await this.acknowledge([id]);
     });
   }
 }

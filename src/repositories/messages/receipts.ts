@@ -16,6 +16,7 @@ import { SerialQueue } from '../../services/serial_queue';
 import { deleteDocuments } from './cloud_batch';
 import type { MessagingContext } from './context';
 import { applyStatusEvent } from './message_status';
+import { TakenDocuments } from './taken_documents';
 
 /** A receipt this device owes: the message read and the sender to tell. */
 interface OwedReceipt {
@@ -23,21 +24,30 @@ interface OwedReceipt {
   senderId: string;
 }
 
+/** Deletes applied receipt documents from the cloud. */
+export type DeleteReceipts = (ids: readonly string[]) => Promise<void>;
+
 /**
  * Read receipts both ways: writing them for messages read here, and applying (then deleting) the ones
  * addressed to this user. Receipt snapshots are handled one run at a time, and each receipt document is
  * taken once while it stays in the query; what failed to reach the cloud waits for the retry pass.
+ * A run ends with the store: its deletion goes on while the next run applies the next snapshot, so a
+ * burst of receipts never waits a round trip per snapshot.
  */
 export class Receipts {
   private readonly runs = new SerialQueue();
-  /** Receipt documents taken, by id, while they are listed; true once their deletion has succeeded. */
-  private readonly taken = new Map<string, boolean>();
+  /** Receipt documents taken while they are listed. */
+  private readonly taken = new TakenDocuments();
   private readonly unsent = new Map<string, OwedReceipt>();
   /** Receipt documents of runs that failed in the local store, applied again by the retry pass. */
   private retake: QueryDocumentSnapshot[] = [];
   private stopped = false;
 
-  constructor(private readonly context: MessagingContext) {}
+  constructor(
+    private readonly context: MessagingContext,
+    private readonly deleteReceipts: DeleteReceipts = (ids) =>
+      deleteDocuments(context.db, collections.messageReceipts, ids),
+  ) {}
 
   listen(): Unsubscribe {
     const { db, user } = this.context;
@@ -51,9 +61,10 @@ export class Receipts {
             const added: QueryDocumentSnapshot[] = [];
             for (const change of changes) {
               if (change.type !== 'removed') added.push(change.doc);
-              else if (this.taken.get(change.doc.id) === true) this.taken.delete(change.doc.id);
+              else this.taken.left(change.doc.id);
             }
-            await this.take(added);
+            // The deletion is not waited for: it never fails (it logs its own failure).
+            await this.apply(added);
           })
           .catch((error: unknown) => console.log(`Failed to process receipts: ${errorText(error)}`));
       },
@@ -68,11 +79,17 @@ export class Receipts {
 
   /** Moves each receipt's message to "read" when the receipt comes from its reader, then deletes the receipts. */
   async take(documents: readonly QueryDocumentSnapshot[]): Promise<void> {
+    const { deletion } = await this.apply(documents);
+    await deletion;
+  }
+
+  /** Applies the receipts not taken yet and starts their deletion, which ends with `deletion`. */
+  private async apply(documents: readonly QueryDocumentSnapshot[]): Promise<{ deletion: Promise<void> }> {
     const fresh = documents.filter((document) => !this.taken.has(document.id));
-    if (fresh.length === 0) return;
+    if (fresh.length === 0) return { deletion: Promise.resolve() };
     const receipts: MessageReceiptModel[] = [];
     for (const document of fresh) {
-      this.taken.set(document.id, false);
+      this.taken.take(document.id);
       try {
         receipts.push(MessageReceiptModel.fromMap(document.data(), document.id));
       } catch (error) {
@@ -82,11 +99,11 @@ export class Receipts {
     try {
       await this.applyToMessages(receipts);
     } catch (error) {
-      for (const document of fresh) this.taken.delete(document.id);
+      for (const document of fresh) this.taken.forget(document.id);
       this.retake.push(...fresh);
       throw error;
     }
-    await this.deleteReceipts(fresh.map((document) => document.id));
+    return { deletion: this.delete(fresh.map((document) => document.id)) };
   }
 
   private async applyToMessages(receipts: readonly MessageReceiptModel[]): Promise<void> {
@@ -101,10 +118,9 @@ export class Receipts {
     });
   }
 
-  private async deleteReceipts(ids: readonly string[]): Promise<void> {
+  private async delete(ids: readonly string[]): Promise<void> {
     try {
-      await deleteDocuments(this.context.db, collections.messageReceipts, ids);
-      for (const id of ids) this.taken.set(id, true);
+      await this.taken.delete(ids, () => this.deleteReceipts(ids));
     } catch (error) {
       console.log(`Failed to delete receipt: ${errorText(error)}`);
     }
@@ -169,8 +185,8 @@ export class Receipts {
     await this.runs.run(async () => {
       const retake = this.retake.splice(0);
       if (retake.length > 0) await this.take(retake);
-      const undeleted = [...this.taken].filter(([, deleted]) => !deleted).map(([id]) => id);
-      if (undeleted.length > 0) await this.deleteReceipts(undeleted);
+      const undeleted = this.taken.undeleted();
+      if (undeleted.length > 0) await this.delete(undeleted);
     });
   }
 }
