@@ -72,6 +72,7 @@ export function HomeScreen() {
           </View>
         ) : (
           <FlatList
+            testID="chat-list"
             data={previews}
             keyExtractor={(preview) => preview.chatId}
             extraData={draftTexts}
