@@ -88,17 +88,49 @@ interface ScrollFigures {
   medians: number[];
   worst: number[];
   notes: string[];
+  /** Key-to-frame times in the composer, on the freshly opened conversation and after the scroll. */
+  typing: { before: number[]; after: number[] };
 }
 
-/** Scrolls a freshly opened list `runs` times after a warm-up, each run's median and worst frame. */
-async function scrollRuns(page: Page, query: string, list: string, reached: string, items: number): Promise<ScrollFigures> {
-  const figures: ScrollFigures = { medians: [], worst: [], notes: [] };
+/**
+ * Runs in the page: from now on, notes for each key pressed in the composer the time from the key's
+ * event to the first animation frame after the text changed (what the user waits to see it).
+ */
+function watchTyping() {
+  const page = window as unknown as { __typing: number[] };
+  page.__typing = [];
+  const input = document.querySelector<HTMLElement>('[data-testid="composer-input"]')!;
+  let pressedAt = 0;
+  input.addEventListener('keydown', (event) => (pressedAt = event.timeStamp));
+  input.addEventListener('input', () => requestAnimationFrame(() => page.__typing.push(performance.now() - pressedAt)));
+}
+
+/** Types a line into the composer a key at a time, then clears it; the key-to-frame times. */
+async function typeLine(page: Page): Promise<number[]> {
+  await page.evaluate(watchTyping);
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await page.keyboard.type('shall we meet at the station?', { delay: 30 });
+  const times = await page.evaluate(() => (window as unknown as { __typing: number[] }).__typing);
+  await input.fill('');
+  return times;
+}
+
+/**
+ * Scrolls a freshly opened list `runs` times after a warm-up, each run's median and worst frame; in a
+ * conversation (`typing`) it also types in the composer before and after the scroll.
+ */
+async function scrollRuns(page: Page, query: string, list: string, reached: string, items: number, typing = false): Promise<ScrollFigures> {
+  const figures: ScrollFigures = { medians: [], worst: [], notes: [], typing: { before: [], after: [] } };
   const runs = quick ? 1 : 3;
   for (let run = 0; run < runs + 1; run++) {
     await open(page, query, list === 'chat-list' ? '[data-testid^="chat-row-"]' : rowSelector);
     await page.waitForTimeout(1000);
+    const before = typing && run > 0 ? await typeLine(page) : [];
     const result = await page.evaluate(scrollList, { list, reached });
     if (run === 0) continue; // warm-up
+    if (typing) figures.typing.before.push(...before);
+    if (typing) figures.typing.after.push(...(await typeLine(page)));
     if (!result.done) throw new Error(`${list}: did not get there in ${result.ms} ms`);
     // A list that does not scroll (it grew with the page instead) would be "done" at once.
     if (result.frames.length < 20) throw new Error(`${list}: done after ${result.frames.length} frames; is it scrolling?`);
@@ -160,7 +192,7 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
   });
 
   it('P6·scroll scrolling back 1,000 messages of the 10k chat', async () => {
-    const { medians, worst, notes } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000);
+    const { medians, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
     record({
       id: 'P6·scroll',
       measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): median frame time',
@@ -177,6 +209,16 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
       app: summarize(worst),
       baseline: null,
       target: { kind: 'value', max: 100 },
+    });
+    const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
+    record({
+      id: 'P6·typing',
+      measure: 'the same: 95th percentile of key-to-frame time in the composer after the scroll, against the freshly opened conversation',
+      unit: 'ms',
+      app: summarize([p95(typing.after)]),
+      baseline: summarize([p95(typing.before)]),
+      target: { kind: 'info' },
+      note: `${typing.after.length} keys`,
     });
   });
 
