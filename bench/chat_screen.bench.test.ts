@@ -28,10 +28,10 @@ function countAnimationFrames() {
     });
 }
 
-async function open(page: Page, query: string): Promise<void> {
+async function open(page: Page, query: string, rows = rowSelector): Promise<void> {
   await page.goto(new URL(`/?${query}`, page.url()).toString());
-  // The first load of a conversation stores its messages first.
-  await page.locator(rowSelector).first().waitFor({ timeout: 180_000 });
+  // The first load of a conversation (or chat list) stores it first.
+  await page.locator(rows).first().waitFor({ timeout: 180_000 });
 }
 
 /** Loads the conversation afresh; its time to first render and, once settled, the rows mounted. */
@@ -45,41 +45,101 @@ async function chatLoad(page: Page, messages: number): Promise<{ ms: number; mou
 }
 
 /**
- * Runs in the page: scrolls the conversation towards older messages a fixed distance each frame until
- * the message `back` places before the newest is on screen (or 60 s pass), noting each frame's length
- * and the long tasks meanwhile. The list is inverted, so older messages lie at larger scrollTop.
+ * Runs in the page: scrolls a list a fixed distance each frame until `reached` says so (or 60 s pass),
+ * noting each frame's length and the long tasks meanwhile. `reached` is the body of a function of the
+ * list element (a string: functions do not cross into the page).
  */
-function scrollBack({ back, total }: { back: number; total: number }) {
-  const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-  const oldestMounted = () => {
-    let oldest = total;
-    for (const row of document.querySelectorAll('[data-testid^="message-row-"]')) {
-      const index = Number(row.getAttribute('data-testid')!.split('-').pop());
-      if (index < oldest) oldest = index;
-    }
-    return oldest;
-  };
+function scrollList({ list: testId, reached: body }: { list: string; reached: string }) {
+  const list = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+  const reached = new Function('list', body) as (list: HTMLElement) => boolean;
   const frames: number[] = [];
   let longTasks = 0;
   const observer = new PerformanceObserver((entries) => (longTasks += entries.getEntries().length));
   observer.observe({ entryTypes: ['longtask'] });
   const start = performance.now();
   let last = start;
-  return new Promise<{ frames: number[]; longTasks: number; reached: number; ms: number }>((resolve) => {
+  return new Promise<{ frames: number[]; longTasks: number; done: boolean; ms: number }>((resolve) => {
     const step = (now: number) => {
       frames.push(now - last);
       last = now;
       list.scrollTop += 200;
-      const reached = oldestMounted();
-      if (reached <= total - back || now - start > 60_000) {
+      const done = reached(list);
+      if (done || now - start > 60_000) {
         observer.disconnect();
-        resolve({ frames: frames.slice(1), longTasks, reached, ms: now - start });
+        resolve({ frames: frames.slice(1), longTasks, done, ms: now - start });
       } else {
         requestAnimationFrame(step);
       }
     };
     requestAnimationFrame(step);
   });
+}
+
+// The conversation is inverted, so older messages lie at larger scrollTop; done once the message 1,000
+// before the newest (of 10,000) is mounted.
+const thousandBack = `
+  for (const row of document.querySelectorAll('[data-testid^="message-row-"]')) {
+    if (Number(row.getAttribute('data-testid').split('-').pop()) <= 9000) return true;
+  }
+  return false;`;
+const atListEnd = 'return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;';
+
+interface ScrollFigures {
+  medians: number[];
+  worst: number[];
+  notes: string[];
+  /** Key-to-frame times in the composer, on the freshly opened conversation and after the scroll. */
+  typing: { before: number[]; after: number[] };
+}
+
+/**
+ * Runs in the page: from now on, notes for each key pressed in the composer the time from the key's
+ * event to the first animation frame after the text changed (what the user waits to see it).
+ */
+function watchTyping() {
+  const page = window as unknown as { __typing: number[] };
+  page.__typing = [];
+  const input = document.querySelector<HTMLElement>('[data-testid="composer-input"]')!;
+  let pressedAt = 0;
+  input.addEventListener('keydown', (event) => (pressedAt = event.timeStamp));
+  input.addEventListener('input', () => requestAnimationFrame(() => page.__typing.push(performance.now() - pressedAt)));
+}
+
+/** Types a line into the composer a key at a time, then clears it; the key-to-frame times. */
+async function typeLine(page: Page): Promise<number[]> {
+  await page.evaluate(watchTyping);
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await page.keyboard.type('shall we meet at the station?', { delay: 30 });
+  const times = await page.evaluate(() => (window as unknown as { __typing: number[] }).__typing);
+  await input.fill('');
+  return times;
+}
+
+/**
+ * Scrolls a freshly opened list `runs` times after a warm-up, each run's median and worst frame; in a
+ * conversation (`typing`) it also types in the composer before and after the scroll.
+ */
+async function scrollRuns(page: Page, query: string, list: string, reached: string, items: number, typing = false): Promise<ScrollFigures> {
+  const figures: ScrollFigures = { medians: [], worst: [], notes: [], typing: { before: [], after: [] } };
+  const runs = quick ? 1 : 3;
+  for (let run = 0; run < runs + 1; run++) {
+    await open(page, query, list === 'chat-list' ? '[data-testid^="chat-row-"]' : rowSelector);
+    await page.waitForTimeout(1000);
+    const before = typing && run > 0 ? await typeLine(page) : [];
+    const result = await page.evaluate(scrollList, { list, reached });
+    if (run === 0) continue; // warm-up
+    if (typing) figures.typing.before.push(...before);
+    if (typing) figures.typing.after.push(...(await typeLine(page)));
+    if (!result.done) throw new Error(`${list}: did not get there in ${result.ms} ms`);
+    // A list that does not scroll (it grew with the page instead) would be "done" at once.
+    if (result.frames.length < 20) throw new Error(`${list}: done after ${result.frames.length} frames; is it scrolling?`);
+    const sorted = [...result.frames].sort((a, b) => a - b);
+    figures.medians.push(sorted[Math.floor(sorted.length / 2)]);
+    figures.worst.push(sorted[sorted.length - 1]);
+    figures.notes.push(`${Math.round((items / result.ms) * 1000)} ${list === 'chat-list' ? 'chats' : 'messages'}/s, ${result.longTasks} long tasks`);
+  }
+  return figures;
 }
 
 async function framesDuring(page: Page, ms: number): Promise<number> {
@@ -132,21 +192,7 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
   });
 
   it('P6·scroll scrolling back 1,000 messages of the 10k chat', async () => {
-    const runs = quick ? 1 : 3;
-    const medians: number[] = [];
-    const worst: number[] = [];
-    const notes: string[] = [];
-    for (let run = 0; run < runs + 1; run++) {
-      await open(page, 'bench=chat&messages=10000');
-      await page.waitForTimeout(1000);
-      const result = await page.evaluate(scrollBack, { back: 1000, total: 10_000 });
-      if (run === 0) continue; // warm-up
-      if (result.reached > 10_000 - 1000) throw new Error(`scrolled back only to message ${result.reached} in ${result.ms} ms`);
-      const sorted = [...result.frames].sort((a, b) => a - b);
-      medians.push(sorted[Math.floor(sorted.length / 2)]);
-      worst.push(sorted[sorted.length - 1]);
-      notes.push(`${Math.round((1000 / result.ms) * 1000)} messages/s, ${result.longTasks} long tasks`);
-    }
+    const { medians, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
     record({
       id: 'P6·scroll',
       measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): median frame time',
@@ -158,6 +204,37 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
     });
     record({
       id: 'P6·worst',
+      measure: 'the same: worst frame',
+      unit: 'ms',
+      app: summarize(worst),
+      baseline: null,
+      target: { kind: 'value', max: 100 },
+    });
+    const p95 = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
+    record({
+      id: 'P6·typing',
+      measure: 'the same: 95th percentile of key-to-frame time in the composer after the scroll, against the freshly opened conversation',
+      unit: 'ms',
+      app: summarize([p95(typing.after)]),
+      baseline: summarize([p95(typing.before)]),
+      target: { kind: 'info' },
+      note: `${typing.after.length} keys`,
+    });
+  });
+
+  it('P6·list scrolling the chat list of 500 conversations', async () => {
+    const { medians, worst, notes } = await scrollRuns(page, 'bench=chats&chats=500', 'chat-list', atListEnd, 500);
+    record({
+      id: 'P6·list',
+      measure: 'scrolling a chat list of 500 conversations to its end (200 px a frame): median frame time',
+      unit: 'ms',
+      app: summarize(medians),
+      baseline: null,
+      target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
+      note: notes.join('; '),
+    });
+    record({
+      id: 'P6·list worst',
       measure: 'the same: worst frame',
       unit: 'ms',
       app: summarize(worst),

@@ -52,16 +52,20 @@ class Finger {
   /**
    * Pulls `target` from its centre `dx` to the right a step a frame, as a finger moves, and comes to rest
    * before lifting. (Lifted while still moving, it is a fling to the browser, and the next tap on the page
-   * would only stop the fling instead of clicking.)
+   * would only stop the fling instead of clicking.) `whilePulled` runs before the finger lifts.
    */
-  async swipeRight(target: Locator, dx: number): Promise<void> {
+  async swipeRight(target: Locator, dx: number, whilePulled?: () => Promise<void>): Promise<void> {
     const { x, y } = await centre(target);
     await this.touch('touchStart', x, y);
     for (let step = 1; step <= 14; step++) {
       await this.touch('touchMove', x + (dx * Math.min(step, 10)) / 10, y);
       await new Promise((frame) => setTimeout(frame, 16));
     }
-    await this.touch('touchEnd');
+    try {
+      await whilePulled?.();
+    } finally {
+      await this.touch('touchEnd');
+    }
   }
 }
 
@@ -204,8 +208,10 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await peerRepository!.sendMessage(myId, 'how are you?');
     const question = chat().getByText('how are you?');
     await question.waitFor(WAIT);
-    await finger.swipeRight(question, 120);
+    // The reply strip shows behind the pulled bubble, and goes once the bubble is back.
+    await finger.swipeRight(question, 120, () => chat().getByTestId('reply-strip').waitFor(WAIT));
     await chat().getByText('Replying to Pia Peer').waitFor();
+    await chat().getByTestId('reply-strip').waitFor({ state: 'detached', ...WAIT });
     expect(await sheet().count()).toBe(0);
     await input().fill('fine');
     await chat().getByTestId('composer-send').tap();

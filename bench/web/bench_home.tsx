@@ -1,6 +1,7 @@
 // Browser measures only: `?bench=chat&messages=N[&effects=1]` opens the real conversation screen on a
-// conversation of N stored messages; `?bench=bubbles&messages=N` mounts N effect bubbles at once. Both
-// seed the page's own local store on first use and leave it seeded for later loads.
+// conversation of N stored messages; `?bench=bubbles&messages=N` mounts N effect bubbles at once;
+// `?bench=chats&chats=N` opens the real shell on a chat list of at least N conversations. They seed
+// the page's own local store on first use and leave it seeded for later loads.
 import { createStackNavigator } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactElement } from 'react';
@@ -10,7 +11,8 @@ import { ChatPreview } from '../../src/models/isar/chat_preview';
 import { Friend } from '../../src/models/isar/friend';
 import { Message } from '../../src/models/isar/message';
 import { ChatRoute } from '../../src/screens/chat/chat_route';
-import { chatOptions } from '../../src/screens/navigation/app_stack';
+import { chatOptions, shellOptions } from '../../src/screens/navigation/app_stack';
+import { ShellScreen } from '../../src/screens/shell/shell_screen';
 import { chatRouteParams, type AppStackParamList } from '../../src/screens/navigation/routes';
 import { isarServiceProvider, type IsarService } from '../../src/services/isar_service';
 import { effectIds } from '../../src/widgets/effects/effect_ids';
@@ -100,6 +102,40 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
   );
 }
 
+/** Stores N conversation summaries (with a last message and some unread) unless this page has them. */
+async function seedChatList(isar: IsarService, count: number): Promise<void> {
+  const last = `bench-chats-${count - 1}`;
+  if (await isar.getChatPreview(last)) return;
+  for (let i = 0; i < count; i++) {
+    await isar.saveChatPreview(
+      new ChatPreview({
+        chatId: `bench-chats-${i}`,
+        otherUserId: `bench-chats-${i}`,
+        otherUsername: `friend${i}`,
+        otherDisplayName: `Friend ${i}`,
+        lastMessage: `See you at the station at ${i % 24}:00, bring the tickets`,
+        lastMessageTime: new Date(longAgo + i * 60_000),
+        unreadCount: i % 3,
+      }),
+    );
+  }
+}
+
+function BenchChatList({ count }: { count: number }) {
+  const isar = useAtomValue(isarServiceProvider);
+  const [seeded, setSeeded] = useState(false);
+  useEffect(() => {
+    void seedChatList(isar, count).then(() => setSeeded(true));
+  }, [isar, count]);
+  if (!seeded) return <View testID="bench-seeding" />;
+  // The shell as the app's stack shows it, so the list is held (or not) the way the app holds it.
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Shell" options={shellOptions}>{() => <ShellScreen tab={undefined} onSelectTab={() => {}} />}</Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
 function BenchBubbles({ count }: { count: number }) {
   const [sessionStart] = useState(() => new Date());
   const messages = benchMessages('bench-bubbles', count, true);
@@ -133,8 +169,9 @@ export function benchHomeFromUrl(): ReactElement | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   const query = new URLSearchParams(window.location.search);
   const kind = query.get('bench');
-  const count = Number(query.get('messages'));
+  const count = Number(query.get(kind === 'chats' ? 'chats' : 'messages'));
   if (!Number.isInteger(count) || count <= 0) return undefined;
+  if (kind === 'chats') return <BenchChatList count={count} />;
   if (kind === 'chat') return <BenchChat count={count} withEffects={query.get('effects') === '1'} />;
   if (kind === 'bubbles') return <BenchBubbles count={count} />;
   return undefined;

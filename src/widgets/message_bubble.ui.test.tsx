@@ -104,4 +104,21 @@ describe('MessageBubble', () => {
     expect(onOpenMenu).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button')).toHaveTextContent(/^Ana: hello/);
   });
+
+  // While pulled the strip shows (the browser test of touch input sees it); at rest it is not there at all.
+  it('a pull far enough replies, and leaves no reply strip behind', async () => {
+    const onReply = jest.fn();
+    await renderBubble({ onReply });
+    expect(screen.queryByTestId('reply-strip')).toBeNull();
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('dismiss_m1_pull'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE, translationX: 40 },
+        { state: State.ACTIVE, translationX: 80 },
+        { state: State.END, translationX: 80 },
+      ]);
+    });
+    expect(onReply).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('reply-strip')).toBeNull();
+  });
 });

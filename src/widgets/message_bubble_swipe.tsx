@@ -1,8 +1,8 @@
 import Reply from 'lucide-react-native/icons/reply';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 
 import { colors } from '../theme/colors';
 
@@ -30,10 +30,17 @@ interface SwipeToReplyProps {
  */
 export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReplyProps) {
   const offset = useSharedValue(0);
+  // The strip behind the bubble exists only while it is pulled: a list mounts bubbles by the dozen
+  // while it scrolls, and each would otherwise carry an icon and an animated style nobody sees.
+  const [pulled, setPulled] = useState(false);
   const pan = Gesture.Pan()
+    .withTestId(`${testID}_pull`)
     .activeOffsetX(12)
     .failOffsetX(-12)
     .failOffsetY([-12, 12])
+    .onStart(() => {
+      runOnJS(setPulled)(true);
+    })
     .onUpdate((event) => {
       offset.value = Math.min(maxPull, Math.max(0, event.translationX));
     })
@@ -43,7 +50,9 @@ export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReply
       }
     })
     .onFinalize(() => {
-      offset.value = withTiming(0, { duration: 200 });
+      offset.value = withTiming(0, { duration: 200 }, (finished) => {
+        if (finished) runOnJS(setPulled)(false);
+      });
     });
   const openFromHold = () => {
     swallowClickOfThisPress();
@@ -58,18 +67,24 @@ export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReply
     });
 
   const content = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
-  // The strip is painted only while the bubble is pulled, so it never peeks out beside a resting bubble.
-  const strip = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? Math.min(1, offset.value / replyDistance) : 0 }));
 
   return (
     <GestureDetector gesture={Gesture.Race(pan, hold)} touchAction="pan-y">
       <View testID={testID} {...(Platform.OS === 'web' ? { onContextMenu: contextMenuOpens(onHold) } : null)}>
-        <Animated.View style={[styles.strip, strip]} pointerEvents="none">
-          <Reply size={20} color={colors.primary} />
-        </Animated.View>
+        {pulled ? <ReplyStrip offset={offset} /> : null}
         <Animated.View style={content}>{children}</Animated.View>
       </View>
     </GestureDetector>
+  );
+}
+
+function ReplyStrip({ offset }: { offset: SharedValue<number> }) {
+  // Painted only while the bubble is off its place, so it never peeks out beside a resting bubble.
+  const strip = useAnimatedStyle(() => ({ opacity: offset.value > 0 ? Math.min(1, offset.value / replyDistance) : 0 }));
+  return (
+    <Animated.View style={[styles.strip, strip]} pointerEvents="none" testID="reply-strip">
+      <Reply size={20} color={colors.primary} />
+    </Animated.View>
   );
 }
 

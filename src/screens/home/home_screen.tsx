@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 import MessageSquarePlus from 'lucide-react-native/icons/message-square-plus';
-import { useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { ChatPreview } from '../../models/isar/chat_preview';
@@ -37,6 +38,8 @@ export function HomeScreen() {
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const isShown = useIsShown();
   const isSelectionMode = selectedChatIds.length > 0;
+  // What the rows show besides their summary: the list redraws its rows when this changes.
+  const rowState = useMemo(() => ({ draftTexts, selectedChatIds }), [draftTexts, selectedChatIds]);
 
   const toggle = (chatId: string) => setSelectedChatIds((selection) => toggleSelection(selection, chatId));
   const openSearch = () => navigation.navigate('Search');
@@ -74,10 +77,11 @@ export function HomeScreen() {
             <Text style={styles.empty}>{'No conversations yet.\nTap the + button to start one!'}</Text>
           </View>
         ) : (
-          <FlatList
+          <FlashList
+            testID="chat-list"
             data={previews}
             keyExtractor={(preview) => preview.chatId}
-            extraData={draftTexts}
+            extraData={rowState}
             ItemSeparatorComponent={Gap}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => (

@@ -56,6 +56,10 @@ export const chatOptions: StackNavigationOptions = {
   gestureEnabled: false,
 };
 
+// Held to the window on web like the conversation, or the chat list would grow into one tall page and
+// mount every conversation.
+export const shellOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 function ShellRoute({ route, navigation }: StackScreenProps<AppStackParamList, 'Shell'>) {
   return <ShellScreen tab={route.params?.tab} onSelectTab={(tab) => navigation.setParams({ tab })} />;
 }
@@ -64,7 +68,7 @@ function ShellRoute({ route, navigation }: StackScreenProps<AppStackParamList, '
 export function AppStack() {
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Shell" component={ShellRoute} />
+      <Stack.Screen name="Shell" component={ShellRoute} options={shellOptions} />
       <Stack.Screen name="Chat" component={CloudChatRoute} options={chatOptions} />
       <Stack.Screen name="Search" component={CloudSearchScreen} />
     </Stack.Navigator>
