@@ -13,6 +13,7 @@ import { Friend } from '../src/models/isar/friend';
 import { MessageRepository } from '../src/repositories/message_repository';
 import { IsarService } from '../src/services/isar_service';
 import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
+import type { StoreTransaction } from '../src/services/sqlite/store_transaction';
 import { generateMessages, insertMessageSql, localUserId, messageRows, rawDatabase, rawInsertMessages } from './fixtures';
 import { compare, quick, record, summarize } from './harness';
 
@@ -20,16 +21,13 @@ const storeSize = 10_000;
 const receiverId = 'chat-0';
 const prefill = messageRows(generateMessages(storeSize));
 
-/** The store with the time each summary bump finished, which ends the local part of a send. */
+/** The store with the time its first transaction since `committedAt` was cleared committed: a send's local part ends there. */
 class StampedStore extends IsarService {
-  bumpedAt = 0;
-  override async bumpChatPreview(...args: Parameters<IsarService['bumpChatPreview']>): Promise<void> {
-    await super.bumpChatPreview(...args);
-    this.bumpedAt = performance.now();
-  }
-  override async saveMessageAndBump(...args: Parameters<IsarService['saveMessageAndBump']>): Promise<void> {
-    await super.saveMessageAndBump(...args);
-    this.bumpedAt = performance.now();
+  committedAt: number | null = null;
+  override async transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
+    const result = await super.transaction(work);
+    this.committedAt ??= performance.now();
+    return result;
   }
 }
 
@@ -72,9 +70,11 @@ async function appRun(medium: Medium, sends: number): Promise<number> {
   let total = 0;
   try {
     for (let i = 0; i < sends; i++) {
+      store.committedAt = null;
       const start = performance.now();
       await repository.sendMessage(receiverId, `bench send ${i}`);
-      total += store.bumpedAt - start;
+      if (store.committedAt === null) throw new Error('The send stored nothing');
+      total += store.committedAt - start;
     }
   } finally {
     log.mockRestore();
