@@ -314,8 +314,15 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Escape');
     await sheet().waitFor({ state: 'detached' });
     expect(await focusedTestId(page)).toBe(`bubble_${replyId}`);
+    // Opened again at once, while the closed menu still fades out: it stays up once that fade has ended,
+    // with the focus where the keys left it.
     await page.keyboard.press(' ');
     await expect.poll(() => focusedTestId(page)).toBe('message-action-select');
+    const firstEntry = (await page.getByTestId('message-action-select').elementHandle())!;
+    const surfaceOpacity = () =>
+      page.getByRole('menu').evaluate((menu) => getComputedStyle(menu.closest('[data-testid="modal-surface"]')!).opacity);
+    await expect.poll(surfaceOpacity).toBe('1');
+    expect(await firstEntry.evaluate((entry) => entry.isConnected)).toBe(true);
     for (let entry = 0; entry < 3; entry++) await page.keyboard.press('Tab');
     expect(await focusedTestId(page)).toBe('message-action-reply');
     await page.keyboard.press('Enter');
@@ -352,21 +359,24 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.setViewportSize({ width: 412, height: 860 });
     const pair = [myId, peer.user.uid].sort().join('_');
     await setFriendship(pair, 'paused');
+    const refusals: string[] = [];
+    page.on('console', (line) => {
+      if (/^(Failed to send message to cloud|Retry failed for .*?): /.test(line.text())) refusals.push(line.text());
+    });
     await input().fill('are you there?');
     await chat().getByTestId('composer-send').tap();
     const lostId = await bubbleId(page, 'are you there?');
     const hint = chat().getByTestId(`not-sent_${lostId}`);
-    // The retry pass runs once a minute and gives a message up after five attempts over some 13 minutes;
-    // each look moves the page's clock on by a minute.
-    await expect
-      .poll(
-        async () => {
-          await page.clock.fastForward('01:01');
-          return hint.isVisible();
-        },
-        { timeout: 60_000 },
-      )
-      .toBe(true);
+    // The retry pass runs once a minute and gives a message up after five attempts over some 13 minutes.
+    // The page's clock jumps only once the last attempt has been refused: a jump while a request is on its
+    // way would time it out, as no real minute does on a busy machine, and the attempt would never end.
+    await expect.poll(() => refusals.length, WAIT).toBe(1);
+    for (let jump = 1; !(await hint.isVisible()); jump++) {
+      expect(jump, 'jumps of ten minutes before the message is given up').toBeLessThanOrEqual(6);
+      const answered = refusals.length;
+      await page.clock.fastForward('10:01');
+      await expect.poll(async () => refusals.length > answered || (await hint.isVisible()), WAIT).toBe(true);
+    }
     expect(await hint.innerText()).toBe('Not sent — tap and hold to retry');
     const dot = chat().getByTestId(`bubble_${lostId}`).getByTestId('message-status-dot');
     expect(await dot.getAttribute('aria-label')).toBe('failed');

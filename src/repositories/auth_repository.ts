@@ -182,10 +182,10 @@ export class AuthRepository {
     }
   }
 
-  /** The offline write must land while the user may still write their document. */
   /**
-   * Out of the cloud's reach the offline flag only completes once the server answers; it stays queued on
-   * the device (and goes out with this account's next sign-in), so log-out waits for it only a moment.
+   * The offline flag is written first, while the user may still write their own document. Out of the
+   * cloud's reach it only completes once the server answers; it stays queued on the device (and goes out
+   * with this account's next sign-in), so log-out waits for it only a moment.
    * A write the cloud refuses still ends log-out before anything is signed out.
    */
   async signOut(): Promise<void> {

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 import { useEscapeKey } from './use_escape_key';
+import { useOpeningKey } from './use_opening_key';
 
 export interface DialogAction {
   label: string;
@@ -30,9 +31,10 @@ interface ConfirmDialogProps {
 /** The app's question dialog on the surface fill: a title, a body and a row of text buttons. */
 export function ConfirmDialog({ title, content, actions, onDismiss, visible = true, testID }: ConfirmDialogProps) {
   useEscapeKey(visible, onDismiss);
+  const openingKey = useOpeningKey(visible);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <Dialog key={openingKey} visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         <Dialog.Content>
           {typeof content === 'string' ? <Text style={styles.content}>{content}</Text> : content}

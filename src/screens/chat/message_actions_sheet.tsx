@@ -12,6 +12,7 @@ import { interFamilies } from '../../theme/fonts';
 import { useContentWidth } from '../../widgets/content_column';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useMenuFocus } from '../../widgets/use_menu_focus';
+import { useOpeningKey } from '../../widgets/use_opening_key';
 import type { SheetChoice } from './long_press';
 
 type Icon = ComponentType<{ size?: number; color?: string }>;
@@ -35,6 +36,7 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
   const insets = useSafeAreaInsets();
   const width = useContentWidth();
   const { menuRef, firstEntryRef, returnFocus } = useMenuFocus(choices !== null);
+  const openingKey = useOpeningKey(choices !== null);
   const dismiss = () => {
     onDismiss();
     returnFocus();
@@ -43,6 +45,7 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
   return (
     <Portal>
       <Modal
+        key={openingKey}
         visible={choices !== null}
         onDismiss={dismiss}
         style={styles.modal}
