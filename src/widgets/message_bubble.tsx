@@ -49,8 +49,8 @@ export interface MessageBubbleProps {
 }
 
 const entranceMs = 350;
-const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-const easeOut = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
+const easeOut = Easing.bezierFn(0.25, 0.1, 0.25, 1.0);
 
 // A hold belongs to the row's gesture; a long press here only keeps the release from counting as a tap.
 const swallowHold = () => {};
@@ -68,13 +68,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const ink = isMine ? bubbleColors.own : bubbleColors.other;
   const notSent = isMine && status === 'failed';
 
-  const scale = useSharedValue(0.8);
-  const opacity = useSharedValue(0);
+  // One clock for the entrance, each property through its own curve: a list creates bubbles by the
+  // dozen while it scrolls, and each animated value is a cost of its creation.
+  const progress = useSharedValue(0);
   useEffect(() => {
-    scale.value = withTiming(1, { duration: entranceMs, easing: easeOutBack });
-    opacity.value = withTiming(1, { duration: entranceMs, easing: easeOut });
-  }, [scale, opacity]);
-  const entrance = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ scale: scale.value }] }));
+    progress.value = withTiming(1, { duration: entranceMs, easing: Easing.linear });
+  }, [progress]);
+  const entrance = useAnimatedStyle(() => ({
+    opacity: easeOut(progress.value),
+    transform: [{ scale: 0.8 + 0.2 * easeOutBack(progress.value) }],
+  }));
 
   // Decided once, at creation: a bubble that comes back into view decides again.
   useEffect(() => {
