@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageStatus } from '../models/isar/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
@@ -111,58 +111,60 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   );
 
   return (
-    <Animated.View style={[isMine ? styles.ownOrigin : styles.otherOrigin, entrance]}>
-      <SwipeToReply onReply={props.onReply} onHold={onOpenMenu} testID={`dismiss_${messageId}`}>
-        <View style={[styles.align, isMine ? styles.alignEnd : styles.alignStart]}>
-          <Pressable
-            testID={`bubble_${messageId}`}
-            onPress={onTap}
-            onLongPress={swallowHold}
-            // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
-            // text, time, the dot's status) after who wrote it, which only assistive technology sees.
-            role="button"
-            {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
-            style={[
-              styles.bubble,
-              isMine ? styles.own : styles.other,
-              { backgroundColor: ink.fill, maxWidth: width * 0.75 },
-              notSent && styles.beforeHint,
-            ]}
-          >
-            <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
-            <View style={isMine ? styles.alignEnd : styles.alignStart}>
-              {props.replyPreviewText != null && (
-                <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
-              )}
-              {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
-              <View style={styles.footer}>
-                {text !== '' && (
-                  <>
-                    {/* May shrink to the bubble's width, so an effect's row of pieces wraps inside it. */}
-                    <View style={styles.textSlot}>
-                      <MessageBubbleText
-                        messageId={messageId}
-                        text={text}
-                        effectId={effectId}
-                        style={[styles.text, breakLongWords, { color: ink.text }]}
-                        mentionColor={ink.mention}
-                      />
-                    </View>
-                    <View style={styles.textGap} />
-                  </>
-                )}
-                {footerEnd}
-              </View>
-            </View>
-          </Pressable>
-          {notSent && (
-            <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
-              {notSentHint}
-            </Text>
+    <SwipeToReply
+      onReply={props.onReply}
+      onHold={onOpenMenu}
+      testID={`dismiss_${messageId}`}
+      style={[isMine ? styles.ownOrigin : styles.otherOrigin, entrance]}
+      contentStyle={[styles.align, isMine ? styles.alignEnd : styles.alignStart]}
+    >
+      <Pressable
+        testID={`bubble_${messageId}`}
+        onPress={onTap}
+        onLongPress={swallowHold}
+        // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
+        // text, time, the dot's status) after who wrote it, which only assistive technology sees.
+        role="button"
+        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
+        style={[
+          styles.bubble,
+          isMine ? styles.own : styles.other,
+          { backgroundColor: ink.fill, maxWidth: width * 0.75 },
+          notSent && styles.beforeHint,
+        ]}
+      >
+        <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
+        <View style={isMine ? styles.alignEnd : styles.alignStart}>
+          {props.replyPreviewText != null && (
+            <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
           )}
+          {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
+          <View style={styles.footer}>
+            {text !== '' && (
+              <>
+                {/* May shrink to the bubble's width, so an effect's row of pieces wraps inside it. */}
+                <View style={styles.textSlot}>
+                  <MessageBubbleText
+                    messageId={messageId}
+                    text={text}
+                    effectId={effectId}
+                    style={[styles.text, breakLongWords, { color: ink.text }]}
+                    mentionColor={ink.mention}
+                  />
+                </View>
+                <View style={styles.textGap} />
+              </>
+            )}
+            {footerEnd}
+          </View>
         </View>
-      </SwipeToReply>
-    </Animated.View>
+      </Pressable>
+      {notSent && (
+        <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
+          {notSentHint}
+        </Text>
+      )}
+    </SwipeToReply>
   );
 });
 

@@ -1,5 +1,6 @@
 import Reply from 'lucide-react-native/icons/reply';
-import { Platform, StyleSheet } from 'react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, withTiming, type SharedValue } from 'react-native-reanimated';
 
@@ -13,6 +14,17 @@ const maxPull = 96;
 /** A finger held this long, and this still, opens the message's menu (the platform's own long press). */
 const holdMs = 500;
 const holdSlop = 10;
+
+export interface SwipeToReplyProps {
+  onReply: () => void;
+  onHold: () => void;
+  testID: string;
+  /** The row's own style (the bubble's entrance). */
+  style: ComponentProps<typeof Animated.View>['style'];
+  /** The style of what moves with a pull. */
+  contentStyle: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
 
 export interface PullCallbacks {
   /** The pull has started: the row under the pointer follows `offset` from now on. */

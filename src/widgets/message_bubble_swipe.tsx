@@ -1,22 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
-import { View } from 'react-native';
 
-import { pullOrHold, ReplyStrip } from './message_bubble_pull';
-
-interface SwipeToReplyProps {
-  onReply: () => void;
-  onHold: () => void;
-  testID: string;
-  children: ReactNode;
-}
+import { pullOrHold, ReplyStrip, type SwipeToReplyProps } from './message_bubble_pull';
 
 /**
  * Swipe-to-reply and press-and-hold over a whole message row. On a device each row has its own
  * recogniser: the platform's gesture system arbitrates it against the list's scrolling natively.
  */
-export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReplyProps) {
+export function SwipeToReply({ onReply, onHold, testID, style, contentStyle, children }: SwipeToReplyProps) {
   const offset = useSharedValue(0);
   // The strip behind the bubble exists only while it is pulled: a list mounts bubbles by the dozen
   // while it scrolls, and each would otherwise carry an icon and an animated style nobody sees.
@@ -31,10 +23,10 @@ export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReply
 
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y">
-      <View testID={testID}>
+      <Animated.View testID={testID} style={style}>
         {pulled ? <ReplyStrip offset={offset} /> : null}
-        <Animated.View style={content}>{children}</Animated.View>
-      </View>
+        <Animated.View style={[contentStyle, content]}>{children}</Animated.View>
+      </Animated.View>
     </GestureDetector>
   );
 }

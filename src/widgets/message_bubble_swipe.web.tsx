@@ -3,14 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 
-import { contextMenuOpens, pullOrHold, ReplyStrip } from './message_bubble_pull';
-
-interface SwipeToReplyProps {
-  onReply: () => void;
-  onHold: () => void;
-  testID: string;
-  children: ReactNode;
-}
+import { contextMenuOpens, pullOrHold, ReplyStrip, type SwipeToReplyProps } from './message_bubble_pull';
 
 /** The row a pointer went down on, as the list's recogniser acts on it. */
 interface PressedRow {
@@ -27,6 +20,35 @@ interface SwipeAreaState {
   pullStyle: object | null;
 }
 
+/** The row each new pointer went down on (none between rows), and the row a pull moves. */
+class RowPresses {
+  private pressed: PressedRow | null = null;
+  // The reply goes to the row the pull started on, whatever is pressed by the time the pull ends.
+  private pulling: PressedRow | null = null;
+
+  press(row: PressedRow) {
+    this.pressed = row;
+  }
+
+  forget() {
+    this.pressed = null;
+  }
+
+  /** The key of the row that the pull moves. */
+  pull(): string | null {
+    this.pulling = this.pressed;
+    return this.pulling?.key ?? null;
+  }
+
+  reply() {
+    this.pulling?.onReply();
+  }
+
+  hold() {
+    this.pressed?.onHold();
+  }
+}
+
 const noArea: SwipeAreaState = { press: () => {}, pulled: null, offset: null, pullStyle: null };
 const SwipeAreaContext = createContext<SwipeAreaState>(noArea);
 
@@ -36,21 +58,21 @@ const SwipeAreaContext = createContext<SwipeAreaState>(noArea);
  * part of each row's cost; so a row only says when a pointer goes down on it, and only the pulled row
  * follows the offset and shows the strip behind it.
  */
-export function SwipeToReply({ onReply, onHold, testID, children }: SwipeToReplyProps) {
+export function SwipeToReply({ onReply, onHold, testID, style, contentStyle, children }: SwipeToReplyProps) {
   const area = useContext(SwipeAreaContext);
   const pulled = area.pulled === testID && area.offset !== null;
   // A browser's own event, which React Native's types do not list.
   const menu = { onContextMenu: contextMenuOpens(onHold) };
   return (
-    <View
+    <Animated.View
       testID={testID}
-      style={styles.row}
+      style={[style, styles.row]}
       onPointerDown={() => area.press({ key: testID, onReply, onHold })}
       {...menu}
     >
       {pulled ? <ReplyStrip offset={area.offset!} /> : null}
-      <Animated.View style={pulled ? area.pullStyle : undefined}>{children}</Animated.View>
-    </View>
+      <Animated.View style={pulled ? [contentStyle, area.pullStyle] : contentStyle}>{children}</Animated.View>
+    </Animated.View>
   );
 }
 
@@ -62,36 +84,30 @@ export function SwipeArea({ children }: { children: ReactNode }) {
   const offset = useSharedValue(0);
   const pullStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
   const [pulled, setPulled] = useState<string | null>(null);
-  // Set by the row under each new pointer; a pointer that goes down between rows leaves it empty.
-  const pressed = useRef<PressedRow | null>(null);
-  // The row a pull started on: the reply goes to it, whatever is pressed by the time the pull ends.
-  const pulling = useRef<PressedRow | null>(null);
+  const [presses] = useState(() => new RowPresses());
   const area = useRef<View>(null);
 
   useEffect(() => {
     const element = area.current as unknown as HTMLElement | null;
     // In the capture phase, before the row's own handler (React's run after the event has passed).
-    const forget = () => (pressed.current = null);
+    const forget = () => presses.forget();
     element?.addEventListener('pointerdown', forget, true);
     return () => element?.removeEventListener('pointerdown', forget, true);
-  }, []);
+  }, [presses]);
 
   const gesture = useMemo(
     () =>
       pullOrHold('message-list', offset, {
-        onPull: () => {
-          pulling.current = pressed.current;
-          setPulled(pulling.current?.key ?? null);
-        },
-        onReply: () => pulling.current?.onReply(),
+        onPull: () => setPulled(presses.pull()),
+        onReply: () => presses.reply(),
         onSettled: () => setPulled(null),
-        onHold: () => pressed.current?.onHold(),
+        onHold: () => presses.hold(),
       }),
-    [offset],
+    [offset, presses],
   );
   const state = useMemo<SwipeAreaState>(
-    () => ({ press: (row) => (pressed.current = row), pulled, offset, pullStyle }),
-    [pulled, offset, pullStyle],
+    () => ({ press: (row) => presses.press(row), pulled, offset, pullStyle }),
+    [presses, pulled, offset, pullStyle],
   );
 
   return (
