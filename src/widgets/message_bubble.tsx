@@ -104,9 +104,8 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   const footerEnd = (
     <>
-      <Text style={[styles.time, { color: ink.time }]}>{formatBubbleTime(displayTime)}</Text>
-      {isMine && <View style={styles.dotGap} />}
-      {isMine && <MessageStatusDot status={status} />}
+      <Text style={[styles.time, text !== '' && styles.afterText, { color: ink.time }]}>{formatBubbleTime(displayTime)}</Text>
+      {isMine && <MessageStatusDot status={status} style={styles.afterTime} />}
     </>
   );
 
@@ -129,34 +128,30 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         style={[
           styles.bubble,
           isMine ? styles.own : styles.other,
+          isMine ? styles.alignEnd : styles.alignStart,
           { backgroundColor: ink.fill, maxWidth: width * 0.75 },
           notSent && styles.beforeHint,
         ]}
       >
         <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
-        <View style={isMine ? styles.alignEnd : styles.alignStart}>
-          {props.replyPreviewText != null && (
-            <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
+        {props.replyPreviewText != null && (
+          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
+        )}
+        {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
+        <View style={styles.footer}>
+          {text !== '' && (
+            // May shrink to the bubble's width, so an effect's row of pieces wraps inside it.
+            <View style={styles.textSlot}>
+              <MessageBubbleText
+                messageId={messageId}
+                text={text}
+                effectId={effectId}
+                style={[styles.text, breakLongWords, { color: ink.text }]}
+                mentionColor={ink.mention}
+              />
+            </View>
           )}
-          {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
-          <View style={styles.footer}>
-            {text !== '' && (
-              <>
-                {/* May shrink to the bubble's width, so an effect's row of pieces wraps inside it. */}
-                <View style={styles.textSlot}>
-                  <MessageBubbleText
-                    messageId={messageId}
-                    text={text}
-                    effectId={effectId}
-                    style={[styles.text, breakLongWords, { color: ink.text }]}
-                    mentionColor={ink.mention}
-                  />
-                </View>
-                <View style={styles.textGap} />
-              </>
-            )}
-            {footerEnd}
-          </View>
+          {footerEnd}
         </View>
       </Pressable>
       {notSent && (
@@ -186,8 +181,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontFamily: interFamilies.regular },
   time: { fontSize: 10, fontFamily: interFamilies.regular },
   textSlot: { flexShrink: 1 },
-  textGap: { width: 8 },
-  dotGap: { width: 4 },
+  // Margins rather than spacer views: a list creates bubbles by the dozen, each view is a cost.
+  afterText: { marginLeft: 8 },
+  afterTime: { marginLeft: 4 },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   notSent: { color: notSentColor, fontSize: 12, fontFamily: interFamilies.regular, marginBottom: 8 },
 });
