@@ -395,16 +395,20 @@ describe('every action by touch, keyboard and assistive technology', () => {
     const banner = () => chat().getByTestId('composer-banner').innerText();
 
     // A vertical drag over the bubbles scrolls the list towards older messages and replies to nothing.
-    expect(await scrollTop()).toBe(0);
+    const before = await scrollTop();
     await finger.drag(chat().getByText('row 22 of the long talk'), 0, 300);
-    await expect.poll(scrollTop).toBeGreaterThan(100);
+    await expect.poll(scrollTop).toBeGreaterThan(before + 100);
     expect(await chat().getByTestId('composer-banner').count()).toBe(0);
     expect(await sheet().count()).toBe(0);
 
     const rowOf = async (text: string) => chat().getByTestId(`dismiss_${await bubbleId(page, text)}`);
     const target = await rowOf('row 14 of the long talk');
-    await finger.swipeRight(target, 120, () => target.getByTestId('reply-strip').waitFor(WAIT));
-    expect(await chat().getByTestId('reply-strip').count()).toBe(1);
+    // Only the row under the finger moves.
+    const onlyIn = async (row: Locator) => {
+      await row.getByTestId('reply-strip').waitFor(WAIT);
+      expect(await chat().getByTestId('reply-strip').count()).toBe(1);
+    };
+    await finger.swipeRight(target, 120, () => onlyIn(target));
     await expect.poll(banner).toMatch(/^Replying to Pia Peer\s+row 14 of the long talk\s*$/);
     await chat().getByTestId('reply-strip').waitFor({ state: 'detached', ...WAIT });
 
@@ -414,7 +418,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x + 120, y, { steps: 12 });
-    await neighbour.getByTestId('reply-strip').waitFor(WAIT);
+    await onlyIn(neighbour);
     await page.mouse.up();
     await expect.poll(banner).toMatch(/^Replying to Pia Peer\s+row 13 of the long talk\s*$/);
     await input().fill('that one');
