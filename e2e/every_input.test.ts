@@ -54,11 +54,17 @@ class Finger {
    * before lifting. (Lifted while still moving, it is a fling to the browser, and the next tap on the page
    * would only stop the fling instead of clicking.) `whilePulled` runs before the finger lifts.
    */
-  async swipeRight(target: Locator, dx: number, whilePulled?: () => Promise<void>): Promise<void> {
+  swipeRight(target: Locator, dx: number, whilePulled?: () => Promise<void>): Promise<void> {
+    return this.drag(target, dx, 0, whilePulled);
+  }
+
+  /** Moves the finger from `target`'s centre by (dx, dy), as `swipeRight` does. */
+  async drag(target: Locator, dx: number, dy: number, whilePulled?: () => Promise<void>): Promise<void> {
     const { x, y } = await centre(target);
     await this.touch('touchStart', x, y);
     for (let step = 1; step <= 14; step++) {
-      await this.touch('touchMove', x + (dx * Math.min(step, 10)) / 10, y);
+      const part = Math.min(step, 10) / 10;
+      await this.touch('touchMove', x + dx * part, y + dy * part);
       await new Promise((frame) => setTimeout(frame, 16));
     }
     try {
@@ -387,5 +393,46 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await finger.hold(chat().getByTestId(`bubble_${lostId}`), () => hint.waitFor({ state: 'detached', ...WAIT }));
     expect(await sheet().count()).toBe(0);
     await peerMessage(peerStore, (m) => m.messageId === lostId && m.text === 'are you there?');
+  });
+
+  // The list has one recogniser for all its rows: the row a pull moves, and the one the reply quotes,
+  // must be the one under the finger or mouse, wherever the list has been scrolled to.
+  it('after scrolling by finger, a swipe replies to the bubble under the finger, and so does a mouse drag', STEP, async () => {
+    for (let n = 1; n <= 24; n++) await peerRepository!.sendMessage(myId, `row ${n} of the long talk`);
+    await chat().getByText('row 24 of the long talk').waitFor(WAIT);
+    const list = chat().getByTestId('message-list');
+    const scrollTop = () => list.evaluate((element) => element.scrollTop);
+    const banner = () => chat().getByTestId('composer-banner').innerText();
+
+    // A vertical drag over the bubbles scrolls the list towards older messages and replies to nothing.
+    const before = await scrollTop();
+    await finger.drag(chat().getByText('row 22 of the long talk'), 0, 300);
+    await expect.poll(scrollTop).toBeGreaterThan(before + 100);
+    expect(await chat().getByTestId('composer-banner').count()).toBe(0);
+    expect(await sheet().count()).toBe(0);
+
+    const rowOf = async (text: string) => chat().getByTestId(`dismiss_${await bubbleId(page, text)}`);
+    const target = await rowOf('row 14 of the long talk');
+    // Only the row under the finger moves.
+    const onlyIn = async (row: Locator) => {
+      await row.getByTestId('reply-strip').waitFor(WAIT);
+      expect(await chat().getByTestId('reply-strip').count()).toBe(1);
+    };
+    await finger.swipeRight(target, 120, () => onlyIn(target));
+    await expect.poll(banner).toMatch(/^Replying to Pia Peer\s+row 14 of the long talk\s*$/);
+    await chat().getByTestId('reply-strip').waitFor({ state: 'detached', ...WAIT });
+
+    // A mouse pulls a neighbour the same way; the reply target moves to it.
+    const neighbour = await rowOf('row 13 of the long talk');
+    const { x, y } = await centre(neighbour);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 120, y, { steps: 12 });
+    await onlyIn(neighbour);
+    await page.mouse.up();
+    await expect.poll(banner).toMatch(/^Replying to Pia Peer\s+row 13 of the long talk\s*$/);
+    await input().fill('that one');
+    await chat().getByTestId('composer-send').tap();
+    expect(await peerMessage(peerStore, (m) => m.text === 'that one')).toMatchObject({ replyPreviewText: 'row 13 of the long talk' });
   });
 });

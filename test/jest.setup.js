@@ -2,7 +2,12 @@
 require('react-native-gesture-handler/jestSetup');
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => {
+  const mock = require('react-native-reanimated/mock');
+  // The library's mock answers a curve with its first control point instead of a function.
+  mock.Easing.bezierFn = () => (t) => t;
+  return mock;
+});
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // expo-notifications throws at import time outside a device.
 jest.mock('expo-notifications', () => ({

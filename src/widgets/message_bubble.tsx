@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import type { MessageStatus } from '../models/isar/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
@@ -49,8 +49,8 @@ export interface MessageBubbleProps {
 }
 
 const entranceMs = 350;
-const easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
-const easeOut = Easing.bezier(0.25, 0.1, 0.25, 1.0);
+const easeOutBack = Easing.bezierFn(0.175, 0.885, 0.32, 1.275);
+const easeOut = Easing.bezierFn(0.25, 0.1, 0.25, 1.0);
 
 // A hold belongs to the row's gesture; a long press here only keeps the release from counting as a tap.
 const swallowHold = () => {};
@@ -68,13 +68,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const ink = isMine ? bubbleColors.own : bubbleColors.other;
   const notSent = isMine && status === 'failed';
 
-  const scale = useSharedValue(0.8);
-  const opacity = useSharedValue(0);
+  // One clock for the entrance, each property through its own curve: a list creates bubbles by the
+  // dozen while it scrolls, and each animated value is a cost of its creation.
+  const progress = useSharedValue(0);
   useEffect(() => {
-    scale.value = withTiming(1, { duration: entranceMs, easing: easeOutBack });
-    opacity.value = withTiming(1, { duration: entranceMs, easing: easeOut });
-  }, [scale, opacity]);
-  const entrance = useAnimatedStyle(() => ({ opacity: opacity.value, transform: [{ scale: scale.value }] }));
+    progress.value = withTiming(1, { duration: entranceMs, easing: Easing.linear });
+  }, [progress]);
+  const entrance = useAnimatedStyle(() => ({
+    opacity: easeOut(progress.value),
+    transform: [{ scale: 0.8 + 0.2 * easeOutBack(progress.value) }],
+  }));
 
   // Decided once, at creation: a bubble that comes back into view decides again.
   useEffect(() => {
@@ -101,65 +104,62 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
   const footerEnd = (
     <>
-      <Text style={[styles.time, { color: ink.time }]}>{formatBubbleTime(displayTime)}</Text>
-      {isMine && <View style={styles.dotGap} />}
-      {isMine && <MessageStatusDot status={status} />}
+      <Text style={[styles.time, text !== '' && styles.afterText, { color: ink.time }]}>{formatBubbleTime(displayTime)}</Text>
+      {isMine && <MessageStatusDot status={status} style={styles.afterTime} />}
     </>
   );
 
   return (
-    <Animated.View style={[isMine ? styles.ownOrigin : styles.otherOrigin, entrance]}>
-      <SwipeToReply onReply={props.onReply} onHold={onOpenMenu} testID={`dismiss_${messageId}`}>
-        <View style={[styles.align, isMine ? styles.alignEnd : styles.alignStart]}>
-          <Pressable
-            testID={`bubble_${messageId}`}
-            onPress={onTap}
-            onLongPress={swallowHold}
-            // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
-            // text, time, the dot's status) after who wrote it, which only assistive technology sees.
-            role="button"
-            {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
-            style={[
-              styles.bubble,
-              isMine ? styles.own : styles.other,
-              { backgroundColor: ink.fill, maxWidth: width * 0.75 },
-              notSent && styles.beforeHint,
-            ]}
-          >
-            <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
-            <View style={isMine ? styles.alignEnd : styles.alignStart}>
-              {props.replyPreviewText != null && (
-                <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
-              )}
-              {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
-              <View style={styles.footer}>
-                {text !== '' && (
-                  <>
-                    {/* May shrink to the bubble's width, so an effect's row of pieces wraps inside it. */}
-                    <View style={styles.textSlot}>
-                      <MessageBubbleText
-                        messageId={messageId}
-                        text={text}
-                        effectId={effectId}
-                        style={[styles.text, breakLongWords, { color: ink.text }]}
-                        mentionColor={ink.mention}
-                      />
-                    </View>
-                    <View style={styles.textGap} />
-                  </>
-                )}
-                {footerEnd}
-              </View>
+    <SwipeToReply
+      onReply={props.onReply}
+      onHold={onOpenMenu}
+      testID={`dismiss_${messageId}`}
+      style={[isMine ? styles.ownOrigin : styles.otherOrigin, entrance]}
+      contentStyle={[styles.align, isMine ? styles.alignEnd : styles.alignStart]}
+    >
+      <Pressable
+        testID={`bubble_${messageId}`}
+        onPress={onTap}
+        onLongPress={swallowHold}
+        // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
+        // text, time, the dot's status) after who wrote it, which only assistive technology sees.
+        role="button"
+        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
+        style={[
+          styles.bubble,
+          isMine ? styles.own : styles.other,
+          isMine ? styles.alignEnd : styles.alignStart,
+          { backgroundColor: ink.fill, maxWidth: width * 0.75 },
+          notSent && styles.beforeHint,
+        ]}
+      >
+        <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
+        {props.replyPreviewText != null && (
+          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
+        )}
+        {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
+        <View style={styles.footer}>
+          {text !== '' && (
+            // May shrink to the bubble's width, so an effect's row of pieces wraps inside it.
+            <View style={styles.textSlot}>
+              <MessageBubbleText
+                messageId={messageId}
+                text={text}
+                effectId={effectId}
+                style={[styles.text, breakLongWords, { color: ink.text }]}
+                mentionColor={ink.mention}
+              />
             </View>
-          </Pressable>
-          {notSent && (
-            <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
-              {notSentHint}
-            </Text>
           )}
+          {footerEnd}
         </View>
-      </SwipeToReply>
-    </Animated.View>
+      </Pressable>
+      {notSent && (
+        <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
+          {notSentHint}
+        </Text>
+      )}
+    </SwipeToReply>
   );
 });
 
@@ -181,8 +181,9 @@ const styles = StyleSheet.create({
   text: { fontSize: 16, fontFamily: interFamilies.regular },
   time: { fontSize: 10, fontFamily: interFamilies.regular },
   textSlot: { flexShrink: 1 },
-  textGap: { width: 8 },
-  dotGap: { width: 4 },
+  // Margins rather than spacer views: a list creates bubbles by the dozen, each view is a cost.
+  afterText: { marginLeft: 8 },
+  afterTime: { marginLeft: 4 },
   unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   notSent: { color: notSentColor, fontSize: 12, fontFamily: interFamilies.regular, marginBottom: 8 },
 });

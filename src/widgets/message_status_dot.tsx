@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { MessageStatus } from '../models/isar/message';
 import { bubbleColors } from './message_bubble_colors';
@@ -9,14 +9,14 @@ import { glowShadow, statusDotLook } from './message_bubble_layout';
  * (the red of a failed message among them) are hardly darker or lighter than the own bubble's blue,
  * and the ring keeps the dot visible on it whatever its colour.
  */
-export function MessageStatusDot({ status }: { status: MessageStatus }) {
+export function MessageStatusDot({ status, style }: { status: MessageStatus; style?: StyleProp<ViewStyle> }) {
   const { color, glow } = statusDotLook(status);
   return (
     <View
       testID="message-status-dot"
       role="img"
       accessibilityLabel={status}
-      style={[styles.dot, { backgroundColor: color }, glow ? { boxShadow: glowShadow(color) } : null]}
+      style={[styles.dot, { backgroundColor: color }, glow ? { boxShadow: glowShadow(color) } : null, style]}
     />
   );
 }

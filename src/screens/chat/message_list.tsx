@@ -18,6 +18,7 @@ import type { Message } from '../../models/isar/message';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { MessageBubble } from '../../widgets/message_bubble';
+import { SwipeArea } from '../../widgets/message_bubble_swipe';
 import { shownQuoteAuthor } from './chat_names';
 import { useNewestTracker } from './use_newest_tracker';
 
@@ -100,6 +101,7 @@ export function MessageList({
   }
   return (
     <View style={styles.fill}>
+    <SwipeArea>
     <FlatList
       ref={listRef}
       testID="message-list"
@@ -118,6 +120,7 @@ export function MessageList({
       onScroll={onScroll}
       scrollEventThrottle={100}
     />
+    </SwipeArea>
     {newest.scrolledUp ? <JumpToNewest count={newest.unseenCount} onPress={newest.jumpToNewest} /> : null}
     </View>
   );
