@@ -186,6 +186,8 @@ describe('a resend that overwrites the document before the deletion lands', () =
   it('moves the receiver\'s copy to the server time the sender ends with', async () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
+    // With a summary there is no profile to read, whose read a reconnect of the waits could fail.
+    await openConversationSummary(bob, alice);
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const receiver = bob.makeRepository({

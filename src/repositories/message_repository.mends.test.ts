@@ -24,6 +24,8 @@ describe('faults the mailbox handling must not have', () => {
   it('skips and removes an unreadable incoming document instead of stopping at it', async () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();
+    // With a summary there is no profile to read, whose read a reconnect of the waits could fail.
+    await openConversationSummary(bob, alice);
     const stamp = Date.now().toString(36);
     // Documents come in id order, so the broken one is handled first. The rules refuse it from a client.
     await asAdmin((db) => setDoc(doc(db, 'pending_messages', `a-${stamp}`), { ...pendingMap(`a-${stamp}`, alice, bob, ''), text: 42 }));
