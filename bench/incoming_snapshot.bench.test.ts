@@ -105,7 +105,9 @@ it('P3 an incoming snapshot', async () => {
     return ms;
   };
 
-  const runs = quick ? 1 : 5;
+  // Both sides' time is mostly the emulator's commit of the deletes, which varies from round to round on
+  // a busy machine: nine rounds keep the medians steady (five gave 0.85× and 1.31× in two full runs).
+  const runs = quick ? 1 : 9;
   const result = await compare(app, baseline, { runs, warmup: 1 });
   raw.close();
   // The warm-up round is not counted.
