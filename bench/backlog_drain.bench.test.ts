@@ -12,7 +12,7 @@ import { friendPair, type Side } from '../src/repositories/messages/testing/mess
 import { pendingAsOwner, writeAsOwner } from '../src/repositories/testing/owner_access';
 import { toStoredDate } from '../src/services/sqlite/record_tables';
 import { multiRowInsert, openStoreFile, rawStoreFile, receivedRow } from './cloud_fixtures';
-import { compare, quick, record, summarize, timed } from './harness';
+import { compare, quick, record, summarize, timed, within } from './harness';
 
 const documents = quick ? 200 : 1_000;
 let round = 0;
@@ -65,7 +65,8 @@ it('P8 a backlog drained', async () => {
     });
     const ms = await timed(async () => {
       repository.initializeListener();
-      await done;
+      // Seconds even on a busy machine; this long means a stalled stream.
+      await within(`the listener to store and delete all ${documents} documents`, 120_000, done);
     });
     repository.dispose();
     return ms;

@@ -100,6 +100,22 @@ export async function repeat(run: Run, { runs, warmup = 1 }: CompareOptions): Pr
   return values;
 }
 
+/**
+ * `work`, or a failure naming what it waited for once `ms` have passed: a cloud call that stalls fails
+ * its measure with that name instead of holding the run until the test's timeout.
+ */
+export async function within<T>(what: string, ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`waited ${ms / 1000} s for ${what}`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Milliseconds taken by `work`. */
 export async function timed(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -9,16 +9,18 @@ import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
 import { friendPair, openConversationSummary, type Side } from '../src/repositories/messages/testing/messaging_pair';
 import { toStoredDate } from '../src/services/sqlite/record_tables';
 import { fillMailbox, multiRowInsert, openStoreFile, rawStoreFile, receivedRow, storeStatements } from './cloud_fixtures';
-import { compare, quick, record, summarize, timed } from './harness';
+import { compare, quick, record, summarize, timed, within } from './harness';
 
 // The quick run takes a smaller snapshot: each document costs an emulator round trip.
 const documents = quick ? 50 : 500;
 const idsPerLookup = 500;
 const writesPerBatch = 500;
+// Each cloud step takes seconds even on a busy machine; one that takes this long has stalled.
+const stalledAfterMs = 90_000;
 
 async function mailbox(side: Side): Promise<QueryDocumentSnapshot[]> {
-  const snapshot = await getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
-  return snapshot.docs;
+  const read = getDocs(query(collection(side.db, 'pending_messages'), where('receiverId', '==', side.uid)));
+  return (await within('a read of the mailbox', stalledAfterMs, read)).docs;
 }
 
 it('P3 an incoming snapshot', async () => {
@@ -55,7 +57,7 @@ it('P3 an incoming snapshot', async () => {
   });
 
   const snapshotOf = async () => {
-    await fillMailbox(alice, bob, documents);
+    await within(`${documents} documents written to the mailbox`, stalledAfterMs, fillMailbox(alice, bob, documents));
     const docs = await mailbox(bob);
     if (docs.length !== documents) throw new Error(`mailbox holds ${docs.length} documents, expected ${documents}`);
     return docs;
@@ -77,7 +79,9 @@ it('P3 an incoming snapshot', async () => {
     const docs = await snapshotOf();
     const before = storeStatements.count;
     started = performance.now();
-    const ms = await timed(() => repository._processIncomingMessages(docs));
+    const ms = await timed(() =>
+      within('the repository to store the snapshot and delete its documents', stalledAfterMs, repository._processIncomingMessages(docs)),
+    );
     statements = storeStatements.count - before;
     if ((await mailbox(bob)).length !== 0) throw new Error('the repository left documents in the mailbox');
     return ms;
@@ -95,13 +99,15 @@ it('P3 an incoming snapshot', async () => {
         for (const document of docs.slice(start, start + writesPerBatch)) batch.delete(document.ref);
         commits.push(batch.commit());
       }
-      await Promise.all(commits);
+      await within("the baseline's deletes", stalledAfterMs, Promise.all(commits));
     });
     if ((await mailbox(bob)).length !== 0) throw new Error('the baseline left documents in the mailbox');
     return ms;
   };
 
-  const runs = quick ? 1 : 5;
+  // Both sides' time is mostly the emulator's commit of the deletes, which varies from round to round on
+  // a busy machine: nine rounds keep the medians steady (five gave 0.85× and 1.31× in two full runs).
+  const runs = quick ? 1 : 9;
   const result = await compare(app, baseline, { runs, warmup: 1 });
   raw.close();
   // The warm-up round is not counted.

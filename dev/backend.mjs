@@ -170,10 +170,40 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
   // gives the Auth emulator a temp folder of its own.
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-firebase-'));
   const pidFile = dataDir && backendPidFile(dataDir);
+  const fsArgs = [
+    '-Duser.language=en',
+    '-cp',
+    jar,
+    'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    `--host=${HOST}`,
+    `--port=${ports.firestore}`,
+    `--project_id=${PROJECT_ID}`,
+    `--rules=${RULES_FILE}`,
+  ];
+  const firestoreEntry = { child: null, signal: 'SIGTERM' };
+  const spawnFirestore = (args) => {
+    const fsLog = logStream(logDir, 'firestore');
+    firestoreEntry.child = spawn('java', args, { stdio: ['ignore', fsLog, fsLog] });
+    fs.closeSync(fsLog);
+    return firestoreEntry.child;
+  };
   const handle = {
     ports,
     host: HOST,
     projectId: PROJECT_ID,
+    /**
+     * Replaces the Firestore emulator with a new, empty one on the same port. The emulator keeps what
+     * clients leave behind: the listen sessions of a browser that closed without ending them stay open,
+     * and every later write is sent to each of them (and, once their buffers are full, fails there with
+     * a logged stack trace), so later work runs slower and slower. Only for a backend without a data folder.
+     */
+    async freshFirestore() {
+      if (dataDir) throw new Error('A backend that keeps its data cannot start its Firestore emulator afresh.');
+      await stopChild(firestoreEntry.child);
+      await assertPortFree(ports.firestore, 'Firestore emulator');
+      const firestore = spawnFirestore(fsArgs);
+      await waitForHttp(`http://${HOST}:${ports.firestore}/`, 'Firestore emulator', 60000, firestore);
+    },
     async stop() {
       if (dataDir) await exportData().catch((e) => console.error(`Export of dev data failed: ${e.message}`));
       for (const close of closers.reverse()) await close().catch(() => {});
@@ -201,21 +231,9 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
   }
 
   try {
-    const fsArgs = [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      `--host=${HOST}`,
-      `--port=${ports.firestore}`,
-      `--project_id=${PROJECT_ID}`,
-      `--rules=${RULES_FILE}`,
-    ];
     const metadata = findExportMetadata(firestoreDir);
-    if (metadata) fsArgs.push(`--import-data=${metadata}`);
-    const fsLog = logStream(logDir, 'firestore');
-    const firestore = spawn('java', fsArgs, { stdio: ['ignore', fsLog, fsLog] });
-    children.push({ child: firestore, signal: 'SIGTERM' });
+    const firestore = spawnFirestore(metadata ? [...fsArgs, `--import-data=${metadata}`] : fsArgs);
+    children.push(firestoreEntry);
 
     const configPath = path.join(configDir, 'firebase.json');
     fs.writeFileSync(

@@ -74,6 +74,8 @@ describe('two local backends on one machine', () => {
       await signUp(side.ports, `${side.name}@example.test`);
     }
 
+    await expect(backends[0].freshFirestore()).rejects.toThrow('keeps its data');
+
     // One after the other, so the first export happens while the second backend still runs.
     for (const backend of backends) {
       await backend.stop();
@@ -84,5 +86,22 @@ describe('two local backends on one machine', () => {
       expect(exportedEmails(side.dataDir), side.name).toEqual([`${side.name}@example.test`]);
       expect(runningBackendPid(side.dataDir)).toBeNull();
     }
+  });
+});
+
+describe('a fresh Firestore emulator', () => {
+  it('takes the place of the running one on its port, holding nothing the old one held', { timeout: 240_000 }, async () => {
+    const ports = await portBlock();
+    const backend = await startBackend({ profile: 'test', ports, logDir: path.join(root, 'fresh-logs'), standIns: false });
+    running.push(backend);
+    // The emulator's owner access passes the rules.
+    const headers = { authorization: 'Bearer owner', 'content-type': 'application/json' };
+    const url = `http://${HOST}:${ports.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents/notes/one`;
+    const write = () => fetch(url, { method: 'PATCH', headers, body: JSON.stringify({ fields: { text: { stringValue: 'before' } } }) });
+
+    expect((await write()).status).toBe(200);
+    await backend.freshFirestore();
+    expect((await fetch(url, { headers })).status).toBe(404);
+    expect((await write()).status).toBe(200);
   });
 });
