@@ -1,6 +1,6 @@
 // `npm run bench`: runs every measure (vitest, bench/vitest.config.mts) one after the other and prints
 // the results as one markdown table on stdout; vitest's own output goes to stderr.
-//   --quick   fewer and smaller repetitions, without the browser measures (well under a minute)
+//   --quick   fewer and smaller repetitions, without the browser measures (about a minute: each file starts on a fresh emulator)
 //   --no-web  without the browser measures (they need a web build)
 //   --docs    also writes the table, the machine and the command into docs/benchmarks.md
 import { spawn } from 'node:child_process';
