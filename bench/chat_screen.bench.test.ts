@@ -85,7 +85,8 @@ const thousandBack = `
 const atListEnd = 'return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;';
 
 interface ScrollFigures {
-  medians: number[];
+  /** Each run's mean frame time: the scroll's duration over its frames (a median would be the display's interval). */
+  means: number[];
   worst: number[];
   notes: string[];
   /** Key-to-frame times in the composer, on the freshly opened conversation and after the scroll. */
@@ -117,11 +118,11 @@ async function typeLine(page: Page): Promise<number[]> {
 }
 
 /**
- * Scrolls a freshly opened list `runs` times after a warm-up, each run's median and worst frame; in a
+ * Scrolls a freshly opened list `runs` times after a warm-up, each run's mean and worst frame; in a
  * conversation (`typing`) it also types in the composer before and after the scroll.
  */
 async function scrollRuns(page: Page, query: string, list: string, reached: string, items: number, typing = false): Promise<ScrollFigures> {
-  const figures: ScrollFigures = { medians: [], worst: [], notes: [], typing: { before: [], after: [] } };
+  const figures: ScrollFigures = { means: [], worst: [], notes: [], typing: { before: [], after: [] } };
   const runs = quick ? 1 : 3;
   for (let run = 0; run < runs + 1; run++) {
     await open(page, query, list === 'chat-list' ? '[data-testid^="chat-row-"]' : rowSelector);
@@ -134,9 +135,8 @@ async function scrollRuns(page: Page, query: string, list: string, reached: stri
     if (!result.done) throw new Error(`${list}: did not get there in ${result.ms} ms`);
     // A list that does not scroll (it grew with the page instead) would be "done" at once.
     if (result.frames.length < 20) throw new Error(`${list}: done after ${result.frames.length} frames; is it scrolling?`);
-    const sorted = [...result.frames].sort((a, b) => a - b);
-    figures.medians.push(sorted[Math.floor(sorted.length / 2)]);
-    figures.worst.push(sorted[sorted.length - 1]);
+    figures.means.push(result.frames.reduce((total, frame) => total + frame, 0) / result.frames.length);
+    figures.worst.push(Math.max(...result.frames));
     figures.notes.push(`${Math.round((items / result.ms) * 1000)} ${list === 'chat-list' ? 'chats' : 'messages'}/s, ${result.longTasks} long tasks`);
   }
   return figures;
@@ -192,12 +192,12 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
   });
 
   it('P6·scroll scrolling back 1,000 messages of the 10k chat', async () => {
-    const { medians, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
+    const { means, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
     record({
       id: 'P6·scroll',
-      measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): median frame time',
+      measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): mean frame time (the scroll\'s time over its frames)',
       unit: 'ms',
-      app: summarize(medians),
+      app: summarize(means),
       baseline: null,
       target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
       note: notes.join('; '),
@@ -223,12 +223,12 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
   });
 
   it('P6·list scrolling the chat list of 500 conversations', async () => {
-    const { medians, worst, notes } = await scrollRuns(page, 'bench=chats&chats=500', 'chat-list', atListEnd, 500);
+    const { means, worst, notes } = await scrollRuns(page, 'bench=chats&chats=500', 'chat-list', atListEnd, 500);
     record({
       id: 'P6·list',
-      measure: 'scrolling a chat list of 500 conversations to its end (200 px a frame): median frame time',
+      measure: 'scrolling a chat list of 500 conversations to its end (200 px a frame): mean frame time (the scroll\'s time over its frames)',
       unit: 'ms',
-      app: summarize(medians),
+      app: summarize(means),
       baseline: null,
       target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
       note: notes.join('; '),
