@@ -64,6 +64,8 @@ interface ColdStart {
   ms: number;
   /** What the server sent for requests that arrived before then. */
   files: Served[];
+  /** The navigation's start, ms since the epoch (the server's log is on the same clock). */
+  since: number;
 }
 
 const KINDS: [string, RegExp][] = [
@@ -97,10 +99,28 @@ async function coldStart(profile: string, server: Server, shown: (typeof SHOWN)[
       shownAt: (window as unknown as { __shownAt: number }).__shownAt,
       timeOrigin: performance.timeOrigin,
     }));
-    return { ms: shownAt, files: server.log.slice(from).filter((file) => file.at <= timeOrigin + shownAt) };
+    return { ms: shownAt, files: server.log.slice(from).filter((file) => file.at <= timeOrigin + shownAt), since: timeOrigin };
   } finally {
     await device.close();
   }
+}
+
+const MILESTONES: [string, RegExp][] = [
+  ['main script', /\/index-[^/]*\.js$/],
+  ['SQLite worker', /\/worker-[^/]*\.js$/],
+  ['wasm', /\.wasm$/],
+  ['first font', /\.(ttf|woff2?)$/],
+];
+
+/** "main script asked for at 3 ms, …": when each of the start's steps reached the server (medians). */
+function milestones(starts: readonly ColdStart[]): string {
+  return MILESTONES.flatMap(([what, pattern]) => {
+    const times = starts.flatMap((start) => {
+      const file = start.files.find((served) => pattern.test(served.path));
+      return file ? [file.at - start.since] : [];
+    });
+    return times.length ? [`${what} asked for at ${summarize(times).median.toFixed(0)} ms`] : [];
+  }).join(', ');
 }
 
 /** "scripts 420 KB, wasm 290 KB, …": where the median start's bytes went. */
@@ -204,6 +224,7 @@ describe.skipIf(!web)('web start in the browser', () => {
       app: summarize(app.map((start) => start.ms)),
       baseline: summarize(bare.map((start) => start.ms)),
       target: { kind: 'ratio', max: 2 },
+      note: milestones(app),
     });
     record({
       id: 'P11·slow',
@@ -212,6 +233,7 @@ describe.skipIf(!web)('web start in the browser', () => {
       app: summarize(starts.slow.app.map((start) => start.ms)),
       baseline: summarize(starts.slow.bare.map((start) => start.ms)),
       target: { kind: 'ratio', max: 3 },
+      note: milestones(starts.slow.app),
     });
     // The cloud's SDK and the conversation's code are fetched after the first frame, never before it.
     expect(files.filter((file) => /^(firebase_sdk_modules|conversation_pages)-/.test(file))).toEqual([]);
