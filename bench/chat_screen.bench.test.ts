@@ -1,5 +1,5 @@
 // P6 and P7 in headless Chromium on the exported web app: the conversation screen with 10k messages
-// against 50 (bubbles mounted, time to first render), and animation frame callbacks per second with 200
+// against 50 (bubbles mounted, time to first render) and against the raw limit on the same 10k, and animation frame callbacks per second with 200
 // effect messages of which none is playing.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -34,9 +34,12 @@ async function open(page: Page, query: string, rows = rowSelector): Promise<void
   await page.locator(rows).first().waitFor({ timeout: 180_000 });
 }
 
-/** Loads the conversation afresh; its time to first render and, once settled, the rows mounted. */
-async function chatLoad(page: Page, messages: number): Promise<{ ms: number; mounted: number }> {
-  await open(page, `bench=chat&messages=${messages}`);
+/**
+ * Loads the conversation afresh (the app's screen, or `rawchat`: its newest messages by one query as
+ * plain rows); its time to first render and, once settled, the rows mounted.
+ */
+async function chatLoad(page: Page, messages: number, view: 'chat' | 'rawchat' = 'chat'): Promise<{ ms: number; mounted: number }> {
+  await open(page, `bench=${view}&messages=${messages}`);
   await page.waitForTimeout(1500);
   return page.evaluate((selector) => {
     const w = window as unknown as BenchPage;
@@ -188,6 +191,19 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
       baseline: summarize(result.baseline),
       value: Math.max(...mounted),
       target: { kind: 'ratioAndValue', ratioMax: 1.5, valueMax: 40, valueLabel: 'mounted' },
+    });
+    const raw = await compare(
+      async () => (await chatLoad(page, 10_000)).ms,
+      async () => (await chatLoad(page, 10_000, 'rawchat')).ms,
+      { runs: quick ? 2 : 7, warmup: 1 },
+    );
+    record({
+      id: 'P6·raw',
+      measure: 'the same 10k chat screen: time to first render, against the newest 50 texts by one query as plain rows (for information)',
+      unit: 'ms',
+      app: summarize(raw.app),
+      baseline: summarize(raw.baseline),
+      target: { kind: 'info' },
     });
   });
 
