@@ -1,11 +1,20 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterAll, afterEach, expect, it } from 'vitest';
 import { encodeBackup } from '../drive/backup_file';
 import { IsarService } from '../isar_service';
 import { BetterSqliteDriver } from '../sqlite/better_sqlite_driver';
 import * as stored from './fixtures/store_file_records';
+
+// The backup file writes local wall-clock times; the fixture's were written in UTC. Set before the first
+// date is formatted, and put back for the next file.
+const originalTz = process.env.TZ;
+process.env.TZ = 'UTC';
+afterAll(() => {
+  if (originalTz === undefined) delete process.env.TZ;
+  else process.env.TZ = originalTz;
+});
 
 const fixture = path.join(__dirname, 'fixtures', 'store_file.sqlite');
 let dir: string | null = null;
