@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { encodeBackup } from '../drive/backup_file';
-import { IsarService } from '../isar_service';
-import { BetterSqliteDriver } from '../sqlite/better_sqlite_driver';
+import { LocalStore } from './local_store';
+import { BetterSqliteDriver } from './better_sqlite_driver';
 import * as stored from './fixtures/store_file_records';
 
 // The backup file writes local wall-clock times; the fixture's were written in UTC. Set before the first
@@ -30,7 +30,7 @@ it('opens a store file written before and reads every record back exactly', asyn
   const file = path.join(dir, 'store.sqlite');
   fs.copyFileSync(fixture, file);
   const driver = new BetterSqliteDriver(file);
-  const store = new IsarService(async () => driver);
+  const store = new LocalStore(async () => driver);
   await store.init();
   try {
     expect(await store.getAllMessages()).toEqual(stored.storedMessages);

@@ -1,4 +1,4 @@
-import type { Draft } from '../../models/isar/draft';
+import type { Draft } from '../../models/local/draft';
 import { toStoredDate } from './record_tables';
 import type { SqlDriver } from './sql_driver';
 

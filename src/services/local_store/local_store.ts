@@ -1,16 +1,16 @@
 import { atomWithDefault } from 'jotai/utils';
-import type { ChatPreview } from '../models/isar/chat_preview';
-import type { Draft } from '../models/isar/draft';
-import type { Friend } from '../models/isar/friend';
-import type { LocalUser } from '../models/isar/local_user';
-import type { Message } from '../models/isar/message';
-import { createLiveQuery, type LiveQuery, type Unsubscribe } from './live_query';
-import { ChangeHub, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
-import { tuneConnection } from './sqlite/connection';
-import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
-import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
-import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './sqlite/record_tables';
-import { RestorePlan } from './sqlite/restore_plan';
+import type { ChatPreview } from '../../models/local/chat_preview';
+import type { Draft } from '../../models/local/draft';
+import type { Friend } from '../../models/local/friend';
+import type { LocalUser } from '../../models/local/local_user';
+import type { Message } from '../../models/local/message';
+import { createLiveQuery, type LiveQuery, type Unsubscribe } from '../live_query';
+import { ChangeHub, WriteTouches, type ChangeTopic } from './change_hub';
+import { tuneConnection } from './connection';
+import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './device_sql';
+import { putRecord, selectFirst, selectRecords } from './record_sql';
+import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './record_tables';
+import { RestorePlan } from './restore_plan';
 import {
   createStagingSql,
   dropStagedMessages,
@@ -22,11 +22,11 @@ import {
   remainingSteps,
   stageRecords,
   type MoveStep,
-} from './sqlite/restore_staging';
-import { migrate } from './sqlite/schema';
-import { SerialQueue } from './serial_queue';
-import type { SqlDriver } from './sqlite/sql_driver';
-import { StoreTransaction } from './sqlite/store_transaction';
+} from './restore_staging';
+import { migrate } from './schema';
+import { SerialQueue } from '../serial_queue';
+import type { SqlDriver } from './sql_driver';
+import { StoreTransaction } from './store_transaction';
 
 /** Every local message, conversation summary and friend: what a backup holds. */
 export interface BackupRecords {
@@ -35,7 +35,7 @@ export interface BackupRecords {
   friends: Friend[];
 }
 
-/** A restore in progress; see `IsarService.beginRestore`. */
+/** A restore in progress; see `LocalStore.beginRestore`. */
 export interface StagedRestore {
   stage(records: Partial<BackupRecords>): Promise<void>;
   /** Moves what was staged into the live collections; `onProgress` hears the share done, from 0 to 1. */
@@ -73,7 +73,7 @@ export const pendingCondition = "status = 'sending'";
  * runs through one queue, so write transactions run one at a time in the order requested and reads see
  * only committed data. Live queries re-run after the commits that touched what they show.
  */
-export class IsarService {
+export class LocalStore {
   private driver: SqlDriver | null = null;
   private readonly queue = new SerialQueue();
   private readonly changes = new ChangeHub();
@@ -108,7 +108,7 @@ export class IsarService {
   }
 
   private get db(): SqlDriver {
-    if (!this.driver) throw new Error('IsarService used before init() completed');
+    if (!this.driver) throw new Error('LocalStore used before init() completed');
     return this.driver;
   }
 
@@ -500,6 +500,10 @@ export class IsarService {
 }
 
 /** The store of the signed-in account; start-up and each change of account set it before anything reads it. */
-export const isarServiceProvider = atomWithDefault<IsarService>(() => {
+export const localStoreProvider = atomWithDefault<LocalStore>(() => {
+  // The documented text, under the provider's documented name.
   throw new Error('isarServiceProvider must be overridden in main');
 });
+
+/** The provider's documented name, kept for readers that know it by that name; the same atom. */
+export const isarServiceProvider = localStoreProvider;

@@ -1,8 +1,8 @@
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Friend } from '../../models/isar/friend';
-import { LocalUser } from '../../models/isar/local_user';
-import { Message } from '../../models/isar/message';
-import { requireSet } from '../../models/isar/record_fields';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
+import { LocalUser } from '../../models/local/local_user';
+import { Message } from '../../models/local/message';
+import { requireSet } from '../../models/local/record_fields';
 import type { SqlRow, SqlValue } from './sql_driver';
 
 /**

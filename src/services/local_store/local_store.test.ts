@@ -2,15 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ChatPreview } from '../models/isar/chat_preview';
-import { Friend } from '../models/isar/friend';
-import { Message, type MessageInit } from '../models/isar/message';
-import { IsarService, type BackupRecords } from './isar_service';
-import type { LiveQuery } from './live_query';
-import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
-import { STEP_MESSAGES_FIRST } from './sqlite/restore_plan';
-import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlite/sql_driver';
-import { openMemoryStore } from './testing/memory_store';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
+import { Message, type MessageInit } from '../../models/local/message';
+import { LocalStore, type BackupRecords } from './local_store';
+import type { LiveQuery } from '../live_query';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import { STEP_MESSAGES_FIRST } from './restore_plan';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sql_driver';
+import { openMemoryStore } from '../testing/memory_store';
 
 let seq = 0;
 const message = (init: MessageInit = {}) =>
@@ -59,8 +59,8 @@ class SpyDriver implements SqlDriver {
   }
 }
 
-async function storeOn(driver: SqlDriver): Promise<IsarService> {
-  const store = new IsarService(async () => driver);
+async function storeOn(driver: SqlDriver): Promise<LocalStore> {
+  const store = new LocalStore(async () => driver);
   await store.init();
   return store;
 }
@@ -84,7 +84,7 @@ function record<T>(live: LiveQuery<T>) {
 }
 
 /** Lets every re-read already queued behind the last write deliver its result. */
-async function settle(store: IsarService) {
+async function settle(store: LocalStore) {
   await store.getAllMessages();
   await new Promise((resolve) => setImmediate(resolve));
 }
@@ -96,32 +96,32 @@ describe('unique keys replace the other record', () => {
     {
       name: 'Message.messageId',
       make: (key: string, marker: string) => message({ messageId: key, text: marker }),
-      save: (s: IsarService, r: Message) => s.saveMessage(r),
-      all: (s: IsarService) => s.getAllMessages(),
+      save: (s: LocalStore, r: Message) => s.saveMessage(r),
+      all: (s: LocalStore) => s.getAllMessages(),
       marker: (r: Message) => r.text,
       setKey: (r: Message, key: string) => (r.messageId = key),
     },
     {
       name: 'Message.messageId, written by the batched writer',
       make: (key: string, marker: string) => message({ messageId: key, text: marker }),
-      save: (s: IsarService, r: Message) => s.transaction((tx) => tx.saveMessages([r])),
-      all: (s: IsarService) => s.getAllMessages(),
+      save: (s: LocalStore, r: Message) => s.transaction((tx) => tx.saveMessages([r])),
+      all: (s: LocalStore) => s.getAllMessages(),
       marker: (r: Message) => r.text,
       setKey: (r: Message, key: string) => (r.messageId = key),
     },
     {
       name: 'ChatPreview.chatId',
       make: (key: string, marker: string) => preview(key, { otherUsername: marker }),
-      save: (s: IsarService, r: ChatPreview) => s.saveChatPreview(r),
-      all: (s: IsarService) => s.getAllChatPreviews(),
+      save: (s: LocalStore, r: ChatPreview) => s.saveChatPreview(r),
+      all: (s: LocalStore) => s.getAllChatPreviews(),
       marker: (r: ChatPreview) => r.otherUsername,
       setKey: (r: ChatPreview, key: string) => (r.chatId = key),
     },
     {
       name: 'Friend.userId',
       make: (key: string, marker: string) => friend(key, { username: marker }),
-      save: (s: IsarService, r: Friend) => s.saveFriend(r),
-      all: (s: IsarService) => s.getAllFriends(),
+      save: (s: LocalStore, r: Friend) => s.saveFriend(r),
+      all: (s: LocalStore) => s.getAllFriends(),
       marker: (r: Friend) => r.username,
       setKey: (r: Friend, key: string) => (r.userId = key),
     },
@@ -505,7 +505,7 @@ describe('restore on sign-in, a conversation at a time', () => {
     return { messages, chatPreviews: [preview('a'), preview('b'), preview('c')], friends: [friend('a')] };
   };
 
-  const stagedRestore = async (store: IsarService) => {
+  const stagedRestore = async (store: LocalStore) => {
     const restore = await store.beginRestore({ keepLocal: true });
     const { messages, ...rest } = backup();
     for (let start = 0; start < messages.length; start += 300) await restore.stage({ messages: messages.slice(start, start + 300) });
@@ -647,11 +647,11 @@ describe('opening the store', () => {
   });
 
   it('refuses use before init and reports a failing opener', async () => {
-    const unopened = new IsarService(async () => new BetterSqliteDriver());
+    const unopened = new LocalStore(async () => new BetterSqliteDriver());
     await expect(unopened.getAllFriends()).rejects.toThrow(/before init/);
     const watchError = await new Promise((resolve) => unopened.watchFriends().subscribe(() => {}, resolve));
     expect(String(watchError)).toMatch(/before init/);
-    const broken = new IsarService(async () => {
+    const broken = new LocalStore(async () => {
       throw new Error('disk gone');
     });
     await expect(broken.init()).rejects.toThrow('disk gone');
