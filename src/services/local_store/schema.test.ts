@@ -57,7 +57,7 @@ describe('schema migrations', () => {
       isEdited: false,
       isHidden: false,
       orderTimestamp: epoch,
-      status: '',
+      status: 'sent', // the stated default of a status outside the set
       retryCount: 0,
       lastRetryAt: null,
       failureReason: null,
