@@ -81,7 +81,7 @@ describe('opening a conversation from a friend', () => {
     });
     expect(created.lastMessageTime).toEqual(now);
 
-    await localStore.bumpChatPreview('f1', 'hi', new Date(2024, 4, 1, 11, 0), { incrementUnread: true });
+    await localStore.transaction((tx) => tx.bumpChatPreview('f1', 'hi', new Date(2024, 4, 1, 11, 0), 1));
     const renamed = new Friend({ ...friend, id: null, displayName: 'Renamed' });
     const again = await conversationWith(localStore, renamed, { now: () => new Date() });
     expect(again).toMatchObject({ otherDisplayName: 'Fran', lastMessage: 'hi', unreadCount: 1 });

@@ -89,6 +89,15 @@ async function settle(store: LocalStore) {
   await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Records the latest message in the summary, as the repositories do inside their transactions. */
+const bump = (store: LocalStore, chatId: string, text: string, time: Date, unreadAdded = 0) =>
+  store.transaction((tx) => tx.bumpChatPreview(chatId, text, time, unreadAdded));
+const saveAndBump = (store: LocalStore, sent: Message, text: string, time: Date, unreadAdded: number) =>
+  store.transaction(async (tx) => {
+    await tx.saveMessage(sent);
+    await tx.bumpChatPreview(sent.chatId, text, time, unreadAdded);
+  });
+
 const ids = (messages: Message[]) => messages.map((m) => m.messageId);
 
 describe('unique keys replace the other record', () => {
@@ -270,16 +279,16 @@ describe('messages', () => {
 });
 
 describe('chat previews', () => {
-  it('bumpChatPreview never creates a summary and increments only when asked', async () => {
+  it('a bump never creates a summary and increments only when asked', async () => {
     const store = await openMemoryStore();
-    await store.bumpChatPreview('nobody', 'x', new Date(), { incrementUnread: true });
+    await bump(store, 'nobody', 'x', new Date(), 1);
     expect(await store.getAllChatPreviews()).toEqual([]);
 
     await store.saveChatPreview(preview('alice', { unreadCount: 2 }));
     const at = new Date(2024, 2, 3, 4, 5);
-    await store.bumpChatPreview('alice', 'sent text', at);
+    await bump(store, 'alice', 'sent text', at);
     expect(await store.getChatPreview('alice')).toMatchObject({ lastMessage: 'sent text', lastMessageTime: at, unreadCount: 2 });
-    await store.bumpChatPreview('alice', 'reply', at, { incrementUnread: true });
+    await bump(store, 'alice', 'reply', at, 1);
     expect((await store.getChatPreview('alice'))?.unreadCount).toBe(3);
   });
 
@@ -287,26 +296,26 @@ describe('chat previews', () => {
     const store = await openMemoryStore();
     await store.saveChatPreview(preview('alice'));
     await Promise.all(
-      Array.from({ length: 25 }, (_, i) => store.bumpChatPreview('alice', `m${i}`, new Date(), { incrementUnread: true })),
+      Array.from({ length: 25 }, (_, i) => bump(store, 'alice', `m${i}`, new Date(), 1)),
     );
     expect(await store.getChatPreview('alice')).toMatchObject({ unreadCount: 25, lastMessage: 'm24' });
   });
 
-  it('saveMessageAndBump stores the message and bumps its summary in one transaction, or does neither', async () => {
+  it('a message saved and its summary bumped in one transaction are both stored, or neither', async () => {
     const driver = new SpyDriver();
     const store = await storeOn(driver);
     await store.saveChatPreview(preview('alice', { unreadCount: 1 }));
     const at = new Date(2024, 4, 5, 6, 7);
     const begins = driver.begins;
     const sent = message({ text: 'together' });
-    await store.saveMessageAndBump(sent, 'alice', 'together', at, { incrementUnread: true });
+    await saveAndBump(store, sent, 'together', at, 1);
     expect(driver.begins - begins).toBe(1);
     expect(await store.getMessage(sent.messageId)).toMatchObject({ text: 'together' });
     expect(await store.getChatPreview('alice')).toMatchObject({ lastMessage: 'together', lastMessageTime: at, unreadCount: 2 });
 
     driver.failOn = /UPDATE ChatPreview/;
     const lost = message({ text: 'lost' });
-    await expect(store.saveMessageAndBump(lost, 'alice', 'lost', new Date())).rejects.toThrow(/injected/);
+    await expect(saveAndBump(store, lost, 'lost', new Date(), 0)).rejects.toThrow(/injected/);
     expect(lost.id).toBeNull();
     expect(await store.getMessage(lost.messageId)).toBeNull();
     expect((await store.getChatPreview('alice'))?.lastMessage).toBe('together');
@@ -316,7 +325,7 @@ describe('chat previews', () => {
     const store = await openMemoryStore();
     await store.saveChatPreview(preview('alice', { unreadCount: 4 }));
     await Promise.all([
-      store.bumpChatPreview('alice', 'newest', new Date(), { incrementUnread: true }),
+      bump(store, 'alice', 'newest', new Date(), 1),
       store.resetUnreadCount('alice'),
       store.resetUnreadCount('nobody'),
     ]);
@@ -327,7 +336,7 @@ describe('chat previews', () => {
     const store = await openMemoryStore();
     await store.saveChatPreview(preview('alice', { unreadCount: 1 }));
     const [, updated, missing] = await Promise.all([
-      store.bumpChatPreview('alice', 'newest', new Date(), { incrementUnread: true }),
+      bump(store, 'alice', 'newest', new Date(), 1),
       store.updateChatPreview('alice', (p) => {
         p.otherDisplayName = 'Alice A.';
       }),

@@ -4,498 +4,98 @@ import type { Draft } from '../../models/local/draft';
 import type { Friend } from '../../models/local/friend';
 import type { LocalUser } from '../../models/local/local_user';
 import type { Message } from '../../models/local/message';
-import { createLiveQuery, type LiveQuery, type Unsubscribe } from '../live_query';
-import { ChangeHub, WriteTouches, type ChangeTopic } from './change_hub';
-import { tuneConnection } from './connection';
-import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './device_sql';
-import { putRecord, selectFirst, selectRecords } from './record_sql';
-import { chatPreviewTable, friendTable, localUserTable, messageTable, toStoredDate } from './record_tables';
-import { RestorePlan } from './restore_plan';
-import {
-  createStagingSql,
-  dropStagedMessages,
-  dropStagingSql,
-  hasMarkedMove,
-  markMove,
-  moveStaged,
-  moveStep,
-  remainingSteps,
-  stageRecords,
-  type MoveStep,
-} from './restore_staging';
-import { migrate } from './schema';
-import { SerialQueue } from '../serial_queue';
+import type { LiveQuery, Unsubscribe } from '../live_query';
+import * as previews from './chat_preview_queries';
+import * as device from './device_queries';
+import * as friends from './friend_queries';
+import { StoreKernel } from './kernel';
+import * as localUsers from './local_user_queries';
+import * as messages from './message_queries';
+import type { MessageKey } from './message_queries';
 import type { SqlDriver } from './sql_driver';
-import { StoreTransaction } from './store_transaction';
+import { StagedRestores, type StagedRestore } from './staged_restore';
+import type { StoreTransaction } from './store_transaction';
 
-/** Every local message, conversation summary and friend: what a backup holds. */
-export interface BackupRecords {
-  messages: Message[];
-  chatPreviews: ChatPreview[];
-  friends: Friend[];
-}
-
-/** A restore in progress; see `LocalStore.beginRestore`. */
-export interface StagedRestore {
-  stage(records: Partial<BackupRecords>): Promise<void>;
-  /** Moves what was staged into the live collections; `onProgress` hears the share done, from 0 to 1. */
-  commit(options?: { onProgress?: (fraction: number) => void }): Promise<void>;
-  /** Drops what was staged; does nothing once committed or discarded. */
-  discard(): Promise<void>;
-}
-
-const restoreTables = [messageTable, chatPreviewTable, friendTable] as const;
-
-function touchingAll(): WriteTouches {
-  const touches = new WriteTouches();
-  touches.allMessages = touches.chatPreviews = touches.friends = true;
-  return touches;
-}
-
-// Order time stamps before this (local) moment are left-overs of records stored without one.
-const repairBefore = () => toStoredDate(new Date(2000, 0, 1));
-const needsRepair = 'orderTimestamp IS NULL OR orderTimestamp < ?';
-const visibleIn = 'chatId = ? AND NOT COALESCE(isHidden, 0)';
-const conversationOrder = 'orderTimestamp, messageId';
-const newestFirst = 'orderTimestamp DESC, messageId DESC';
-
-/** Where a message stands in its conversation: ascending order time stamp, then message id. */
-export interface MessageKey {
-  orderTimestamp: Date;
-  messageId: string;
-}
-
-/** The retry pass's scan, in the form the partial index Message_sending serves. */
-export const pendingCondition = "status = 'sending'";
+export type { MessageKey } from './message_queries';
+export { pendingCondition } from './message_queries';
+export type { BackupRecords, StagedRestore } from './staged_restore';
 
 /**
- * The local store of one account: its messages, conversation summaries and friends. Every read and write
- * runs through one queue, so write transactions run one at a time in the order requested and reads see
- * only committed data. Live queries re-run after the commits that touched what they show.
+ * The local store of one account: its messages, conversation summaries, friends, drafts and device
+ * values. A front only: each operation is one of the query modules beside it, run on the kernel
+ * (see StoreKernel for the order of reads and writes, and what live queries see).
  */
 export class LocalStore {
-  private driver: SqlDriver | null = null;
-  private readonly queue = new SerialQueue();
-  private readonly changes = new ChangeHub();
-  private restoring = false;
+  private readonly kernel: StoreKernel;
+  private readonly restores: StagedRestores;
 
-  constructor(private readonly open: () => Promise<SqlDriver>) {}
+  constructor(open: () => Promise<SqlDriver>) {
+    this.kernel = new StoreKernel(open);
+    this.restores = new StagedRestores(this.kernel);
+  }
 
-  /** Opens the store and mends order time stamps of messages stored without one. */
+  /** Opens the store, finishes or drops a restore cut short, and mends messages stored without an order. */
   init(): Promise<void> {
-    return this.queue.run(async () => {
-      const db = await this.open();
-      await tuneConnection(db);
-      await migrate(db);
-      // A restore cut short by the end of the process leaves its staging behind. Cut short while the file
-      // was read, it is dropped (the store is as it was); cut short while moving, the move is finished.
-      if (await hasMarkedMove(db)) await this.moveInSteps(db, (step) => db.transaction(() => step(db)));
-      await db.exec(dropStagingSql);
-      const cutoff = repairBefore();
-      const stale = await db.get<{ count: number }>(`SELECT COUNT(*) AS count FROM Message WHERE ${needsRepair}`, [
-        cutoff,
-      ]);
-      if (stale && stale.count > 0) {
-        await db.transaction(() =>
-          db.run(
-            `UPDATE Message SET orderTimestamp = COALESCE(serverCreatedAt, createdAt, 0) WHERE ${needsRepair}`,
-            [cutoff],
-          ),
-        );
-      }
-      this.driver = db;
+    return this.kernel.init(async (db) => {
+      await this.restores.recover(db);
+      await messages.repairOrderTimestamps(db);
     });
   }
 
-  private get db(): SqlDriver {
-    if (!this.driver) throw new Error('LocalStore used before init() completed');
-    return this.driver;
-  }
-
-  private read<T>(query: (db: SqlDriver) => Promise<T>): Promise<T> {
-    return this.queue.run(() => query(this.db));
-  }
-
-  private write<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      const db = this.db;
-      const tx = new StoreTransaction(db);
-      let result: T;
-      try {
-        result = await db.transaction(() => work(tx));
-      } catch (error) {
-        tx.rolledBack();
-        throw error;
-      }
-      this.changes.committed(tx.touches);
-      return result;
-    });
-  }
-
-  private watch<T>(topic: ChangeTopic, query: (db: SqlDriver) => Promise<T>): LiveQuery<T> {
-    return createLiveQuery(
-      () => this.read(query),
-      (onChange) => this.changes.listen(topic, onChange),
-    );
-  }
-
-  /**
-   * Runs `work` as one write transaction: its reads see the store as it is between the writes of others,
-   * so a read-change-save of a record can never be overtaken by another writer.
-   */
+  /** Runs `work` as one write transaction; see `StoreKernel.write`. */
   transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
-    return this.write(work);
+    return this.kernel.write(work);
   }
 
-  saveMessage(message: Message): Promise<void> {
-    return this.write((tx) => tx.saveMessage(message));
-  }
+  saveMessage = (message: Message): Promise<void> => messages.saveMessage(this.kernel, message);
+  saveMessages = (list: Message[]): Promise<void> => messages.saveMessages(this.kernel, list);
+  getMessage = (messageId: string): Promise<Message | null> => messages.getMessage(this.kernel, messageId);
+  getPendingMessages = (): Promise<Message[]> => messages.getPendingMessages(this.kernel);
+  watchMessages = (chatId: string, window?: { newest?: number; since?: MessageKey }): LiveQuery<Message[]> =>
+    messages.watchMessages(this.kernel, chatId, window);
+  getMessagesBefore = (chatId: string, before: MessageKey, limit: number): Promise<Message[]> =>
+    messages.getMessagesBefore(this.kernel, chatId, before, limit);
+  getMessagesByIds = (messageIds: readonly string[]): Promise<Message[]> => messages.getMessagesByIds(this.kernel, messageIds);
+  watchMessageWrites = (chatId: string, onWrite: (messageIds: ReadonlySet<string> | null) => void): Unsubscribe =>
+    messages.watchMessageWrites(this.kernel, chatId, onWrite);
+  getUnreadIncomingMessages = (chatId: string, localUserId: string): Promise<Message[]> =>
+    messages.getUnreadIncomingMessages(this.kernel, chatId, localUserId);
+  getAllMessages = (): Promise<Message[]> => messages.getAllMessages(this.kernel);
+  hasMessages = (): Promise<boolean> => messages.hasMessages(this.kernel);
 
-  saveMessages(messages: Message[]): Promise<void> {
-    return this.write(async (tx) => {
-      for (const message of messages) await tx.saveMessage(message);
-    });
-  }
+  saveChatPreview = (preview: ChatPreview): Promise<void> => previews.saveChatPreview(this.kernel, preview);
+  getChatPreview = (chatId: string): Promise<ChatPreview | null> => previews.getChatPreview(this.kernel, chatId);
+  resetUnreadCount = (chatId: string): Promise<void> => previews.resetUnreadCount(this.kernel, chatId);
+  updateChatPreview = (chatId: string, change: (preview: ChatPreview) => void): Promise<ChatPreview | null> =>
+    previews.updateChatPreview(this.kernel, chatId, change);
+  watchChatPreviews = (): LiveQuery<ChatPreview[]> => previews.watchChatPreviews(this.kernel);
+  getAllChatPreviews = (): Promise<ChatPreview[]> => previews.getAllChatPreviews(this.kernel);
+  deleteChat = (chatId: string): Promise<void> => previews.deleteChat(this.kernel, chatId);
 
-  getMessage(messageId: string): Promise<Message | null> {
-    return this.read((db) => selectFirst(db, messageTable, 'messageId', messageId));
-  }
+  saveFriend = (friend: Friend): Promise<void> => friends.saveFriend(this.kernel, friend);
+  getFriend = (userId: string): Promise<Friend | null> => friends.getFriend(this.kernel, userId);
+  deleteFriend = (userId: string): Promise<void> => friends.deleteFriend(this.kernel, userId);
+  watchFriends = (): LiveQuery<Friend[]> => friends.watchFriends(this.kernel);
+  getAllFriends = (): Promise<Friend[]> => friends.getAllFriends(this.kernel);
 
-  /** Messages still waiting for a confirmed cloud write, hidden notices included, in id order. */
-  getPendingMessages(): Promise<Message[]> {
-    return this.read((db) => selectRecords(db, messageTable, pendingCondition));
-  }
+  getLocalUser = (uid: string): Promise<LocalUser | null> => localUsers.getLocalUser(this.kernel, uid);
+  saveLocalUser = (user: LocalUser): Promise<void> => localUsers.saveLocalUser(this.kernel, user);
 
-  /**
-   * The visible messages of one conversation (tombstones included) in conversation order; with `newest`,
-   * only that many of the latest, so a long conversation opens without reading its whole history; with
-   * `since`, those from that key on (a window that grows only by what is newer).
-   */
-  watchMessages(chatId: string, { newest, since }: { newest?: number; since?: MessageKey } = {}): LiveQuery<Message[]> {
-    return this.watch({ kind: 'messages', chatId }, async (db) => {
-      if (since !== undefined) {
-        return selectRecords(
-          db,
-          messageTable,
-          `${visibleIn} AND (orderTimestamp, messageId) >= (?, ?)`,
-          [chatId, toStoredDate(since.orderTimestamp), since.messageId],
-          conversationOrder,
-        );
-      }
-      if (newest === undefined) return selectRecords(db, messageTable, visibleIn, [chatId], conversationOrder);
-      const latest = await selectRecords(db, messageTable, visibleIn, [chatId, newest], `${newestFirst} LIMIT ?`);
-      return latest.reverse();
-    });
-  }
-
-  /** Up to `limit` visible messages of the conversation just before the key, in conversation order. */
-  getMessagesBefore(chatId: string, before: MessageKey, limit: number): Promise<Message[]> {
-    return this.read(async (db) => {
-      const page = await selectRecords(
-        db,
-        messageTable,
-        `${visibleIn} AND (orderTimestamp, messageId) < (?, ?)`,
-        [chatId, toStoredDate(before.orderTimestamp), before.messageId, limit],
-        `${newestFirst} LIMIT ?`,
-      );
-      return page.reverse();
-    });
-  }
-
-  /** The stored messages with these message ids, of any conversation, hidden ones included. */
-  getMessagesByIds(messageIds: readonly string[]): Promise<Message[]> {
-    if (messageIds.length === 0) return Promise.resolve([]);
-    return this.read((db) =>
-      selectRecords(db, messageTable, `messageId IN (${messageIds.map(() => '?').join(', ')})`, messageIds),
-    );
-  }
-
-  /**
-   * Tells after each commit that touched the conversation's messages which message ids it wrote, or
-   * null when it may have changed any of them (a restore, the conversation deleted).
-   */
-  watchMessageWrites(chatId: string, onWrite: (messageIds: ReadonlySet<string> | null) => void): Unsubscribe {
-    return this.changes.listen({ kind: 'messages', chatId }, (touches) =>
-      onWrite(touches.allMessages || touches.clearedChatIds.has(chatId) ? null : touches.messageIds),
-    );
-  }
-
-  /** Received messages of the conversation that the local user has not read yet, in id order. */
-  getUnreadIncomingMessages(chatId: string, localUserId: string): Promise<Message[]> {
-    return this.read((db) =>
-      selectRecords(db, messageTable, "chatId = ? AND receiverId = ? AND COALESCE(status, '') <> 'read'", [
-        chatId,
-        localUserId,
-      ]),
-    );
-  }
-
-  getAllMessages(): Promise<Message[]> {
-    return this.read((db) => selectRecords(db, messageTable));
-  }
-
-  /** Whether any message is stored at all, hidden notices included. */
-  hasMessages(): Promise<boolean> {
-    return this.read(async (db) => {
-      const row = await db.get<{ found: number }>('SELECT EXISTS(SELECT 1 FROM Message) AS found');
-      return row?.found === 1;
-    });
-  }
-
-  saveChatPreview(preview: ChatPreview): Promise<void> {
-    return this.write((tx) => tx.saveChatPreview(preview));
-  }
-
-  getChatPreview(chatId: string): Promise<ChatPreview | null> {
-    return this.read((db) => selectFirst(db, chatPreviewTable, 'chatId', chatId));
-  }
-
-  /**
-   * Records the latest message of a conversation in its summary. Never creates a summary: that needs the
-   * other user's profile, which the caller has.
-   */
-  bumpChatPreview(
-    chatId: string,
-    lastMessage: string,
-    time: Date,
-    { incrementUnread = false }: { incrementUnread?: boolean } = {},
-  ): Promise<void> {
-    return this.write((tx) => tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread ? 1 : 0));
-  }
-
-  /**
-   * Stores a message and bumps its conversation's summary in one transaction: both or neither, and one
-   * commit where a send or an arrival would otherwise take two.
-   */
-  saveMessageAndBump(
-    message: Message,
-    chatId: string,
-    lastMessage: string,
-    time: Date,
-    { incrementUnread = false }: { incrementUnread?: boolean } = {},
-  ): Promise<void> {
-    return this.write(async (tx) => {
-      await tx.saveMessage(message);
-      await tx.bumpChatPreview(chatId, lastMessage, time, incrementUnread ? 1 : 0);
-    });
-  }
-
-  /** Clears the unread count inside one transaction, so a last message bumped meanwhile survives. */
-  resetUnreadCount(chatId: string): Promise<void> {
-    return this.write(async (tx) => {
-      const preview = await tx.firstChatPreview(chatId);
-      if (!preview || preview.unreadCount === 0) return;
-      preview.unreadCount = 0;
-      await tx.saveChatPreview(preview);
-    });
-  }
-
-  /**
-   * Applies changes to a stored summary inside one transaction, so a message bumped in meanwhile is
-   * not overwritten by an older copy. Returns the summary as stored, or null when there is none.
-   */
-  updateChatPreview(chatId: string, change: (preview: ChatPreview) => void): Promise<ChatPreview | null> {
-    return this.write(async (tx) => {
-      const preview = await tx.firstChatPreview(chatId);
-      if (!preview) return null;
-      change(preview);
-      await tx.saveChatPreview(preview);
-      return preview;
-    });
-  }
-
-  /** All conversation summaries in the order they were first stored. */
-  watchChatPreviews(): LiveQuery<ChatPreview[]> {
-    return this.watch({ kind: 'chatPreviews' }, (db) => selectRecords(db, chatPreviewTable));
-  }
-
-  getAllChatPreviews(): Promise<ChatPreview[]> {
-    return this.read((db) => selectRecords(db, chatPreviewTable));
-  }
-
-  /** Removes the summary, every message and the draft of the conversation together; the friend stays. */
-  deleteChat(chatId: string): Promise<void> {
-    return this.write(async (tx) => {
-      await tx.deleteChatPreviews(chatId);
-      await tx.deleteMessages(chatId);
-      await tx.deleteDraft(chatId);
-    });
-  }
-
-  saveFriend(friend: Friend): Promise<void> {
-    return this.write((tx) => tx.saveFriend(friend));
-  }
-
-  getFriend(userId: string): Promise<Friend | null> {
-    return this.read((db) => selectFirst(db, friendTable, 'userId', userId));
-  }
-
-  deleteFriend(userId: string): Promise<void> {
-    return this.write((tx) => tx.deleteFriends(userId));
-  }
-
-  /** All friends in the order they were first stored. */
-  watchFriends(): LiveQuery<Friend[]> {
-    return this.watch({ kind: 'friends' }, (db) => selectRecords(db, friendTable));
-  }
-
-  getAllFriends(): Promise<Friend[]> {
-    return this.read((db) => selectRecords(db, friendTable));
-  }
-
-  /** The profile of the account this store belongs to, as last seen from the cloud; null before that. */
-  getLocalUser(uid: string): Promise<LocalUser | null> {
-    return this.read((db) => selectFirst(db, localUserTable, 'uid', uid));
-  }
-
-  /** Keeps the account's profile on the device (replacing the copy with the same uid); no live query shows it. */
-  saveLocalUser(user: LocalUser): Promise<void> {
-    return this.write((tx) => putRecord(tx.db, localUserTable, user)).then((id) => {
-      user.id = id;
-    });
-  }
+  getDraft = (chatId: string): Promise<Draft | null> => device.getDraft(this.kernel, chatId);
+  saveDraft = (draft: Draft): Promise<void> => device.saveDraft(this.kernel, draft);
+  deleteDraft = (chatId: string): Promise<void> => device.deleteDraft(this.kernel, chatId);
+  watchDrafts = (): LiveQuery<Draft[]> => device.watchDrafts(this.kernel);
+  getDeviceValue = (key: string): Promise<string | null> => device.getDeviceValue(this.kernel, key);
+  setDeviceValue = (key: string, value: string): Promise<void> => device.setDeviceValue(this.kernel, key, value);
 
   /** A restore is running on this store (from `beginRestore` until it has committed or been discarded). */
   get isRestoring(): boolean {
-    return this.restoring;
+    return this.restores.isRestoring;
   }
 
-  /**
-   * Starts a restore that never holds the store for long: `stage` writes a batch of records beside the
-   * live collections (each batch its own short transaction, so reads, sends and arrivals go on between
-   * batches, and no live query sees staged records), `commit` moves everything staged into the live
-   * collections, `discard` drops it. Until `commit` the live collections are untouched, so a restore
-   * that fails on the way (a damaged record near the end of the file) changes nothing.
-   *
-   * With `keepLocal`, a stored record wins over a restored one with the same key, and the records move in
-   * short steps of whole conversations, so the chat list fills in as they go; once the move has begun,
-   * the staging is the move's to finish, also after the process ends midway (see `init`). Otherwise
-   * everything is replaced in one transaction. One restore at a time.
-   */
-  beginRestore({ keepLocal }: { keepLocal: boolean }): Promise<StagedRestore> {
-    return this.queue.run(async () => {
-      if (this.restoring) throw new Error('A restore is already running.');
-      await this.db.exec(createStagingSql);
-      this.restoring = true;
-      let open = true;
-      let marked = false;
-      const finish = async () => {
-        open = false;
-        try {
-          if (!marked) await this.db.exec(dropStagingSql);
-        } finally {
-          this.restoring = false;
-        }
-      };
-      const ensureOpen = () => {
-        if (!open) throw new Error('This restore has already ended.');
-      };
-      const inTurn = (work: (db: SqlDriver) => Promise<void>) =>
-        this.queue.run(async () => {
-          ensureOpen();
-          const db = this.db;
-          await db.transaction(() => work(db));
-        });
-      const plan = new RestorePlan();
-      return {
-        stage: ({ messages = [], chatPreviews = [], friends = [] }) =>
-          inTurn(async (db) => {
-            if (keepLocal) {
-              const placed = plan.place(messages);
-              await stageRecords(db, messageTable, placed.messages, placed.rowIds);
-              for (const p of chatPreviews) plan.notePreview(p.chatId);
-            } else {
-              await stageRecords(db, messageTable, messages);
-            }
-            await stageRecords(db, chatPreviewTable, chatPreviews);
-            await stageRecords(db, friendTable, friends);
-          }),
-        commit: async ({ onProgress } = {}) => {
-          if (!keepLocal) {
-            await inTurn(async (db) => {
-              for (const table of restoreTables) await moveStaged(db, table, false);
-            });
-            this.changes.committed(touchingAll());
-            onProgress?.(1);
-            await this.queue.run(finish);
-            return;
-          }
-          await inTurn(async (db) => {
-            await dropStagedMessages(db, plan.superseded);
-            await markMove(db, plan.steps());
-            await moveStaged(db, friendTable, true);
-          });
-          marked = true;
-          const friends = new WriteTouches();
-          friends.friends = true;
-          this.changes.committed(friends);
-          await this.moveInSteps(this.db, (step) => inTurn(step), onProgress);
-          await this.queue.run(finish);
-        },
-        discard: () =>
-          this.queue.run(async () => {
-            if (open) await finish();
-          }),
-      };
-    });
-  }
-
-  /**
-   * Takes the remaining steps of a marked move, each its own transaction run by `turn`, and tells the
-   * live queries after each; then drops the staging.
-   */
-  private async moveInSteps(
-    db: SqlDriver,
-    turn: (work: (db: SqlDriver) => Promise<void>) => Promise<void>,
-    onProgress?: (fraction: number) => void,
-  ): Promise<void> {
-    let steps: MoveStep[] = [];
-    await turn(async () => {
-      steps = await remainingSteps(db);
-    });
-    const total = steps.reduce((sum, step) => sum + step.weight, 0);
-    let done = 0;
-    for (const step of steps) {
-      await turn(() => moveStep(db, step));
-      const touches = new WriteTouches();
-      for (const chatId of step.chatIds) {
-        touches.chatIds.add(chatId);
-        // Which of the conversation's messages arrived is not named one by one.
-        touches.clearedChatIds.add(chatId);
-      }
-      touches.chatPreviews = step.withPreviews;
-      this.changes.committed(touches);
-      done += step.weight;
-      onProgress?.(done / total);
-    }
-    await turn(() => db.exec(dropStagingSql));
-  }
-
-  getDraft(chatId: string): Promise<Draft | null> {
-    return this.read((db) => selectDraft(db, chatId));
-  }
-
-  /** Stores the conversation's draft in place of the one it had. */
-  saveDraft(draft: Draft): Promise<void> {
-    return this.write((tx) => tx.saveDraft(draft));
-  }
-
-  deleteDraft(chatId: string): Promise<void> {
-    return this.write((tx) => tx.deleteDraft(chatId));
-  }
-
-  /** Every conversation's draft, live. */
-  watchDrafts(): LiveQuery<Draft[]> {
-    return this.watch({ kind: 'drafts' }, selectDrafts);
-  }
-
-  /** A value this device keeps for itself under `key` (never backed up), or null. */
-  getDeviceValue(key: string): Promise<string | null> {
-    return this.read((db) => selectDeviceValue(db, key));
-  }
-
-  setDeviceValue(key: string, value: string): Promise<void> {
-    return this.write((tx) => putDeviceValue(tx.db, key, value));
+  /** Starts a restore staged beside the live collections; see `StagedRestores.begin`. */
+  beginRestore(options: { keepLocal: boolean }): Promise<StagedRestore> {
+    return this.restores.begin(options);
   }
 }
 

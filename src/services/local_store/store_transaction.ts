@@ -151,13 +151,6 @@ export class StoreTransaction {
     if (await removeDraft(this.db, chatId)) this.touches.drafts = true;
   }
 
-  async clearAll(): Promise<void> {
-    await this.db.exec('DELETE FROM Message; DELETE FROM ChatPreview; DELETE FROM Friend;');
-    this.touches.allMessages = true;
-    this.touches.chatPreviews = true;
-    this.touches.friends = true;
-  }
-
   /** Undoes the ids given to new records; called when the transaction did not commit. */
   rolledBack(): void {
     for (const record of this.assignedIds) record.id = null;
