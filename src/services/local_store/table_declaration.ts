@@ -9,8 +9,10 @@ import type { SqlRow, SqlValue } from './sql_driver';
  */
 export interface ColumnKind<T> {
   readonly sqlType: 'TEXT' | 'INTEGER';
-  write(value: T): SqlValue;
-  read(value: SqlValue | undefined): T;
+  // Function properties, not methods: their parameters are then checked both ways, so a kind fits
+  // only a field of exactly its type.
+  readonly write: (value: T) => SqlValue;
+  readonly read: (value: SqlValue | undefined) => T;
 }
 
 // Microseconds in the store; JS dates carry milliseconds, so stored values are whole thousands and
