@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatPreview } from '../../models/local/chat_preview';
+import type { Draft } from '../../models/local/draft';
 import { Friend } from '../../models/local/friend';
 import { LocalUser } from '../../models/local/local_user';
 import { Message, messageStatuses } from '../../models/local/message';
@@ -30,37 +31,60 @@ describe('record tables', () => {
   });
 
   // Each kind's first record sets every field away from its default, the later ones set the flags in
-  // distinct patterns; the checks below keep that true when a field is added.
+  // distinct patterns; the check of the defaults keeps that true when a field is added.
   const kinds = [
-    { name: 'Message', records: stored.storedMessages, blank: new Message() },
-    { name: 'ChatPreview', records: stored.storedChatPreviews, blank: new ChatPreview() },
-    { name: 'Friend', records: stored.storedFriends, blank: new Friend() },
-    { name: 'LocalUser', records: stored.storedLocalUsers, blank: new LocalUser() },
-  ];
+    {
+      name: 'Message',
+      records: stored.storedMessages.map(unsaved),
+      blank: new Message(),
+      save: (store: LocalStore, record: Message) => store.saveMessage(record),
+      readAll: (store: LocalStore) => store.getAllMessages(),
+    },
+    {
+      name: 'ChatPreview',
+      records: stored.storedChatPreviews.map(unsaved),
+      blank: new ChatPreview(),
+      save: (store: LocalStore, record: ChatPreview) => store.saveChatPreview(record),
+      readAll: (store: LocalStore) => store.getAllChatPreviews(),
+    },
+    {
+      name: 'Friend',
+      records: stored.storedFriends.map(unsaved),
+      blank: new Friend(),
+      save: (store: LocalStore, record: Friend) => store.saveFriend(record),
+      readAll: (store: LocalStore) => store.getAllFriends(),
+    },
+    {
+      name: 'LocalUser',
+      records: stored.storedLocalUsers.map(unsaved),
+      blank: new LocalUser(),
+      save: (store: LocalStore, record: LocalUser) => store.saveLocalUser(record),
+      readAll: (store: LocalStore) => Promise.all(stored.storedLocalUsers.map((user) => store.getLocalUser(user.uid))),
+    },
+    {
+      name: 'Draft',
+      records: stored.storedDrafts,
+      blank: { chatId: '', text: '', replyToMessageId: null, updatedAt: new Date(0) },
+      save: (store: LocalStore, record: Draft) => store.saveDraft(record),
+      readAll: (store: LocalStore) => Promise.all(stored.storedDrafts.map((draft) => store.getDraft(draft.chatId))),
+    },
+  ] as const;
 
-  it.each(kinds)('$name: the field round trip reads back every field set away from its default', async ({ name, records, blank }) => {
-    const defaults = blank as unknown as Record<string, unknown>;
-    const full = records[0] as unknown as Record<string, unknown>;
-    for (const field of Object.keys(defaults)) {
-      if (field !== 'id') expect(full[field], `${name}.${field}`).not.toEqual(defaults[field]);
+  it.each(kinds)('$name: the field round trip reads back every field set away from its default', async (kind) => {
+    const { name, records, blank, save, readAll } = kind as unknown as {
+      name: string;
+      records: object[];
+      blank: object;
+      save: (store: LocalStore, record: object) => Promise<void>;
+      readAll: (store: LocalStore) => Promise<unknown[]>;
+    };
+    const full = records[0] as Record<string, unknown>;
+    for (const [field, value] of Object.entries(blank)) {
+      if (field !== 'id') expect(full[field], `${name}.${field}`).not.toEqual(value);
     }
     const { store } = await openStore();
-    const copies = records.map(unsaved);
-    for (const record of copies) {
-      if (record instanceof Message) await store.saveMessage(record);
-      else if (record instanceof ChatPreview) await store.saveChatPreview(record);
-      else if (record instanceof Friend) await store.saveFriend(record);
-      else if (record instanceof LocalUser) await store.saveLocalUser(record);
-    }
-    const read =
-      name === 'Message'
-        ? await store.getAllMessages()
-        : name === 'ChatPreview'
-          ? await store.getAllChatPreviews()
-          : name === 'Friend'
-            ? await store.getAllFriends()
-            : await Promise.all(stored.storedLocalUsers.map((user) => store.getLocalUser(user.uid)));
-    expect(read).toEqual(records);
+    for (const record of records) await save(store, record);
+    expect(await readAll(store)).toEqual(records);
   });
 
   it('reads a stored status outside the set as "sent", in the store and in a backup', async () => {

@@ -1,6 +1,7 @@
 import { ChatPreview } from '../../models/local/chat_preview';
 import { Friend } from '../../models/local/friend';
 import { LocalUser } from '../../models/local/local_user';
+import type { Draft } from '../../models/local/draft';
 import { Message, readMessageStatus } from '../../models/local/message';
 import {
   count,
@@ -14,7 +15,7 @@ import {
   text,
 } from './table_declaration';
 
-export { columnList, toStoredDate, type RecordTable, type TableNames } from './table_declaration';
+export { columnList, toStoredDate, type RecordTable, type RowTable, type TableNames } from './table_declaration';
 
 // Each table once, field by field in the record's order. Column names are those of the stored files
 // (only a message's client time has a column of another name); the schema's own text is in schema.ts,
@@ -80,5 +81,13 @@ export const localUserTable = declareTable<LocalUser>('LocalUser', 'uid', () => 
   { column: 'isOnline', field: 'isOnline', kind: flag },
 ]);
 
-/** Every record table, for what applies to all of them. */
-export const recordTables = [messageTable, chatPreviewTable, friendTable, localUserTable] as const;
+/** The composer of one conversation, on this device only; keyed by its conversation, no id of its own. */
+export const draftTable = declareTable<Draft>('Draft', 'chatId', () => ({ chatId: '', text: '', replyToMessageId: null, updatedAt: new Date(0) }))([
+  { column: 'chatId', field: 'chatId', kind: text },
+  { column: 'text', field: 'text', kind: text },
+  { column: 'replyToMessageId', field: 'replyToMessageId', kind: optionalText },
+  { column: 'updatedAt', field: 'updatedAt', kind: date },
+]);
+
+/** Every declared table, for what applies to all of them. */
+export const recordTables = [messageTable, chatPreviewTable, friendTable, localUserTable, draftTable] as const;

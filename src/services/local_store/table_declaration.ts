@@ -67,7 +67,7 @@ export function oneOf<T extends string>(parse: (value: string | null) => T): Col
 }
 
 type Stored = { id: number | null };
-/** The fields of a record kept in columns of their own (the id is the row's key). */
+/** The fields of a record kept in columns of their own (a stored record's id is its row's). */
 type Data<R> = Omit<RecordFields<R>, 'id'>;
 
 /** One field of a record and the column that keeps it. */
@@ -80,8 +80,8 @@ type EveryField<R, C extends readonly ColumnOf<R>[]> = [Exclude<keyof Data<R>, C
   ? C
   : { missingFields: Exclude<keyof Data<R>, C[number]['field']> };
 
-/** A record class mapped onto its table; `key` is the unique text column that replaces on conflict. */
-export interface RecordTable<R extends Stored> {
+/** Records of one shape mapped onto a table; `key` is the unique text column that replaces on conflict. */
+export interface RowTable<R extends object> {
   readonly name: string;
   readonly key: string;
   /** Column names in declaration order: the order of `toRow`'s values. */
@@ -92,17 +92,16 @@ export interface RecordTable<R extends Stored> {
   fromRow(row: SqlRow): R;
 }
 
+/** A table of records that carry their row's id (null until first stored). */
+export type RecordTable<R extends Stored> = RowTable<R>;
+
 /**
  * Declares a table once: the columns, the row a save writes and the record a read builds all come from
  * one list. Every send and every row of a live query passes through these conversions, so they are
  * plain loops over arrays fixed here (measured no slower than conversions written out by hand).
  */
-export function declareTable<R extends Stored>(
-  name: string,
-  key: string & keyof Data<R>,
-  blank: () => R,
-) {
-  return <const C extends readonly ColumnOf<R>[]>(declared: C & EveryField<R, C>): RecordTable<R> => {
+export function declareTable<R extends object>(name: string, key: string & keyof Data<R>, blank: () => R) {
+  return <const C extends readonly ColumnOf<R>[]>(declared: C & EveryField<R, C>): RowTable<R> => {
     const list = declared as readonly ColumnOf<R>[];
     const columns = list.map((c) => c.column);
     const fields = list.map((c) => c.field as string);
@@ -111,6 +110,7 @@ export function declareTable<R extends Stored>(
       throw new Error(`${name}: a column or field is declared twice`);
     }
     const width = list.length;
+    const withId = 'id' in blank();
     return {
       name,
       key: list.find((c) => c.field === key)!.column,
@@ -130,7 +130,7 @@ export function declareTable<R extends Stored>(
         // Filled in place: the blank record already has every field, so its shape never changes.
         const record = blank();
         const target = record as unknown as Record<string, unknown>;
-        target.id = row.id;
+        if (withId) target.id = row.id;
         for (let i = 0; i < width; i++) target[fields[i]] = kinds[i].read(row[columns[i]]);
         return record;
       },
@@ -139,7 +139,7 @@ export function declareTable<R extends Stored>(
 }
 
 /** What the SQL text of a table needs to know of it. */
-export type TableNames = Pick<RecordTable<never>, 'name' | 'key' | 'columns'>;
+export type TableNames = Pick<RowTable<never>, 'name' | 'key' | 'columns'>;
 
 /** The column names as an SQL list. */
 export function columnList(table: { readonly columns: readonly string[] }): string {
