@@ -20,13 +20,13 @@ const unsaved = <T extends { id: number | null }>(record: T): T =>
   Object.assign(Object.create(Object.getPrototypeOf(record) as object) as T, record, { id: null });
 
 describe('record tables', () => {
-  it('match the schema: every column declared once, of its stored type', async () => {
+  it('match the schema: every column declared once, in its order, of its stored type', async () => {
     const { driver } = await openStore();
     for (const table of recordTables) {
       const info = await driver.all<{ name: string; type: string }>(`PRAGMA table_info(${table.name})`);
       const schema = info.filter((column) => column.name !== 'id').map((column) => [column.name, column.type]);
       const declared = table.declared.map((column) => [column.column, column.kind.sqlType]);
-      expect(declared.sort(), table.name).toEqual(schema.sort());
+      expect(declared, table.name).toEqual(schema);
     }
   });
 
