@@ -139,10 +139,9 @@ export class AuthRepository {
     await batch.commit();
   }
 
-  /** Exact comparison: search and claims are case-sensitive. A name the user holds is theirs to keep. */
+  /** Exact comparison: search and claims are case-sensitive. A name is taken while it has a claim. */
   async checkUsernameAvailability(username: string): Promise<boolean> {
-    const claim = await getDoc(usernameRef(this.db, username));
-    return !claim.exists() || claim.get('uid') === this.auth.currentUser?.uid;
+    return !(await getDoc(usernameRef(this.db, username))).exists();
   }
 
   /**
