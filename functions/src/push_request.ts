@@ -20,20 +20,25 @@ function clip(text: string, max: number): string {
   return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-/**
- * A user id that can stand as one path segment. The receiver id comes from a client; without this a
- * value such as "a/private/x" would point the token lookup at another document.
- */
-export function isUserId(value: unknown): value is string {
+/** A string that can stand as one document id (one path segment), at most `maxLength` long. */
+export function isDocumentId(value: unknown, maxLength = 1500): value is string {
   return (
     typeof value === 'string' &&
     value.length > 0 &&
-    value.length <= 128 &&
+    value.length <= maxLength &&
     !value.includes('/') &&
     value !== '.' &&
     value !== '..' &&
     !/^__.*__$/.test(value)
   );
+}
+
+/**
+ * A user id that can stand as one path segment. The receiver id comes from a client; without this a
+ * value such as "a/private/x" would point the token lookup at another document.
+ */
+export function isUserId(value: unknown): value is string {
+  return isDocumentId(value, 128);
 }
 
 /** The request in a queue document's fields, or null when a field a push needs is missing or mistyped. */
