@@ -22,7 +22,7 @@ async function signedIn(account?: { name?: string }) {
 }
 
 function repositoryOn(
-  device: Awaited<ReturnType<typeof signedInDevice>>,
+  device: Pick<Awaited<ReturnType<typeof signedInDevice>>, 'auth' | 'db'>,
   options: { pushTokens?: PushTokenSource; random?: () => number } = {},
 ) {
   return new AuthRepository({
