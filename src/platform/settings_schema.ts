@@ -24,7 +24,7 @@ export interface AppSettings {
   backend: BackendMode;
   firebase: FirebaseOptionsSettings;
   emulators: EmulatorSettings;
-  imageHost: { baseUrl: string; apiKey: string };
+  imageHost: { baseUrl: string; apiKey: string; pictureBaseUrl: string };
   drive: { baseUrl: string };
   push: { baseUrl: string };
   google: { webClientId: string };
@@ -43,7 +43,7 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
 ];
 
 /** Services that receive an API key or account tokens: never over plain HTTP in production. */
-const secureInProduction = ['imageHost.baseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
+const secureInProduction = ['imageHost.baseUrl', 'imageHost.pictureBaseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
 
 class SettingsReader {
   constructor(private readonly root: Record<string, unknown>) {}
@@ -95,7 +95,11 @@ export function parseAppSettings(extra: unknown): AppSettings {
       firestorePort: read.port('emulators.firestorePort'),
       authPort: read.port('emulators.authPort'),
     },
-    imageHost: { baseUrl: read.string('imageHost.baseUrl'), apiKey: read.string('imageHost.apiKey') },
+    imageHost: {
+      baseUrl: read.string('imageHost.baseUrl'),
+      apiKey: read.string('imageHost.apiKey'),
+      pictureBaseUrl: read.string('imageHost.pictureBaseUrl'),
+    },
     drive: { baseUrl: read.string('drive.baseUrl') },
     push: { baseUrl: read.string('push.baseUrl') },
     google: { webClientId: read.string('google.webClientId') },

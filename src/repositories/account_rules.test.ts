@@ -109,7 +109,7 @@ describe('access rules', () => {
   it('profiles: read one at a time by id, never listed, written only by their owner, identity kept', async () => {
     const users = (db: Firestore) => collection(db, 'users');
     await check([
-      { what: 'update own profile', as: 'ada', run: (db) => updateDoc(profile(db, 'ada'), { profilePicUrl: 'https://img.test/a.png' }), allowed: true },
+      { what: 'update own profile', as: 'ada', run: (db) => updateDoc(profile(db, 'ada'), { profilePicUrl: 'https://i.ibb.co/a.png' }), allowed: true },
       { what: "read another's profile by id", as: 'ada', run: (db) => getDoc(profile(db, 'bo')), allowed: true },
       { what: 'look a username up by its claim', as: 'ada', run: (db) => getDoc(doc(db, 'usernames', name.bo)), allowed: true },
       { what: 'search profiles by username', as: 'ada', run: (db) => getDocs(query(users(db), where('username', '==', name.bo), limit(10))), allowed: false },

@@ -60,7 +60,7 @@ describe('PendingMessageModel through the emulator', () => {
         isTombstone: true,
         messageType: 'edit',
         targetMessageId: 't1',
-        imageUrl: 'https://img.example/a.jpg',
+        imageUrl: 'https://i.ibb.co/a.jpg',
         clientCreatedAt: new Date(-1500),
       },
     ],
