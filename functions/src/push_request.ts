@@ -15,9 +15,14 @@ export interface PushRequest {
 const MAX_PREVIEW = 240;
 const MAX_NAME = 80;
 
+// Direction embeddings, overrides and isolates: a notification shows its text as written, so a name or
+// message cannot present "invoice\u202Efdp.exe" as "invoiceexe.pdf" on the lock screen.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
 function clip(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+  const shown = text.replace(DIRECTION_CONTROLS, '');
+  const chars = Array.from(shown);
+  return chars.length <= max ? shown : `${chars.slice(0, max - 1).join('')}…`;
 }
 
 /** A string that can stand as one document id (one path segment), at most `maxLength` long. */

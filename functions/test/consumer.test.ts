@@ -181,6 +181,13 @@ describe('push consumer', () => {
     expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'socket hang up' });
   });
 
+  it('shows names and texts in the notification without direction overrides', async () => {
+    const { requestId, receiverId } = await queueRequest({ senderName: 'Bank\u202E', messagePreview: 'invoice\u202Efdp.exe' });
+    await accountTokens(receiverId, ['phone-1']);
+    await consume(requestId);
+    expect(sender.calls[0].notification).toEqual({ title: 'Bank', body: 'invoicefdp.exe' });
+  });
+
   it('shortens a long preview so the push stays within its size limit, and leaves out an empty body', async () => {
     const long = await queueRequest({ messagePreview: '😀'.repeat(5000) });
     const image = await queueRequest({ messagePreview: '' });
