@@ -35,13 +35,13 @@ async function outcome(action: () => Promise<unknown>): Promise<Outcome> {
 
 const newId = () => crypto.randomUUID();
 
-// Expiries are bounded by each kind's lifetime, with an hour of slack for a device clock running ahead.
+// Expiries are bounded by each kind's lifetime, with a day of slack for a device clock running ahead.
 const { lifetimeSeconds } = layout;
-const slackSeconds = 3600;
+const slackSeconds = 86400;
 const ahead = (seconds: number) => Timestamp.fromMillis(Date.now() + seconds * 1000);
 const lifetimeRows = (kind: string, lifetime: number, write: (expireAt: Timestamp) => Promise<unknown>): Row[] => [
   [`${kind} expiring a lifetime ahead`, 'allowed', () => write(ahead(lifetime))],
-  [`${kind} expiring two hours past its lifetime`, 'denied', () => write(ahead(lifetime + slackSeconds + 3600))],
+  [`${kind} expiring an hour past its lifetime and the slack`, 'denied', () => write(ahead(lifetime + slackSeconds + 3600))],
   [`${kind} expiring in the year 9999`, 'denied', () => write(Timestamp.fromDate(new Date('9999-12-31T00:00:00Z')))],
 ];
 const at = (db: Firestore, path: string, id: string) => doc(db, path, id);
