@@ -24,7 +24,7 @@ export interface AppSettings {
   backend: BackendMode;
   firebase: FirebaseOptionsSettings;
   emulators: EmulatorSettings;
-  imageHost: { baseUrl: string; apiKey: string; pictureBaseUrl: string };
+  imageHost: { baseUrl: string; pictureBaseUrl: string };
   drive: { baseUrl: string };
   push: { baseUrl: string };
   google: { webClientId: string };
@@ -37,7 +37,6 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
   ['firebase.messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
   ['firebase.projectId', 'FIREBASE_PROJECT_ID'],
   ['imageHost.baseUrl', 'IMAGE_HOST_URL'],
-  ['imageHost.apiKey', 'IMAGE_HOST_API_KEY'],
   ['drive.baseUrl', 'DRIVE_API_URL'],
   ['google.webClientId', 'GOOGLE_WEB_CLIENT_ID'],
 ];
@@ -97,7 +96,6 @@ export function parseAppSettings(extra: unknown): AppSettings {
     },
     imageHost: {
       baseUrl: read.string('imageHost.baseUrl'),
-      apiKey: read.string('imageHost.apiKey'),
       pictureBaseUrl: read.string('imageHost.pictureBaseUrl'),
     },
     drive: { baseUrl: read.string('drive.baseUrl') },
