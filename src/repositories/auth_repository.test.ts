@@ -168,6 +168,12 @@ describe('usernames', () => {
     expect((await getDoc(doc(account.db, 'usernames', first))).exists()).toBe(false);
     expect((await getDoc(doc(account.db, 'usernames', second))).get('uid')).toBe(account.uid);
     await expect(account.accounts.checkUsernameAvailability(first)).resolves.toBe(true);
+
+    // A name held from before claims existed has none to release.
+    const older = uniqueId('older');
+    await asAdmin((db) => updateDoc(doc(db, 'users', account.uid), { username: older }));
+    await account.accounts.setUsername(first);
+    expect((await profileOf(account, account.uid))!.username).toBe(first);
   });
 
   it('claiming needs a signed-in user', async () => {

@@ -156,10 +156,12 @@ export class AuthRepository {
     await runTransaction(this.db, async (transaction) => {
       const claim = await transaction.get(claimRef);
       const held: unknown = (await transaction.get(this.userRef(user.uid))).get('username');
+      // A name held from before claims existed has no claim to release.
+      const heldClaim = typeof held === 'string' && held !== username ? await transaction.get(usernameRef(this.db, held)) : null;
       if (claim.exists() && claim.get('uid') !== user.uid) throw new Error('Username is already taken');
       if (!claim.exists()) transaction.set(claimRef, { uid: user.uid });
       transaction.update(this.userRef(user.uid), { username });
-      if (typeof held === 'string' && held !== username) transaction.delete(usernameRef(this.db, held));
+      if (heldClaim?.exists() && heldClaim.get('uid') === user.uid) transaction.delete(heldClaim.ref);
     });
   }
 
