@@ -8,6 +8,7 @@ import { profileFromLocalUser } from '../models/local_profile';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
+import { mayHoldAuthSession } from '../platform/stored_auth_session';
 import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { LocalStore } from '../services/local_store/local_store';
@@ -47,6 +48,9 @@ export interface SignedInUser {
   displayName: string | null;
 }
 
+// Read once: the auth service's own answer rules from its first one on.
+const noAuthSessionAtStartProvider = atom(() => !mayHoldAuthSession());
+
 /**
  * The signed-in account as the gate routes on it. The auth service restores its session over the
  * network, which may take long or fail; until it has answered, the account that was signed in when the
@@ -59,8 +63,12 @@ export const accountStateProvider = atom((get): LiveValue<SignedInUser | null> =
     const user = auth.data && { uid: auth.data.uid, displayName: auth.data.displayName && profileDisplayName(auth.data.displayName) };
     return { state: 'hasData', data: user };
   }
+  if (auth.state !== 'loading') return auth;
   const remembered = get(rememberedAccountProvider);
-  return auth.state === 'loading' && remembered ? { state: 'hasData', data: remembered } : auth;
+  if (remembered) return { state: 'hasData', data: remembered };
+  // Nobody was signed in when the app last ran and the auth service keeps no session either: the login
+  // screen, at once rather than after the SDK has loaded and answered.
+  return get(noAuthSessionAtStartProvider) ? { state: 'hasData', data: null } : auth;
 });
 
 /**
