@@ -72,7 +72,8 @@ module.exports = {
         apiKey: env.FIREBASE_API_KEY || (backend === 'emulator' ? 'demo-api-key' : ''),
         appId: env.FIREBASE_APP_ID || '',
         messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID || '',
-        projectId: env.FIREBASE_PROJECT_ID || 'demo-natterby',
+        // The local backend's demo project; a production build names its own or stops.
+        projectId: env.FIREBASE_PROJECT_ID || (backend === 'emulator' ? 'demo-natterby' : ''),
         storageBucket: env.FIREBASE_STORAGE_BUCKET || '',
         authDomain: env.FIREBASE_AUTH_DOMAIN || '',
       },

@@ -20,6 +20,7 @@ const production = {
   FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   FIREBASE_PROJECT_ID: 'natterby-prod',
   FIREBASE_STORAGE_BUCKET: 'natterby-prod.appspot.com',
+  FIREBASE_AUTH_DOMAIN: 'natterby-prod.firebaseapp.com',
   IMAGE_HOST_API_KEY: 'image-key',
   GOOGLE_WEB_CLIENT_ID: 'client.apps.googleusercontent.com',
 };
@@ -45,8 +46,8 @@ describe('parseAppSettings', () => {
     ['a production build without an API key', extraFor({ ...production, FIREBASE_API_KEY: '' }), 'Missing production settings: firebase.apiKey (FIREBASE_API_KEY)'],
     [
       'a production build missing several settings',
-      extraFor({ NATTERBY_BACKEND: 'production', FIREBASE_API_KEY: 'k', FIREBASE_PROJECT_ID: 'p' }),
-      /firebase\.appId \(FIREBASE_APP_ID\), firebase\.messagingSenderId .*imageHost\.apiKey .*google\.webClientId/,
+      extraFor({ NATTERBY_BACKEND: 'production', FIREBASE_API_KEY: 'k' }),
+      /firebase\.appId \(FIREBASE_APP_ID\), firebase\.messagingSenderId .*firebase\.projectId \(FIREBASE_PROJECT_ID\), firebase\.authDomain \(FIREBASE_AUTH_DOMAIN\), imageHost\.apiKey .*google\.webClientId/,
     ],
     ['a production image host over plain HTTP', extraFor({ ...production, IMAGE_HOST_URL: 'http://images.example' }), 'imageHost.baseUrl must be an https:// URL'],
     ['an emulator port that is not a number', extraFor({ NATTERBY_FIRESTORE_PORT: 'abc' }), 'emulators.firestorePort must be a port number'],

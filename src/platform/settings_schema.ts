@@ -36,6 +36,8 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
   ['firebase.appId', 'FIREBASE_APP_ID'],
   ['firebase.messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
   ['firebase.projectId', 'FIREBASE_PROJECT_ID'],
+  // Google sign-in's popup and redirect pages are served from it.
+  ['firebase.authDomain', 'FIREBASE_AUTH_DOMAIN'],
   ['imageHost.baseUrl', 'IMAGE_HOST_URL'],
   ['imageHost.apiKey', 'IMAGE_HOST_API_KEY'],
   ['drive.baseUrl', 'DRIVE_API_URL'],
