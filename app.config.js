@@ -77,11 +77,11 @@ module.exports = {
         storageBucket: env.FIREBASE_STORAGE_BUCKET || '',
         authDomain: env.FIREBASE_AUTH_DOMAIN || '',
       },
-      emulators: {
-        host,
-        firestorePort: port('NATTERBY_FIRESTORE_PORT', 8080),
-        authPort: port('NATTERBY_AUTH_PORT', 9099),
-      },
+      // A production build never reaches the local emulators, so it carries no address of theirs.
+      emulators:
+        backend === 'emulator'
+          ? { host, firestorePort: port('NATTERBY_FIRESTORE_PORT', 8080), authPort: port('NATTERBY_AUTH_PORT', 9099) }
+          : undefined,
       imageHost: {
         baseUrl: env.IMAGE_HOST_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_IMAGE_HOST_PORT', 9199)}` : 'https://api.imgbb.com'),
         apiKey: env.IMAGE_HOST_API_KEY || (backend === 'emulator' ? 'dev-image-key' : ''),

@@ -35,7 +35,7 @@ describe('parseAppSettings', () => {
     [
       'a complete production build',
       production,
-      { backend: 'production', firebase: { apiKey: production.FIREBASE_API_KEY }, imageHost: { baseUrl: 'https://api.imgbb.com' } },
+      { backend: 'production', firebase: { apiKey: production.FIREBASE_API_KEY }, imageHost: { baseUrl: 'https://api.imgbb.com' }, emulators: null },
     ],
   ])('accepts %s from the app config', (_, env, expected) => {
     expect(parseAppSettings(extraFor(env))).toMatchObject(expected);

@@ -23,7 +23,8 @@ export interface EmulatorSettings {
 export interface AppSettings {
   backend: BackendMode;
   firebase: FirebaseOptionsSettings;
-  emulators: EmulatorSettings;
+  /** Where the local emulators listen; null in a production build, which never reaches them. */
+  emulators: EmulatorSettings | null;
   imageHost: { baseUrl: string; apiKey: string };
   drive: { baseUrl: string };
   push: { baseUrl: string };
@@ -92,11 +93,14 @@ export function parseAppSettings(extra: unknown): AppSettings {
       storageBucket: read.string('firebase.storageBucket'),
       authDomain: read.string('firebase.authDomain'),
     },
-    emulators: {
-      host: read.string('emulators.host'),
-      firestorePort: read.port('emulators.firestorePort'),
-      authPort: read.port('emulators.authPort'),
-    },
+    emulators:
+      backend === 'emulator'
+        ? {
+            host: read.string('emulators.host'),
+            firestorePort: read.port('emulators.firestorePort'),
+            authPort: read.port('emulators.authPort'),
+          }
+        : null,
     imageHost: { baseUrl: read.string('imageHost.baseUrl'), apiKey: read.string('imageHost.apiKey') },
     drive: { baseUrl: read.string('drive.baseUrl') },
     push: { baseUrl: read.string('push.baseUrl') },
