@@ -97,6 +97,7 @@ module.exports = {
         projectId: env.FIREBASE_PROJECT_ID || (backend === 'emulator' ? 'demo-natterby' : ''),
         storageBucket: env.FIREBASE_STORAGE_BUCKET || '',
         authDomain: env.FIREBASE_AUTH_DOMAIN || '',
+        vapidKey: env.FIREBASE_VAPID_KEY || '',
       },
       // A production build never reaches the local emulators, so it carries no address of theirs.
       emulators:

@@ -26,7 +26,7 @@ export function checkBuildSettings() {
   });
   const module = { exports: {} };
   new Function('module', 'exports', outputText)(module, module.exports);
-  return module.exports.parseAppSettings(expo.extra);
+  return module.exports.parseAppSettings(expo.extra, { web: true });
 }
 
 function expoExport(outputDir) {

@@ -17,6 +17,7 @@ const PRODUCTION = {
   FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   FIREBASE_PROJECT_ID: 'natterby-prod',
   FIREBASE_AUTH_DOMAIN: 'natterby-prod.firebaseapp.com',
+  FIREBASE_VAPID_KEY: 'BNatterbyTestKey0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ012345',
   IMAGE_HOST_API_KEY: 'image-key',
   GOOGLE_WEB_CLIENT_ID: 'client.apps.googleusercontent.com',
 };
@@ -47,6 +48,7 @@ describe('the production web build', () => {
     ['FIREBASE_AUTH_DOMAIN', 'firebase.authDomain (FIREBASE_AUTH_DOMAIN)'],
     ['FIREBASE_PROJECT_ID', 'firebase.projectId (FIREBASE_PROJECT_ID)'],
     ['IMAGE_HOST_API_KEY', 'imageHost.apiKey (IMAGE_HOST_API_KEY)'],
+    ['FIREBASE_VAPID_KEY', 'firebase.vapidKey (FIREBASE_VAPID_KEY)'],
   ])('stops before exporting when %s is missing, naming it', async (variable, named) => {
     const dir = path.join(root, `without-${variable}`);
     const settings: Record<string, string> = { ...PRODUCTION };

@@ -16,8 +16,10 @@ export async function writeServiceWorker(dir) {
     globPatterns: ['**/*'],
     globIgnores: [...NOT_PRECACHED, SERVICE_WORKER],
     swDest: path.join(dir, SERVICE_WORKER),
-    // One file: the worker needs no other script from any host.
+    // One file for Workbox: the worker needs no script from another host. Pushes are handled by the
+    // app's own script, a file of the export.
     inlineWorkboxRuntime: true,
+    importScripts: ['push_sw.js'],
     mode: 'production',
     sourcemap: false,
     // The bundle and the SQLite build are several megabytes each.

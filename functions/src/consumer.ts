@@ -39,6 +39,8 @@ function pushMessage(requestId: string, request: PushRequest, tokens: string[]):
     notification: { title: senderName, ...(messagePreview !== '' && { body: messagePreview }) },
     data: { senderId, senderName, messagePreview },
     android: { priority: 'high', collapseKey: requestId, notification: { channelId: ANDROID_CHANNEL, tag: requestId } },
+    // Browsers: the app's service worker shows it (or hands it to the window on screen).
+    webpush: { headers: { Urgency: 'high' }, notification: { tag: requestId } },
   };
 }
 

@@ -98,6 +98,7 @@ describe('push consumer', () => {
         notification: { title: 'Sam Sender', body: 'see you at 8' },
         data: { senderId: 'sender-1', senderName: 'Sam Sender', messagePreview: 'see you at 8' },
         android: { priority: 'high', collapseKey: requestId, notification: { channelId: 'high_importance_channel', tag: requestId } },
+        webpush: { headers: { Urgency: 'high' }, notification: { tag: requestId } },
       },
     ]);
     const done = await request(requestId);

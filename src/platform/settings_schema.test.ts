@@ -26,6 +26,13 @@ const production = {
 };
 
 describe('parseAppSettings', () => {
+  it('asks a production web build, and only a web one, for the web push key', () => {
+    expect(() => parseAppSettings(extraFor(production), { web: true })).toThrow('Missing production settings: firebase.vapidKey (FIREBASE_VAPID_KEY)');
+    expect(parseAppSettings(extraFor({ ...production, FIREBASE_VAPID_KEY: 'BKey' }), { web: true }).firebase.vapidKey).toBe('BKey');
+    expect(parseAppSettings(extraFor(production), { web: false }).firebase.vapidKey).toBe('');
+    expect(parseAppSettings(extraFor({}), { web: true }).backend).toBe('emulator');
+  });
+
   it.each<[string, Record<string, string>, object]>([
     [
       'a default (emulator) build',
@@ -38,7 +45,7 @@ describe('parseAppSettings', () => {
       { backend: 'production', firebase: { apiKey: production.FIREBASE_API_KEY }, imageHost: { baseUrl: 'https://api.imgbb.com' }, emulators: null },
     ],
   ])('accepts %s from the app config', (_, env, expected) => {
-    expect(parseAppSettings(extraFor(env))).toMatchObject(expected);
+    expect(parseAppSettings(extraFor(env), { web: false })).toMatchObject(expected);
   });
 
   it.each<[string, unknown, string | RegExp]>([
@@ -54,6 +61,6 @@ describe('parseAppSettings', () => {
     ['an unknown backend', { ...extraFor({}), backend: 'staging' }, 'backend must be "emulator" or "production"'],
     ['a numeric API key', { ...extraFor({}), firebase: { ...(extraFor({}).firebase as object), apiKey: 42 } }, 'firebase.apiKey must be a string'],
   ])('refuses %s, naming the setting', (_, extra, message) => {
-    expect(() => parseAppSettings(extra)).toThrow(message);
+    expect(() => parseAppSettings(extra, { web: false })).toThrow(message);
   });
 });

@@ -12,6 +12,8 @@ export interface FirebaseOptionsSettings {
   projectId: string;
   storageBucket: string;
   authDomain: string;
+  /** The public key of the project's web push certificate (Cloud Messaging), for browsers' push. */
+  vapidKey: string;
 }
 
 export interface EmulatorSettings {
@@ -45,6 +47,9 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
   ['google.webClientId', 'GOOGLE_WEB_CLIENT_ID'],
 ];
 
+/** What a production web build needs on top: browsers subscribe to pushes with the project's key. */
+const requiredInProductionWeb: readonly [path: string, variable: string][] = [['firebase.vapidKey', 'FIREBASE_VAPID_KEY']];
+
 /** Services that receive an API key or account tokens: never over plain HTTP in production. */
 const secureInProduction = ['imageHost.baseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
 
@@ -74,7 +79,7 @@ class SettingsReader {
   }
 }
 
-export function parseAppSettings(extra: unknown): AppSettings {
+export function parseAppSettings(extra: unknown, { web }: { web: boolean }): AppSettings {
   if (typeof extra !== 'object' || extra === null) {
     throw new Error('Deployment settings are missing: the app config has no "extra" section');
   }
@@ -92,6 +97,7 @@ export function parseAppSettings(extra: unknown): AppSettings {
       projectId: read.string('firebase.projectId'),
       storageBucket: read.string('firebase.storageBucket'),
       authDomain: read.string('firebase.authDomain'),
+      vapidKey: read.string('firebase.vapidKey'),
     },
     emulators:
       backend === 'emulator'
@@ -106,12 +112,12 @@ export function parseAppSettings(extra: unknown): AppSettings {
     push: { baseUrl: read.string('push.baseUrl') },
     google: { webClientId: read.string('google.webClientId') },
   };
-  if (backend === 'production') checkProduction(read);
+  if (backend === 'production') checkProduction(read, web ? [...requiredInProduction, ...requiredInProductionWeb] : requiredInProduction);
   return settings;
 }
 
-function checkProduction(read: SettingsReader): void {
-  const missing = requiredInProduction
+function checkProduction(read: SettingsReader, required: readonly [path: string, variable: string][]): void {
+  const missing = required
     .filter(([path]) => read.string(path).trim() === '')
     .map(([path, variable]) => `${path} (${variable})`);
   if (missing.length > 0) throw new Error(`Missing production settings: ${missing.join(', ')}`);
