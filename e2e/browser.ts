@@ -33,15 +33,19 @@ export interface Device {
 
 /**
  * One "device": a browser with a fresh profile of its own, so two devices never share storage,
- * sign-in or local store. `touch` makes it a phone: a touch screen instead of a mouse.
+ * sign-in or local store. `touch` makes it a phone: a touch screen instead of a mouse; a phone-sized
+ * window unless `viewport` says otherwise.
  */
-export async function launchDevice({ touch = false }: { touch?: boolean } = {}): Promise<Device> {
+export async function launchDevice({
+  touch = false,
+  viewport = { width: 412, height: 860 },
+}: { touch?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Device> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-device-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: FLAGS,
-    viewport: { width: 412, height: 860 },
+    viewport,
     locale: 'en-US',
     ...(touch ? { hasTouch: true, isMobile: true } : null),
   });
