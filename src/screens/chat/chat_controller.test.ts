@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Message } from '../../models/isar/message';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Message } from '../../models/local/message';
 import { ChatController, type ChatControllerDeps } from './chat_controller';
 
 const chatId = 'ana-id';

@@ -1,5 +1,5 @@
-import { ChatPreview } from '../../models/isar/chat_preview';
-import type { Message } from '../../models/isar/message';
+import { ChatPreview } from '../../models/local/chat_preview';
+import type { Message } from '../../models/local/message';
 import type { PickedImage } from '../../services/image_service';
 import { bannerLabel } from './chat_names';
 import { longPressOutcome, type SheetChoice } from './long_press';

@@ -2,7 +2,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useLayoutEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import type { ChatPreviewJson } from '../../models/isar/chat_preview';
+import type { ChatPreviewJson } from '../../models/local/chat_preview';
 import { colors } from '../../theme/colors';
 import type { AppStackParamList } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';

@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { TextInput } from 'react-native';
 
-import { ChatPreview, type ChatPreviewJson } from '../../models/isar/chat_preview';
+import { ChatPreview, type ChatPreviewJson } from '../../models/local/chat_preview';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
 import { cloudServicesProvider } from '../../providers/firebase_providers';
@@ -10,7 +10,7 @@ import { imageServiceProvider } from '../../providers/image_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
 import { errorText } from '../../services/error_text';
-import { isarServiceProvider } from '../../services/isar_service';
+import { localStoreProvider } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
@@ -28,7 +28,7 @@ const chatImageSize = 1200;
  * messages, the composer's input and the effect picker's sheet. One controller per opening.
  */
 export function useChatController(preview: ChatPreviewJson) {
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(cloudServicesProvider);
   const imageService = useAtomValue(imageServiceProvider);
@@ -49,11 +49,11 @@ export function useChatController(preview: ChatPreviewJson) {
         chatId: preview.chatId,
         preview: ChatPreview.fromJson(preview),
         messaging: () => latest.current.repository,
-        resetUnreadCount: (chatId) => isar.resetUnreadCount(chatId),
+        resetUnreadCount: (chatId) => localStore.resetUnreadCount(chatId),
         syncProfile: async (chatId) => {
           try {
             const profile = await fetchUserProfile(db, chatId);
-            return profile ? await syncProfile(isar, chatId, profile) : null;
+            return profile ? await syncProfile(localStore, chatId, profile) : null;
           } catch (error) {
             console.log(`Failed to sync profile: ${errorText(error)}`);
             return null;
@@ -82,10 +82,10 @@ export function useChatController(preview: ChatPreviewJson) {
     void controller.afterFirstFrame();
   }, [controller]);
 
-  const { messages, showOlder } = usePagedMessages(isar, controller.chatId);
+  const { messages, showOlder } = usePagedMessages(localStore, controller.chatId);
   useConversationTones(messages);
   useComposerDraft(
-    isar,
+    localStore,
     controller.chatId,
     { text: state.text, replyingTo: state.targets.replyingTo, editing: state.targets.editingMessage !== null },
     controller.restoreDraft,
