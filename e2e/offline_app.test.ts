@@ -97,6 +97,13 @@ describe('the web app as deployed', () => {
       expect(policy).toContain("'wasm-unsafe-eval'");
       expect(served.headers()['content-security-policy']).toContain(policy.split(';')[0]);
       expect(await served.text()).toContain('<div id="root">');
+      // The host's own files: robots.txt is itself, not the app; hashed files are kept, the rest asked again.
+      const robots = await page.request.get(`${server.url}/robots.txt`);
+      expect(await robots.text()).toMatch(/^User-agent: \*/);
+      const bundle = /src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(await served.text())![1];
+      const caching = async (address: string) => (await page.request.get(`${server!.url}${address}`)).headers()['cache-control'];
+      expect(await caching(bundle)).toBe('public, max-age=31536000, immutable');
+      for (const address of ['/', '/index.html', '/sw.js', '/push_sw.js']) expect(await caching(address), address).toBe('no-cache');
 
       await restoreSession(page, me.user);
       await page.getByRole('tab', { name: 'Friends' }).first().click();
