@@ -177,10 +177,17 @@ export class MessageRepository {
     if (!parts || this.retryInProgress) return;
     this.retryInProgress = true;
     try {
-      await parts.outgoing.retryPendingMessages();
-      if (this.disposed) return;
-      await parts.receipts.retry();
-      await parts.mailbox.retry();
+      // Each part owes its own writes: one that fails (a store error) must not hold back the others.
+      const steps = [
+        () => parts.outgoing.retryPendingMessages(),
+        () => parts.receipts.retry(),
+        () => parts.mailbox.retry(),
+      ];
+      for (const [i, step] of steps.entries()) {
+        // A replaced repository still posts what it owed, but takes nothing more from the cloud.
+        if (i > 0 && this.disposed) return;
+        await step().catch((error: unknown) => console.log(`Retry pass stopped: ${errorText(error)}`));
+      }
     } finally {
       this.retryInProgress = false;
     }
