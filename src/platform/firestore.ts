@@ -25,6 +25,7 @@ export const deleteDoc = late((sdk) => sdk.firestore.deleteDoc);
 export const deleteField = late((sdk) => sdk.firestore.deleteField);
 export const doc = late((sdk) => sdk.firestore.doc);
 export const getDoc = late((sdk) => sdk.firestore.getDoc);
+export const getDocFromCache = late((sdk) => sdk.firestore.getDocFromCache);
 export const getDocs = late((sdk) => sdk.firestore.getDocs);
 export const limit = late((sdk) => sdk.firestore.limit);
 export const onSnapshot = late((sdk) => sdk.firestore.onSnapshot);

@@ -1,11 +1,9 @@
-import { doc, setDoc } from '../../platform/firestore';
-
-import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
+import { maxMessageTextLength } from '../../models/cloud/message_limits';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';
 import { Message } from '../../models/isar/message';
 import { errorText } from '../../services/error_text';
 import type { StoreTransaction } from '../../services/sqlite/store_transaction';
-import { chatPushRequestMap } from '../push_request';
+import { isRefusal, postMessage, refusedReason, serverTimeOf } from './cloud_post';
 import type { MessagingContext } from './context';
 import { pendingFromMessage } from './message_mapping';
 import { applyStatusEvent } from './message_status';
@@ -37,6 +35,10 @@ export class Outgoing {
   async sendMessage(receiverId: string, text: string, options: SendMessageOptions): Promise<void> {
     const { isar, clock } = this.context;
     if (!(await isar.getFriend(receiverId))) throw new Error('You must be friends to send a message.');
+    // The cloud refuses a longer text; refused here, it is never stored to fail later.
+    if (options.existingMessageId == null && text.length > maxMessageTextLength) {
+      throw new Error(`A message can be at most ${maxMessageTextLength.toLocaleString('en-US')} characters long.`);
+    }
     const now = clock.now();
     const existingId = options.existingMessageId;
     const stored = await isar.transaction((tx) =>
@@ -113,32 +115,51 @@ export class Outgoing {
   }
 
   /**
-   * Writes the in-flight document and then its push request, both whole, under the message id. The
-   * write's acknowledgement is the server's confirmation: the own listener may never see the document,
-   * as a receiver coming back online can take it first.
+   * Writes the in-flight document with its push request, then confirms the message as sent with the
+   * server time of that write. The write's acknowledgement is the server's confirmation: the own listener
+   * may never see the document, as a receiver coming back online can take it first.
    */
   private async post(pending: PendingMessageModel, now: Date): Promise<void> {
     const { db, user } = this.context;
-    await setDoc(doc(db, collections.pendingMessages, pending.messageId), pending.toMap());
-    await this.confirmWritten(pending.messageId);
-    await setDoc(
-      doc(db, collections.notificationQueue, pending.messageId),
-      chatPushRequestMap({
-        messageId: pending.messageId,
-        receiverId: pending.receiverId,
-        senderId: user.uid,
-        senderName: user.displayName,
-        messagePreview: pending.text,
-        expireAt: later(now, inFlightLifetimeMs),
-      }),
-    );
+    let withPush: boolean;
+    try {
+      withPush = await postMessage(db, user, pending, now);
+    } catch (error) {
+      if (isRefusal(error)) await this.giveUp(pending.messageId);
+      throw error;
+    }
+    let serverTime: Date | null = null;
+    try {
+      serverTime = await serverTimeOf(db, pending.messageId, withPush);
+    } catch (error) {
+      // Sent all the same; the order time stays the device's until the own listener tells.
+      console.log(`Failed to read the server time of ${pending.messageId}: ${errorText(error)}`);
+    }
+    await this.confirmWritten(pending.messageId, serverTime);
   }
 
-  private async confirmWritten(messageId: string): Promise<void> {
+  private async confirmWritten(messageId: string, serverTime: Date | null): Promise<void> {
     await this.context.isar.transaction(async (tx) => {
       const message = await tx.getMessage(messageId);
-      if (!message || !applyStatusEvent(message, { type: 'confirmedByServer' })) return;
+      if (!message) return;
+      const advanced = applyStatusEvent(message, { type: 'confirmedByServer' });
+      const learned = serverTime !== null && message.serverCreatedAt?.getTime() !== serverTime.getTime();
+      if (!advanced && !learned && message.isSynced) return;
+      if (learned) {
+        message.serverCreatedAt = serverTime;
+        message.updateOrderTimestamp();
+      }
       message.isSynced = true;
+      await tx.saveMessage(message);
+    });
+  }
+
+  /** A write the cloud refused for good is not tried again: the message fails at once, with the reason. */
+  private async giveUp(messageId: string): Promise<void> {
+    await this.context.isar.transaction(async (tx) => {
+      const message = await tx.getMessage(messageId);
+      if (!message || !applyStatusEvent(message, { type: 'refusedByServer' })) return;
+      message.failureReason = refusedReason;
       await tx.saveMessage(message);
     });
   }
