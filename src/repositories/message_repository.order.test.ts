@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { eventually, friendPair } from './messages/testing/messaging_pair';
+import { eventually, friendPair, openConversationSummary } from './messages/testing/messaging_pair';
 
 describe('the order time of a sent message', () => {
   it.each([{ senderListening: false }, { senderListening: true }])(
@@ -28,4 +28,28 @@ describe('the order time of a sent message', () => {
       }
     },
   );
+});
+
+describe('two edits of one message', () => {
+  it.each([
+    { when: 'in the same millisecond', clockStep: 0 },
+    { when: 'with the sender\'s clock set back between them', clockStep: -60_000 },
+  ])('end on the later one on both devices, $when', async ({ clockStep }) => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(bob, alice);
+    // The later edit's id sorts first, so only the edits' own order can put it last.
+    const ids = [`m-${Date.now()}`, 'edit-b', 'edit-a'].map((id, i) => (i === 0 ? id : `${id}-${Date.now()}`));
+    const sender = alice.makeRepository({ newId: () => ids.shift() ?? crypto.randomUUID() });
+    await sender.sendMessage(bob.uid, 'v0');
+    const [original] = await alice.store.getAllMessages();
+    await sender.sendMessage(bob.uid, 'v1', { messageType: 'edit', targetMessageId: original.messageId });
+    alice.clock.advance(clockStep);
+    await sender.sendMessage(bob.uid, 'v2', { messageType: 'edit', targetMessageId: original.messageId });
+    expect((await alice.store.getMessage(original.messageId))?.text).toBe('v2');
+
+    bob.repository.initializeListener();
+    await eventually(async () => (await bob.store.getAllMessages()).length === 3, 'the message and both edits');
+    expect(await bob.store.getMessage(original.messageId)).toMatchObject({ text: 'v2', isEdited: true });
+    expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('v2');
+  });
 });

@@ -8,7 +8,7 @@ import type { MessagingContext } from './context';
 import { pendingFromMessage } from './message_mapping';
 import { applyStatusEvent } from './message_status';
 import { isNoticeType, noticeTag } from './notice_tag';
-import { applyNotice, tombstone } from './notices';
+import { applyNotice, noticeOf, tagsNaming, tombstone } from './notices';
 import { isRetryDue, maxRetriesReason, maxRetryAttempts } from './retry_schedule';
 
 export interface SendMessageOptions {
@@ -85,6 +85,10 @@ export class Outgoing {
       }
       return { post: null };
     }
+    // An edit's time orders it among the other edits of its target, on both devices: it is the device's
+    // clock, but always past the previous edit's, so two edits in one millisecond, or with the clock set
+    // back between them, still follow the order they were made in.
+    const createdAt = isNotice && targetMessageId !== null ? await this.noticeTime(tx, targetMessageId, now) : now;
     const message = new Message({
       messageId: this.context.newId(),
       chatId: receiverId,
@@ -97,7 +101,7 @@ export class Outgoing {
       replyToMessageId: options.replyToMessageId ?? null,
       replyPreviewText: options.replyPreviewText ?? null,
       replyPreviewAuthor: options.replyPreviewAuthor ?? null,
-      clientCreatedAt: now,
+      clientCreatedAt: createdAt,
       status: 'sending',
       isMine: true,
       isSynced: false,
@@ -107,11 +111,21 @@ export class Outgoing {
     message.updateOrderTimestamp();
     await tx.saveMessage(message);
     if (target && isNotice && targetMessageId !== null) {
-      const notice = { messageId: message.messageId, messageType, targetMessageId, authorId: uid, text, clientCreatedAt: now };
+      const notice = { messageId: message.messageId, messageType, targetMessageId, authorId: uid, text, clientCreatedAt: createdAt };
       if (applyNotice(target, notice, [])) await tx.saveMessage(target);
     }
     await tx.bumpChatPreview(receiverId, text, now, 0);
     return { post: message };
+  }
+
+  /** The time of a new notice for `targetMessageId`: now, or just past the latest one this user made. */
+  private async noticeTime(tx: StoreTransaction, targetMessageId: string, now: Date): Promise<Date> {
+    let latest = now.getTime() - 1;
+    for (const record of await tx.hiddenMessagesTagged(tagsNaming([targetMessageId]))) {
+      const notice = noticeOf(record);
+      if (notice?.authorId === this.context.user.uid) latest = Math.max(latest, notice.clientCreatedAt.getTime());
+    }
+    return new Date(latest + 1);
   }
 
   /**
