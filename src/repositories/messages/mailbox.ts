@@ -14,6 +14,7 @@ import type { Message } from '../../models/isar/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
+import type { OwedReceipt } from '../../services/sqlite/owed_receipts_sql';
 import type { StoreTransaction } from '../../services/sqlite/store_transaction';
 import type { MessagingContext } from './context';
 import { isDocumentId } from './document_id';
@@ -30,12 +31,6 @@ export interface MailboxOptions {
   receipts: Receipts;
   /** Deletes taken in-flight documents from the cloud (the acknowledgement). */
   deleteInFlight: (ids: readonly string[]) => Promise<void>;
-}
-
-/** A read receipt owed at once: the message read here and its sender. */
-interface OwedReceipt {
-  messageId: string;
-  senderId: string;
 }
 
 interface Arrival {
@@ -279,7 +274,7 @@ export class Mailbox {
       if (notice) notices.set(notice.targetMessageId, [...(notices.get(notice.targetMessageId) ?? []), notice]);
     }
     const summaries = new SummaryBumps(tx, profiles);
-    const owed: OwedReceipt[] = [];
+    const owed: { messageId: string; senderId: string }[] = [];
     // Every record is one object here (`stored`), so the run's writes are gathered and written at the
     // end, each record once in its final state: a few statements instead of two per message.
     const writes = new Map<string, Message>();
@@ -329,7 +324,7 @@ export class Mailbox {
     }
     await tx.saveMessages([...writes.values()]);
     await summaries.write();
-    return owed;
+    return this.options.receipts.owe(tx, owed);
   }
 
   /**

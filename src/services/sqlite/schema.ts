@@ -1,3 +1,4 @@
+import { owedReceiptsSchema } from './owed_receipts_sql';
 import type { SqlDriver } from './sql_driver';
 
 /**
@@ -70,6 +71,7 @@ export const storeMigrations: readonly Migration[] = [
   { sql: noticeTargetIndex },
   { sql: deviceTables },
   { sql: sendingIndex },
+  { sql: owedReceiptsSchema },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
