@@ -1,5 +1,7 @@
 import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from 'firebase/firestore';
 
+import { disableNetwork, enableNetwork } from '../platform/firestore';
+
 import { collections } from '../models/cloud/cloud_layout';
 import { systemClock, type Clock } from '../services/clock';
 import { errorText } from '../services/error_text';
@@ -7,6 +9,7 @@ import type { IsarService } from '../services/isar_service';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
+import { ListenWatchdog, type WatchdogTimers } from './messages/listen_watchdog';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
@@ -35,6 +38,8 @@ export interface MessageRepositoryOptions {
   deleteInFlight?: (ids: readonly string[]) => Promise<void>;
   /** Deletes applied receipt documents; by default one batched write per few hundred. */
   deleteReceipts?: DeleteReceipts;
+  /** The timers of the watchdog that restarts the cloud client's streams when its listeners stall. */
+  watchdogTimers?: WatchdogTimers;
 }
 
 const retryIntervalMs = 60_000;
@@ -99,6 +104,10 @@ export class MessageRepository {
         receipts,
         deleteInFlight:
           options.deleteInFlight ?? ((ids) => deleteDocuments(options.db, collections.pendingMessages, ids)),
+        watchdog: new ListenWatchdog(async () => {
+          await disableNetwork(options.db);
+          await enableNetwork(options.db);
+        }, options.watchdogTimers),
       }),
     };
   }

@@ -18,6 +18,7 @@ import type { OwedReceipt } from '../../services/sqlite/owed_receipts_sql';
 import type { StoreTransaction } from '../../services/sqlite/store_transaction';
 import type { MessagingContext } from './context';
 import { isDocumentId } from './document_id';
+import type { ListenWatchdog } from './listen_watchdog';
 import { isAppliedNotice, messageFromPending } from './message_mapping';
 import { applyStatusEvent } from './message_status';
 import { applyNotice, byWrittenOrder, noticeOf, tagsNaming, type Notice } from './notices';
@@ -31,6 +32,8 @@ export interface MailboxOptions {
   receipts: Receipts;
   /** Deletes taken in-flight documents from the cloud (the acknowledgement). */
   deleteInFlight: (ids: readonly string[]) => Promise<void>;
+  /** Hears whether each snapshot of the own documents was confirmed by the server. */
+  watchdog?: ListenWatchdog;
 }
 
 interface Arrival {
@@ -86,7 +89,11 @@ export class Mailbox {
     const own = onSnapshot(
       query(pending, where('senderId', '==', user.uid)),
       { includeMetadataChanges: true },
-      (snapshot) => this.queue(snapshot.docChanges({ includeMetadataChanges: true })),
+      (snapshot) => {
+        // Every change of the client's connection shows here, with the metadata changes.
+        this.options.watchdog?.snapshot(snapshot.metadata.fromCache);
+        this.queue(snapshot.docChanges({ includeMetadataChanges: true }));
+      },
       (error) => console.log(`Message listener stopped: ${errorText(error)}`),
     );
     return [incoming, own];
@@ -95,6 +102,7 @@ export class Mailbox {
   /** Runs already queued do nothing more: a repository replaced after a change of user must not write. */
   stop(): void {
     this.stopped = true;
+    this.options.watchdog?.stop();
   }
 
   private queue(changes: readonly DocumentChange[]): void {
