@@ -6,7 +6,7 @@ import { collection, doc, getDocs, query, where, writeBatch } from 'firebase/fir
 import { expect, it } from 'vitest';
 
 import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
-import type { Message } from '../src/models/isar/message';
+import type { Message } from '../src/models/local/message';
 import { chatPushRequestMap } from '../src/repositories/push_request';
 import { eventually, friendPair, openConversationSummary, type Side } from '../src/repositories/messages/testing/messaging_pair';
 import { openStoreFile } from './cloud_fixtures';

@@ -6,15 +6,15 @@ import { collection, getDocs, query, terminate, where } from 'firebase/firestore
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 import { createTestDevice, uniqueId } from '../../test/firebase';
-import { IsarService } from '../services/isar_service';
-import { BetterSqliteDriver } from '../services/sqlite/better_sqlite_driver';
+import { BetterSqliteDriver } from '../services/local_store/better_sqlite_driver';
+import { LocalStore } from '../services/local_store/local_store';
 import { captureConsole, eventually, friendPair, openConversationSummary } from './messages/testing/messaging_pair';
 
 /** A store on a file of its own, and a way to open that file again as an app started anew does. */
 function fileStores() {
-  const files = new Map<IsarService, string>();
+  const files = new Map<LocalStore, string>();
   const openAt = async (file: string) => {
-    const store = new IsarService(async () => new BetterSqliteDriver(file));
+    const store = new LocalStore(async () => new BetterSqliteDriver(file));
     await store.init();
     files.set(store, file);
     return store;
@@ -27,7 +27,7 @@ function fileStores() {
       });
       return openAt(file);
     },
-    reopen: (store: IsarService) => openAt(files.get(store) as string),
+    reopen: (store: LocalStore) => openAt(files.get(store) as string),
   };
 }
 
@@ -51,7 +51,7 @@ describe('after a restart', () => {
 
     // The app starts again on the same store file; its first retry pass owes the receipt still.
     const restarted = await stores.reopen(bob.store);
-    bob.makeRepository({ isar: restarted }).initializeListener();
+    bob.makeRepository({ localStore: restarted }).initializeListener();
     alice.repository.listenForReceipts();
     await eventually(async () => (await alice.store.getMessage(sent.messageId))?.status === 'read', 'read on the sender');
   });
@@ -70,7 +70,7 @@ describe('after a restart', () => {
     const before = await bob.store.getChatPreview(alice.uid);
 
     const restarted = await stores.reopen(bob.store);
-    bob.makeRepository({ isar: restarted }).initializeListener();
+    bob.makeRepository({ localStore: restarted }).initializeListener();
     const mailbox = query(collection(bob.db, 'pending_messages'), where('receiverId', '==', bob.uid));
     await eventually(async () => (await getDocs(mailbox)).empty, 'deleted after the restart');
     expect(await restarted.getChatPreview(alice.uid)).toEqual(before);

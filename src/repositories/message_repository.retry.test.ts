@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
-import { Message } from '../models/isar/message';
+import { Message } from '../models/local/message';
 import {
   captureConsole,
   eventually,

@@ -5,7 +5,7 @@ import { disableNetwork, enableNetwork } from '../platform/firestore';
 import { collections } from '../models/cloud/cloud_layout';
 import { systemClock, type Clock } from '../services/clock';
 import { errorText } from '../services/error_text';
-import type { IsarService } from '../services/isar_service';
+import type { LocalStore } from '../services/local_store/local_store';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
@@ -27,7 +27,7 @@ export interface IntervalTimers {
 
 export interface MessageRepositoryOptions {
   db: Firestore;
-  isar: IsarService;
+  localStore: LocalStore;
   user: MessageUser | null;
   clock?: Clock;
   newId?: () => string;
@@ -88,7 +88,7 @@ export class MessageRepository {
     }
     const context: MessagingContext = {
       db: options.db,
-      isar: options.isar,
+      localStore: options.localStore,
       user,
       clock: options.clock ?? systemClock,
       newId: options.newId ?? (() => globalThis.crypto.randomUUID()),

@@ -10,12 +10,12 @@ import {
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
-import type { OwedReceipt } from '../../services/sqlite/owed_receipts_sql';
-import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import type { OwedReceipt } from '../../services/local_store/owed_receipts_sql';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import type { MessagingContext } from './context';
 import { isDocumentId } from './document_id';
 import type { ListenWatchdog } from './listen_watchdog';
@@ -177,7 +177,7 @@ export class Mailbox {
   }
 
   private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
-    await this.context.isar.transaction(async (tx) => {
+    await this.context.localStore.transaction(async (tx) => {
       const stored = new Map((await tx.getMessages(models.map((m) => m.messageId))).map((m) => [m.messageId, m]));
       for (const model of models) {
         const message = stored.get(model.messageId);
@@ -218,7 +218,7 @@ export class Mailbox {
       this.leaveForRetry(inOrder, documents, error);
       return { owed: [], taken: [] };
     }
-    const storeAll = (some: readonly Arrival[]) => this.context.isar.transaction((tx) => this.store(tx, some, profiles));
+    const storeAll = (some: readonly Arrival[]) => this.context.localStore.transaction((tx) => this.store(tx, some, profiles));
     try {
       return { owed: await storeAll(inOrder), taken: inOrder.map((arrival) => arrival.documentId) };
     } catch (error) {
@@ -253,7 +253,7 @@ export class Mailbox {
   private async profilesOfNewChats(arrivals: readonly Arrival[]): Promise<Map<string, UserModel | null>> {
     const profiles = new Map<string, UserModel | null>();
     for (const senderId of new Set(arrivals.map((arrival) => arrival.model.senderId))) {
-      if (await this.context.isar.getChatPreview(senderId)) continue;
+      if (await this.context.localStore.getChatPreview(senderId)) continue;
       try {
         profiles.set(senderId, await readProfile(this.context.db, senderId));
       } catch (error) {

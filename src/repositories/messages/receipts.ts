@@ -13,13 +13,12 @@ import { collections, later, receiptLifetimeMs } from '../../models/cloud/cloud_
 import { MessageReceiptModel } from '../../models/cloud/message_receipt_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
-import { deleteOwedReceipts, putOwedReceipts, selectOwedReceipts, type OwedReceipt } from '../../services/sqlite/owed_receipts_sql';
-import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import { putOwedReceipts, type OwedReceipt } from '../../services/local_store/owed_receipts_sql';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import { deleteDocuments } from './cloud_batch';
 import type { MessagingContext } from './context';
 import { applyStatusEvent } from './message_status';
 import { TakenDocuments } from './taken_documents';
-
 
 /** Deletes applied receipt documents from the cloud. */
 export type DeleteReceipts = (ids: readonly string[]) => Promise<void>;
@@ -103,7 +102,7 @@ export class Receipts {
   }
 
   private async applyToMessages(receipts: readonly MessageReceiptModel[]): Promise<void> {
-    await this.context.isar.transaction(async (tx) => {
+    await this.context.localStore.transaction(async (tx) => {
       const messages = new Map((await tx.getMessages(receipts.map((r) => r.messageId))).map((m) => [m.messageId, m]));
       for (const receipt of receipts) {
         const message = messages.get(receipt.messageId);
@@ -124,10 +123,10 @@ export class Receipts {
 
   /** Marks the chat's unread incoming messages "read" and tells their sender, one receipt per message. */
   async markMessagesAsRead(chatId: string): Promise<void> {
-    const { isar, user } = this.context;
-    const unread = await isar.getUnreadIncomingMessages(chatId, user.uid);
+    const { localStore, user } = this.context;
+    const unread = await localStore.getUnreadIncomingMessages(chatId, user.uid);
     if (unread.length === 0) return;
-    const read = await isar.transaction(async (tx) => {
+    const read = await localStore.transaction(async (tx) => {
       const changed: { messageId: string; senderId: string }[] = [];
       for (const message of await tx.getMessages(unread.map((m) => m.messageId))) {
         if (!applyStatusEvent(message, { type: 'read' })) continue;
@@ -169,7 +168,7 @@ export class Receipts {
 
   private async forget(messageIds: readonly string[]): Promise<void> {
     try {
-      await this.context.isar.transaction((tx) => deleteOwedReceipts(tx.db, messageIds));
+      await this.context.localStore.forgetOwedReceipts(messageIds);
     } catch (error) {
       // Kept, the receipts are written again by a later pass: the same document, no harm.
       console.log(`Failed to forget written receipts: ${errorText(error)}`);
@@ -193,10 +192,10 @@ export class Receipts {
    * applied receipts that failed.
    */
   async retry(): Promise<void> {
-    const { isar } = this.context;
-    const kept = await isar.transaction((tx) => selectOwedReceipts(tx.db));
+    const { localStore } = this.context;
+    const kept = await localStore.getOwedReceipts();
     if (kept.length > 0) {
-      const here = new Set((await isar.getMessagesByIds(kept.map((r) => r.messageId))).map((m) => m.messageId));
+      const here = new Set((await localStore.getMessagesByIds(kept.map((r) => r.messageId))).map((m) => m.messageId));
       const gone = kept.filter((receipt) => !here.has(receipt.messageId)).map((receipt) => receipt.messageId);
       if (gone.length > 0) await this.forget(gone);
       await this.send(
