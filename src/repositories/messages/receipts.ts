@@ -55,8 +55,14 @@ export class Receipts {
             if (this.stopped) return;
             const added: QueryDocumentSnapshot[] = [];
             for (const change of changes) {
-              if (change.type !== 'removed') added.push(change.doc);
-              else this.taken.left(change.doc.id);
+              if (change.type === 'removed') {
+                this.taken.left(change.doc.id);
+                continue;
+              }
+              // Written again by its reader (an owed receipt sent twice) before the deletion landed: the
+              // same news, which must not wait for the document to leave the query.
+              if (change.type === 'modified') this.taken.forget(change.doc.id);
+              added.push(change.doc);
             }
             // The deletion is not waited for: it never fails (it logs its own failure).
             await this.apply(added);
