@@ -357,10 +357,10 @@ export class Mailbox {
    */
   async retry(): Promise<void> {
     await this.runs.run(async () => {
-      const retake = this.retake.splice(0);
-      // Documents listed again since (a resend) are taken by their own run.
-      const fresh = retake.filter((document, i) => !this.taken.has(document.id) && retake.findIndex((d) => d.id === document.id) === i);
-      if (fresh.length > 0) await this.process(fresh);
+      // Each once, and not when listed again since (a resend): their own run takes those.
+      const fresh = new Map(this.retake.splice(0).map((document) => [document.id, document]));
+      for (const id of fresh.keys()) if (this.taken.has(id)) fresh.delete(id);
+      if (fresh.size > 0) await this.process([...fresh.values()]);
       // One at a time: a document the cloud refuses to delete must not hold back the others.
       for (const id of this.taken.undeleted()) await this.acknowledge([id]);
     });
