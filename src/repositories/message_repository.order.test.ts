@@ -30,6 +30,28 @@ describe('the order time of a sent message', () => {
   );
 });
 
+describe('the server time of a message whose read-back failed', () => {
+  it('is learned by the next retry pass', async () => {
+    const { alice, bob } = await friendPair();
+    bob.repository.initializeListener();
+    await alice.repository.sendMessage(bob.uid, 'timed later');
+    const [sent] = await alice.store.getAllMessages();
+    const received = await eventually(async () => {
+      const copy = await bob.store.getMessage(sent.messageId);
+      return copy?.serverCreatedAt && copy;
+    }, 'arrival');
+    // As when the network went right after the write: confirmed "sent", its server time not known.
+    await alice.store.saveMessage(Object.assign(sent, { serverCreatedAt: null, orderTimestamp: sent.clientCreatedAt }));
+
+    await alice.repository.retryPendingMessages();
+    expect(await alice.store.getMessage(sent.messageId)).toMatchObject({
+      status: 'sent',
+      serverCreatedAt: received.serverCreatedAt,
+      orderTimestamp: received.orderTimestamp,
+    });
+  });
+});
+
 describe('two edits of one message', () => {
   it.each([
     { when: 'in the same millisecond', clockStep: 0 },

@@ -179,7 +179,8 @@ export class MessageRepository {
 
   /**
    * The retry pass: posts "sending" messages again on the wait table (giving them up as "failed" after
-   * five attempts), then writes the receipts and deletions that failed before.
+   * five attempts), learns the server times not learned at the send, then writes the receipts and
+   * deletions that failed before.
    */
   async retryPendingMessages(): Promise<void> {
     const parts = this.parts;
@@ -189,6 +190,7 @@ export class MessageRepository {
       // Each part owes its own writes: one that fails (a store error) must not hold back the others.
       const steps = [
         () => parts.outgoing.retryPendingMessages(),
+        () => parts.outgoing.learnServerTimes(),
         () => parts.receipts.retry(),
         () => parts.mailbox.retry(),
       ];

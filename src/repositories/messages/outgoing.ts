@@ -1,3 +1,4 @@
+import { later, pushRequestLifetimeMs } from '../../models/cloud/cloud_layout';
 import { maxMessageTextLength } from '../../models/cloud/message_limits';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';
 import { Message } from '../../models/local/message';
@@ -30,6 +31,9 @@ type Stored = { post: Message | null };
 
 /** Sending (local first, then the cloud) and the retry pass of messages whose cloud writes failed. */
 export class Outgoing {
+  /** Sent messages whose server time the cloud no longer tells: each is read back once. */
+  private readonly timeUnknown = new Set<string>();
+
   constructor(private readonly context: MessagingContext) {}
 
   async sendMessage(receiverId: string, text: string, options: SendMessageOptions): Promise<void> {
@@ -194,6 +198,27 @@ export class Outgoing {
         await this.post(pendingFromMessage(due, now), now);
       } catch (error) {
         console.log(`Retry failed for ${due.messageId}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
+   * The retry pass's other part: learns the server time of sent messages whose read-back failed (the
+   * network went right after the write), while their push request, which holds it, may still be there.
+   */
+  async learnServerTimes(): Promise<void> {
+    const { db, localStore, clock } = this.context;
+    const since = later(clock.now(), -pushRequestLifetimeMs);
+    for (const message of await localStore.getUntimedSentMessages(since)) {
+      if (this.timeUnknown.has(message.messageId)) continue;
+      try {
+        const time = await serverTimeOf(db, message.messageId, true);
+        if (time) await this.confirmWritten(message.messageId, time);
+        else this.timeUnknown.add(message.messageId);
+      } catch (error) {
+        // A push request that is gone reads as refused: its sender may read only what is there.
+        if (isRefusal(error)) this.timeUnknown.add(message.messageId);
+        else console.log(`Failed to read the server time of ${message.messageId}: ${errorText(error)}`);
       }
     }
   }

@@ -53,6 +53,7 @@ export class LocalStore {
   saveMessages = (list: Message[]): Promise<void> => messages.saveMessages(this.kernel, list);
   getMessage = (messageId: string): Promise<Message | null> => messages.getMessage(this.kernel, messageId);
   getPendingMessages = (): Promise<Message[]> => messages.getPendingMessages(this.kernel);
+  getUntimedSentMessages = (since: Date): Promise<Message[]> => messages.getUntimedSentMessages(this.kernel, since);
   watchMessages = (chatId: string, window?: { newest?: number; since?: MessageKey }): LiveQuery<Message[]> =>
     messages.watchMessages(this.kernel, chatId, window);
   getMessagesBefore = (chatId: string, before: MessageKey, limit: number): Promise<Message[]> =>
