@@ -3,7 +3,6 @@ import { doc, getDoc, getDocFromCache, setDoc, Timestamp, writeBatch, type Fires
 import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import type { PendingMessageModel } from '../../models/cloud/pending_message_model';
 import { timestampToDate } from '../../models/cloud/timestamps';
-import { errorText } from '../../services/error_text';
 import { chatPushRequestMap } from '../push_request';
 import type { MessageUser } from './context';
 
@@ -20,9 +19,10 @@ export function isRefusal(error: unknown): boolean {
 }
 
 /**
- * Writes the in-flight document and its push request in one commit, both whole, under the message id.
- * The two share the commit's server time. Should the rules refuse the pair, the message is written
- * alone (it may go without its push); the promise rejects when that fails too. Resolves with whether
+ * Writes the in-flight document and its push request in one commit, both whole, under the message id:
+ * a push is taken only together with its message, and the two share the commit's server time. A push
+ * request an earlier attempt left is the consumer's and cannot be written again, so when the rules
+ * refuse the pair the message goes alone; the promise rejects when that fails too. Resolves with whether
  * the push request went in the same commit.
  */
 export async function postMessage(db: Firestore, user: MessageUser, pending: PendingMessageModel, now: Date): Promise<boolean> {
@@ -46,7 +46,6 @@ export async function postMessage(db: Firestore, user: MessageUser, pending: Pen
   } catch (error) {
     if (!isRefusal(error)) throw error;
     await setDoc(inFlight, pending.toMap());
-    console.log(`Failed to request a push: ${errorText(error)}`);
     return false;
   }
 }
