@@ -1,4 +1,4 @@
-// P12: two devices that both listen and both write at once through the emulator, with one or four
+// P16: two devices that both listen and both write at once through the emulator, with one or four
 // operations in flight on each: sends, edits and deletions of their own messages, and reading the
 // other's. Measured: operations a second over both devices, until the last one has returned. Then every
 // message must be on both devices as its sender left it, every receipt applied and the mailbox empty.
@@ -104,7 +104,7 @@ async function settled(a: Side, b: Side): Promise<void> {
   );
 }
 
-it.each([1, 4])('P12 soak of two devices, %i operation(s) in flight on each', async (inFlight) => {
+it.each([1, 4])('P16 soak of two devices, %i operation(s) in flight on each', async (inFlight) => {
   const { alice, bob } = await friendPair({ openStore: openStoreFile });
   await openConversationSummary(alice, bob);
   await openConversationSummary(bob, alice);
@@ -127,7 +127,7 @@ it.each([1, 4])('P12 soak of two devices, %i operation(s) in flight on each', as
   await Promise.all([rawCommits(rawA, rawB, operationsPerDevice, inFlight), rawCommits(rawB, rawA, operationsPerDevice, inFlight)]);
   const rawMsPerOperation = (performance.now() - rawStart) / (2 * operationsPerDevice);
   record({
-    id: `P12·${inFlight}`,
+    id: `P16·${inFlight}`,
     measure: `soak of two devices, ${inFlight} operation${inFlight === 1 ? '' : 's'} in flight on each: time per operation over both (${(1000 / msPerOperation).toFixed(1)} a second)`,
     unit: 'ms',
     note: 'baseline: the same number of raw commits of an in-flight document with its push request, nothing stored, nobody taking them',
