@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Message } from '../../models/isar/message';
+import type { IsarService } from '../../services/isar_service';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { messagePageSize, usePagedMessages } from './use_paged_messages';
 
@@ -91,5 +92,31 @@ describe('usePagedMessages', () => {
     // The conversation deleted: everything goes, older pages included.
     await act(() => isar.deleteChat(chatId));
     await waitFor(() => expect(result.current.messages).toEqual([]));
+  });
+
+  it.each([
+    ['saved as they arrive', (isar: IsarService, history: Message[]) => isar.saveMessages(history)],
+    [
+      'moved in by a restore',
+      async (isar: IsarService, history: Message[]) => {
+        const restore = await isar.beginRestore({ keepLocal: true });
+        await restore.stage({ messages: history });
+        await restore.commit();
+      },
+    ],
+  ])('shows history older than what it opened with once it lands (%s), and pages on through it', async (_, land) => {
+    const isar = await openMemoryStore();
+    const all = conversation(messagePageSize * 2 + 1);
+    const waiting = all.at(-1)!;
+    await isar.saveMessage(waiting);
+    const { result } = await renderHook(() => usePagedMessages(isar, chatId));
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    await act(() => result.current.showOlder()); // nothing older yet
+
+    await act(() => land(isar, all.slice(0, -1).map((m) => new Message({ ...m }))));
+    await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize + 1));
+    expect(result.current.messages?.at(-1)?.messageId).toBe(waiting.messageId);
+    await act(() => result.current.showOlder());
+    await waitFor(() => expect(result.current.messages?.map((m) => m.messageId)).toEqual(all.map((m) => m.messageId)));
   });
 });
