@@ -17,6 +17,7 @@ import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
 import { barTitle } from '../../widgets/app_bar_parts';
+import { paperIcon } from '../../widgets/paper_icon';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';
@@ -74,7 +75,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Action
-          icon={({ size, color }) => <ArrowLeft size={size} color={color} />}
+          icon={paperIcon(ArrowLeft)}
           color={colors.white}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
@@ -99,13 +100,13 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           // Pressing the leading icon puts the cursor in the field, so it is named for that.
           left={
             <TextInput.Icon
-              icon={({ size }) => <Search size={size} color={colors.white54} />}
+              icon={paperIcon(Search, colors.white54)}
               accessibilityLabel="Type a username"
             />
           }
           right={
             <TextInput.Icon
-              icon={({ size }) => <ArrowRight size={size} color={colors.primary} />}
+              icon={paperIcon(ArrowRight, colors.primary)}
               onPress={() => void performSearch()}
               accessibilityLabel="Search"
             />

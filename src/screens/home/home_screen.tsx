@@ -15,6 +15,7 @@ import { interFamilies } from '../../theme/fonts';
 import { useStartCloud } from '../navigation/cloud_ready';
 import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
 import { RestoreProgressLine } from '../../widgets/restore_progress_line';
+import { paperIcon } from '../../widgets/paper_icon';
 import { useIsShown } from '../shell/use_is_shown';
 import { ChatPreviewRow } from './chat_preview_row';
 import { deleteChats, markChatsAsRead } from './chat_list_actions';
@@ -99,7 +100,7 @@ export function HomeScreen() {
       <FAB
         style={styles.fab}
         color={colors.white}
-        icon={({ size, color }) => <MessageSquarePlus size={size} color={color} />}
+        icon={paperIcon(MessageSquarePlus)}
         onPress={openSearch}
         accessibilityLabel="New conversation"
       />
