@@ -26,6 +26,8 @@ import { MessageStatusDot } from './message_status_dot';
 
 export interface MessageBubbleProps {
   messageId: string;
+  /** Whether the keyboard's Tab stops here by itself (in a browser); false: only reached from another bubble. */
+  isTabStop?: boolean;
   /** May be empty (a picture without a caption). */
   text: string;
   imageUrl: string | null;
@@ -124,7 +126,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
         // text, time, the dot's status) after who wrote it, which only assistive technology sees.
         role="button"
-        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
+        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu', tabIndex: props.isTabStop === false ? -1 : 0 } : null)}
         style={[
           styles.bubble,
           isMine ? styles.own : styles.other,

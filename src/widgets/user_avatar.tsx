@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
-import { avatarInitial, parseAvatarColor } from './user_avatar_style';
+import { avatarInitial, avatarInitialColor, parseAvatarColor } from './user_avatar_style';
 
 export interface UserAvatarProps {
   imageUrl?: string | null;
@@ -22,14 +22,15 @@ export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
   const hasPicture = imageUrl != null && imageUrl !== '' && failedUrl !== imageUrl;
   const loaded = hasPicture && loadedUrl === imageUrl;
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  const disc = parseAvatarColor(color);
 
   return (
     <View
-      style={[styles.circle, size, { backgroundColor: loaded ? colors.surface : parseAvatarColor(color) }]}
+      style={[styles.circle, size, { backgroundColor: loaded ? colors.surface : disc }]}
       accessibilityRole="image"
       accessibilityLabel={name}
     >
-      {!loaded && <Text style={[styles.initial, { fontSize: radius * 0.8 }]}>{avatarInitial(name)}</Text>}
+      {!loaded && <Text style={[styles.initial, { fontSize: radius * 0.8, color: avatarInitialColor(disc) }]}>{avatarInitial(name)}</Text>}
       {hasPicture && (
         <Image
           source={{ uri: imageUrl }}
@@ -47,6 +48,6 @@ export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  initial: { fontWeight: 'bold', fontFamily: interFamilies.bold },
   hidden: { opacity: 0 },
 });

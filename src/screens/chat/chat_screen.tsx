@@ -14,6 +14,7 @@ import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
 import { isarServiceProvider } from '../../services/isar_service';
 import { colors } from '../../theme/colors';
 import { useShowSnackBar } from '../../widgets/snackbar';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
 import type { AppStackParamList } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';
@@ -221,6 +222,9 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
         break;
     }
   };
+
+  // Escape leaves selection mode, as the bar's X does; a menu or question open over it takes Escape itself.
+  useEscapeKey(selectedIds.length > 0 && sheet === null && !confirmingDelete, () => setSelectedIds([]));
 
   const deleteSelected = () => {
     setConfirmingDelete(false);
