@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { openApp } from './browser';
-import { openBrowserPair, restoreSession, type BrowserPair } from './peer_accounts';
+import { launchDevice, openApp } from './browser';
+import { createProfile, openBrowserPair, restoreSession, type BrowserPair } from './peer_accounts';
 
 const { ports } = inject('e2e');
 process.env.NATTERBY_TEST_FIRESTORE_PORT = String(ports.firestore);
@@ -46,5 +46,36 @@ describe('the conversation\'s controls', () => {
       await chat.getByText(text, { exact: true }).waitFor();
     }
     expect(await page.evaluate(() => (window as unknown as { iconChanges: string[] }).iconChanges)).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  it('shows "Requested" for someone already asked, right after asking and on a later search', async () => {
+    const [device, me, stranger] = await Promise.all([
+      launchDevice(),
+      signedInDevice({ name: 'Asa Asker' }),
+      signedInDevice({ name: 'Sol Stranger' }),
+    ]);
+    try {
+      const username = uniqueId('sol').toLowerCase();
+      await Promise.all([createProfile(me, uniqueId('asa').toLowerCase(), 'Asa Asker'), createProfile(stranger, username, 'Sol Stranger')]);
+      const page = await openApp(device.context);
+      await restoreSession(page, me.user);
+      const search = async () => {
+        await page.getByLabel('Search users').click();
+        await page.getByTestId('search-field').fill(`@${username}`);
+        await page.getByLabel('Search', { exact: true }).click();
+        return page.getByTestId(`result-${stranger.user.uid}`);
+      };
+      const first = await search();
+      await first.getByText('Add Friend').click();
+      await first.getByText('Requested').waitFor();
+      await page.getByLabel('Back').filter({ visible: true }).click();
+      const again = await search();
+      await again.getByText('Requested').waitFor();
+      expect(await again.getByText('Add Friend').count()).toBe(0);
+    } finally {
+      await Promise.all([device.close(), me.close(), stranger.close()]);
+    }
   });
 });
