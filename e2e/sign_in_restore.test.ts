@@ -92,6 +92,9 @@ describe('first sign-in on a new device with a backup', () => {
     await page.getByTestId('tab-settings').waitFor({ timeout: 20_000 });
     await expect.poll(async () => (await progress.count()) && (await progress.innerText())).toMatch(/^Restoring chats… [1-9]\d? %$/);
     expect(await page.locator('[data-testid^="chat-row-"]').count()).toBe(0);
+    // A new device does not look empty while its chats are on their way.
+    await page.getByTestId('chat-list-restoring').waitFor();
+    expect(await page.getByText(/No conversations yet/).count()).toBe(0);
     await screenshot(page, 'restore-held');
 
     expect((await fetch(`${driveUrl}/__test/hold-downloads`, { method: 'DELETE', headers: holdAs })).status).toBe(200);
