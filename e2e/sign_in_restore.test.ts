@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { ChatPreview } from '../src/models/isar/chat_preview';
-import { Friend } from '../src/models/isar/friend';
-import { Message } from '../src/models/isar/message';
+import { ChatPreview } from '../src/models/local/chat_preview';
+import { Friend } from '../src/models/local/friend';
+import { Message } from '../src/models/local/message';
 import { encodeBackup } from '../src/services/drive/backup_file';
 import { DriveApi } from '../src/services/drive/drive_api';
 import { bearerHeaders } from '../src/services/drive/drive_sign_in_types';
@@ -161,7 +161,7 @@ describe('a conversation opened while its history restores', () => {
     // One message waits in the mailbox, as after a few days away.
     const friendStore = await openMemoryStore();
     await friendStore.saveFriend(new Friend({ userId: me, username: mine, displayName: 'Oona Open', addedAt: new Date(start) }));
-    friendRepository = new MessageRepository({ db: friend.db, isar: friendStore, user: { uid: chatId, displayName: 'Finn Friend' } });
+    friendRepository = new MessageRepository({ db: friend.db, localStore: friendStore, user: { uid: chatId, displayName: 'Finn Friend' } });
     await friendRepository.sendMessage(me, 'waiting in the mailbox');
   });
   afterAll(async () => {

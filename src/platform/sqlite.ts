@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
-import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/sqlite/sql_driver';
-import { runInTransaction } from '../services/sqlite/transaction';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/local_store/sql_driver';
+import { runInTransaction } from '../services/local_store/transaction';
 
 // The async API only: the sync one needs SharedArrayBuffer on web, which the dev server does not enable.
 class ExpoSqliteDriver implements SqlDriver {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { Message } from '../../models/isar/message';
-import type { IsarService, MessageKey } from '../../services/isar_service';
+import type { Message } from '../../models/local/message';
+import type { LocalStore, MessageKey } from '../../services/local_store/local_store';
 import { useStateRef } from './use_state_ref';
 
 /** How many of the newest messages a conversation opens with, and how many more each step adds. */
@@ -49,14 +49,14 @@ const opening = (chatId: string): Window => ({ chatId, anchor: null, live: undef
  * just that page; a write to a message in the older pages re-reads only that message. History that arrives
  * after the conversation was opened (a restore running meanwhile) shows as it lands, a page at a time.
  */
-export function usePagedMessages(isar: IsarService, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
+export function usePagedMessages(localStore: LocalStore, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
   const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId));
   const current = state.chatId === chatId ? state : opening(chatId);
   const anchor = current.anchor;
   const readingRef = useRef(false);
 
   useEffect(() => {
-    const query = anchor ? isar.watchMessages(chatId, { since: anchor }) : isar.watchMessages(chatId, { newest: messagePageSize });
+    const query = anchor ? localStore.watchMessages(chatId, { since: anchor }) : localStore.watchMessages(chatId, { newest: messagePageSize });
     return query.subscribe(
       (live) =>
         setState((previous) => {
@@ -71,19 +71,19 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
         }),
       () => {},
     );
-  }, [isar, chatId, anchor, setState]);
+  }, [localStore, chatId, anchor, setState]);
 
   useEffect(() => {
     // Everything before the anchor read again, up to `limit`: what a write of unnamed messages needs, and
     // a conversation whose history arrives after it was opened (a restore of older messages).
     const rereadOlder = (until: MessageKey, limit: number, widened: boolean) =>
-      isar.getMessagesBefore(chatId, until, limit).then((page) =>
+      localStore.getMessagesBefore(chatId, until, limit).then((page) =>
         setState((previous) => {
           if (previous.chatId !== chatId || !previous.anchor) return previous;
           return { ...previous, older: page, exhausted: widened ? page.length < limit : previous.exhausted };
         }),
       );
-    return isar.watchMessageWrites(chatId, (messageIds) => {
+    return localStore.watchMessageWrites(chatId, (messageIds) => {
       const { older, anchor: until, exhausted } = stateRef.current;
       if (!until || (older.length === 0 && !exhausted)) return;
       // With nothing older believed left, a write may have brought some: one page more is read for it.
@@ -93,7 +93,7 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
           ? exhausted
             ? widen()
             : rereadOlder(until, older.length, false)
-          : isar.getMessagesByIds([...messageIds]).then((written) => {
+          : localStore.getMessagesByIds([...messageIds]).then((written) => {
               const mine = written.filter((message) => message.chatId === chatId);
               const from = older.length > 0 ? keyOf(older[0]) : until;
               if (exhausted && mine.some((message) => !message.isHidden && before(keyOf(message), from))) return widen();
@@ -104,14 +104,14 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
             });
       done.catch(() => {});
     });
-  }, [isar, chatId, setState, stateRef]);
+  }, [localStore, chatId, setState, stateRef]);
 
   const showOlder = useCallback(() => {
     const { chatId: shown, anchor: until, older, live, exhausted } = stateRef.current;
     if (shown !== chatId || !until || !live || exhausted || readingRef.current) return;
     const from = older.length > 0 ? keyOf(older[0]) : until;
     readingRef.current = true;
-    isar
+    localStore
       .getMessagesBefore(chatId, from, messagePageSize)
       .then(
         (page) =>
@@ -125,7 +125,7 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
       .finally(() => {
         readingRef.current = false;
       });
-  }, [isar, chatId, setState, stateRef]);
+  }, [localStore, chatId, setState, stateRef]);
 
   const { live, older } = current;
   const messages = useMemo(() => (live === undefined ? undefined : older.length === 0 ? live : [...older, ...live]), [live, older]);
