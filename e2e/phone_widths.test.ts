@@ -60,6 +60,51 @@ describe('at phone widths', () => {
     }
   });
 
+  it('dialogs and the effect picker sit over the content column, centred, on a desktop window and on phones', { timeout: 180_000 }, async () => {
+    const { device, me, peer } = pair!;
+    const page = await openApp(device.context);
+    await restoreSession(page, me.user);
+    await page.getByTestId('tab-settings').waitFor();
+    const boxOf = async (testId: string) => (await page.getByTestId(testId).filter({ visible: true }).first().boundingBox())!;
+
+    for (const width of [1280, 412, 360]) {
+      await page.setViewportSize({ width, height: 800 });
+      const column = Math.min(width, 720);
+      await page.getByTestId('tab-settings').click();
+      for (const [row, action] of [['Chat Backups', 'Cancel'], ['Log Out', 'Cancel']] as const) {
+        await page.getByText(row, { exact: true }).first().click();
+        await expect.poll(async () => Math.round((await boxOf('confirm-dialog-surface')).width)).toBe(Math.min(column - 48, 560));
+        const dialog = await boxOf('confirm-dialog-surface');
+        expect(Math.abs(dialog.x + dialog.width / 2 - width / 2), `${row} at ${width} px`).toBeLessThanOrEqual(1);
+        await page.getByTestId('confirm-dialog').getByText(action).click();
+        await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+      }
+
+      await page.getByTestId('tab-friends').click();
+      await page.getByTestId(`friend-${peer.user.uid}`).click();
+      const chat = page.getByTestId('chat-screen');
+      await chat.getByTestId('composer-effect').click();
+      await expect.poll(async () => Math.round((await boxOf('effect-picker-panel')).width)).toBe(column);
+      const panel = await boxOf('effect-picker-panel');
+      expect(Math.abs(panel.x + panel.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+      // The page behind is dimmed.
+      const dim = await page.getByTestId('effect-picker-backdrop').evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
+      expect(dim).not.toBe('rgba(0, 0, 0, 0)');
+      // The cards fill the rows evenly: as much room after the last of a row as before the first.
+      const ids = ['none', 'rainbow_dance_v1', 'fire_v1', 'glitch_v1', 'shake_v1', 'float_v1'];
+      const cards = await Promise.all(ids.map((id) => boxOf(`effect-card-${id}`)));
+      const firstRow = cards.filter((card) => Math.abs(card.y - cards[0].y) < 1);
+      const last = firstRow.at(-1)!;
+      const inner = { left: cards[0].x - panel.x, right: panel.x + panel.width - (last.x + last.width) };
+      expect(Math.abs(inner.left - inner.right), `the cards at ${width} px`).toBeLessThanOrEqual(3);
+      await screenshot(page, `effect-picker-${width}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('effect-picker-panel').waitFor({ state: 'detached' });
+      await chat.getByTestId('chat-back').click();
+      await chat.waitFor({ state: 'detached' });
+    }
+  });
+
   it('the sign-in screen fits a fresh load at 320 px', async () => {
     const device = await launchDevice({ touch: true });
     try {
