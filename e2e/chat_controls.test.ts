@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { launchDevice, openApp } from './browser';
-import { createProfile, openBrowserPair, restoreSession, type BrowserPair } from './peer_accounts';
+import { cutBackend, launchDevice, openApp, screenshot } from './browser';
+import { createProfile, openBrowserPair, peerMessage, restoreSession, type BrowserPair } from './peer_accounts';
 
 const { ports } = inject('e2e');
 process.env.NATTERBY_TEST_FIRESTORE_PORT = String(ports.firestore);
@@ -77,5 +77,48 @@ describe('search', () => {
     } finally {
       await Promise.all([device.close(), me.close(), stranger.close()]);
     }
+  });
+});
+
+// A 2 × 2 PNG, chosen through the picker's file input.
+const pngFixture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('a picture sent with the network cut', () => {
+  let pair: BrowserPair | undefined;
+  beforeAll(async () => {
+    pair = await openBrowserPair({ signedInDevice, uniqueId });
+  });
+  afterAll(() => pair?.close());
+
+  it('waits in the conversation as "sending", as a text does, and goes out once the network is back', { timeout: 240_000 }, async () => {
+    const { device, me, peer, peerStore } = pair!;
+    const page = await openApp(device.context);
+    await restoreSession(page, me.user);
+    await page.getByTestId('tab-friends').click();
+    await page.getByTestId(`friend-${peer.user.uid}`).click();
+    const chat = page.getByTestId('chat-screen');
+    await chat.getByText('Say hello! 👋').waitFor();
+
+    const reconnect = await cutBackend(device);
+    const chooser = page.waitForEvent('filechooser');
+    await chat.getByTestId('composer-image').click();
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: pngFixture });
+    // Shown from the device at once, with its dot saying it has not gone out; no error, and the picture
+    // button is free for the next one.
+    const bubble = chat.locator('[data-testid^="bubble_"]').filter({ has: page.getByTestId('message-image') });
+    await bubble.waitFor();
+    expect(await bubble.getByTestId('message-status-dot').getAttribute('aria-label')).toBe('sending');
+    await chat.getByTestId('composer-image').waitFor();
+    expect(await page.getByText(/^Error: /).count()).toBe(0);
+    await screenshot(page, 'picture-offline');
+
+    await reconnect();
+    // The retry pass runs each minute; the cloud SDK reconnects on its own schedule.
+    const arrived = await peerMessage(peerStore, (m) => m.imageUrl?.startsWith('http') === true, 150_000);
+    await expect.poll(() => bubble.getByTestId('message-status-dot').getAttribute('aria-label'), { timeout: 30_000 }).toMatch(/^(sent|read)$/);
+    expect((await fetch(arrived.imageUrl!)).status).toBe(200);
   });
 });

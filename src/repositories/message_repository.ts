@@ -7,6 +7,7 @@ import type { LocalStore } from '../services/local_store/local_store';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
+import type { UploadPicture } from './messages/local_picture';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
@@ -15,6 +16,7 @@ import { Typing } from './messages/typing';
 
 export type { MessageUser } from './messages/context';
 export type { SendMessageOptions } from './messages/outgoing';
+export { localPictureUrl, type UploadPicture } from './messages/local_picture';
 
 /** The periodic timer of the retry pass; tests pass one they fire by hand. */
 export interface IntervalTimers {
@@ -35,6 +37,8 @@ export interface MessageRepositoryOptions {
   deleteInFlight?: (ids: readonly string[]) => Promise<void>;
   /** Deletes applied receipt documents; by default one batched write per few hundred. */
   deleteReceipts?: DeleteReceipts;
+  /** Uploads pictures sent before they were on the image host; without it such a send keeps failing. */
+  uploadPicture?: UploadPicture;
 }
 
 const retryIntervalMs = 60_000;
@@ -87,6 +91,7 @@ export class MessageRepository {
       user,
       clock: options.clock ?? systemClock,
       newId: options.newId ?? (() => globalThis.crypto.randomUUID()),
+      uploadPicture: options.uploadPicture,
     };
     const receipts = new Receipts(context, options.deleteReceipts);
     this.parts = {

@@ -8,7 +8,6 @@ import type { Message } from '../../models/local/message';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
 import { cloudServicesProvider } from '../../providers/firebase_providers';
-import { imageServiceProvider } from '../../providers/image_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
 import { localStoreProvider } from '../../services/local_store/local_store';
@@ -53,7 +52,6 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(cloudServicesProvider);
-  const imageService = useAtomValue(imageServiceProvider);
   const showSnackBar = useShowSnackBar();
   const effectPicker = useATPickerSheet();
 
@@ -248,7 +246,6 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
     if (uploadingRef.current) return;
     void pickAndSendImage({
       pick: () => pickImage({ maxSize: chatImageSize }),
-      upload: (image) => imageService.uploadImageToImgBB(image),
       send: (imageUrl, onStored) =>
         repositoryRef.current.sendMessage(chatId, '', {
           ...imageSendOptions(imageUrl, targetsRef.current.replyingTo, heldRef.current),
