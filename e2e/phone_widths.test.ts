@@ -85,6 +85,11 @@ describe('at phone widths', () => {
       const chat = page.getByTestId('chat-screen');
       await chat.getByTestId('composer-effect').click();
       await expect.poll(async () => Math.round((await boxOf('effect-picker-panel')).width)).toBe(column);
+      // Measured once the sheet has slid all the way in: mid-slide each card is caught at another height.
+      await expect.poll(async () => {
+        const { y, height } = await boxOf('effect-picker-panel');
+        return Math.round(y + height);
+      }).toBe(800);
       const panel = await boxOf('effect-picker-panel');
       expect(Math.abs(panel.x + panel.width / 2 - width / 2)).toBeLessThanOrEqual(1);
       // The page behind is dimmed.
