@@ -82,8 +82,10 @@ module.exports = {
         authPort: port('NATTERBY_AUTH_PORT', 9099),
       },
       imageHost: {
-        baseUrl: env.IMAGE_HOST_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_IMAGE_HOST_PORT', 9199)}` : 'https://api.imgbb.com'),
-        apiKey: env.IMAGE_HOST_API_KEY || (backend === 'emulator' ? 'dev-image-key' : ''),
+        // The deployment's upload function, which holds the image host's key (no build does).
+        baseUrl: env.IMAGE_HOST_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_IMAGE_HOST_PORT', 9199)}/upload` : ''),
+        // Where the host serves the pictures it took; the access rules name the same address.
+        pictureBaseUrl: env.IMAGE_HOST_PICTURE_URL || 'https://i.ibb.co',
       },
       drive: {
         baseUrl: env.DRIVE_API_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_DRIVE_PORT', 9299)}` : 'https://www.googleapis.com'),

@@ -7,6 +7,8 @@ const { expo: appConfig } = require('./app.config.js');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its SQLite build as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's Inter faces are WOFF2 files (src/theme/use_vantrel_fonts.web.ts).
+config.resolver.assetExts.push('woff2');
 // Metro's cache defaults to the system temp folder, shared by every checkout on the machine, and a
 // cached module can carry the app settings it was built with (the backend's ports among them). Keep
 // the cache in this checkout and key it on the settings, so a bundle always carries the current ones.

@@ -31,7 +31,7 @@ function nextBeat(watcher: Account, of: Account): Promise<void> {
   return new Promise((resolve, reject) => {
     let first: number | null = null;
     const stop = onSnapshot(
-      doc(watcher.db, 'users', of.user.uid),
+      doc(watcher.db, 'presence', of.user.uid),
       (snapshot) => {
         const seen = (snapshot.get('lastSeen') as Timestamp | null)?.toMillis() ?? null;
         if (first === null) first = seen;

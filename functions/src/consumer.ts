@@ -1,6 +1,7 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 
+import { QUEUE } from './layout';
 import { parsePushRequest, type PushRequest } from './push_request';
 import { receiverTokens } from './push_tokens';
 
@@ -18,7 +19,7 @@ export interface PushConsumerDeps {
 /** What became of one request: only "sent" and "failed" reached the push service. */
 export type PushOutcome = 'sent' | 'failed' | 'expired' | 'malformed' | 'not pending';
 
-export const QUEUE = 'notification_queue';
+export { QUEUE };
 /** The app's notification channel on Android; pushes that arrive in the background are shown in it. */
 const ANDROID_CHANNEL = 'high_importance_channel';
 
@@ -101,6 +102,8 @@ export function createPushConsumer({ db, sender, now }: PushConsumerDeps) {
       status: result.outcome,
       lastError: result.lastError,
       processedAt: FieldValue.serverTimestamp(),
+      // Once the push has gone, the server keeps no message text.
+      ...(result.outcome === 'sent' && { messagePreview: '' }),
     });
     return result.outcome;
   };

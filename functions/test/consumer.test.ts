@@ -74,8 +74,12 @@ async function queueRequest(overrides: Record<string, unknown> = {}) {
   return { requestId, receiverId };
 }
 
-const accountTokens = (uid: string, fcmTokens: string[]) => db.doc(`users/${uid}/private/account`).set({ fcmTokens });
-const profileTokens = (uid: string, fcmTokens: string[]) => db.doc(`users/${uid}`).set({ uid, fcmTokens });
+/** Tokens as the app registers them: listed in the account, each bound to it in "push_tokens". */
+async function accountTokens(uid: string, fcmTokens: string[]) {
+  await Promise.all(fcmTokens.map((token) => bindToken(token, uid)));
+  await db.doc(`users/${uid}/private/account`).set({ fcmTokens });
+}
+const bindToken = (token: string, uid: string) => db.doc(`push_tokens/${token}`).set({ uid, registeredAt: FieldValue.serverTimestamp() });
 const request = async (id: string) => (await db.doc(`notification_queue/${id}`).get()).data()!;
 
 describe('push consumer', () => {
@@ -94,7 +98,8 @@ describe('push consumer', () => {
       },
     ]);
     const done = await request(requestId);
-    expect(done).toMatchObject({ status: 'sent', attempts: 1, lastError: null });
+    // The push has gone: no message text stays behind on the server.
+    expect(done).toMatchObject({ status: 'sent', attempts: 1, lastError: null, messagePreview: '' });
     expect(done.processedAt).toBeInstanceOf(Timestamp);
   });
 
@@ -134,20 +139,19 @@ describe('push consumer', () => {
     expect((await request(requestId)).lastError).toBe(errorOf(first));
   });
 
-  it.each([
-    { where: 'the private account document', account: ['a-1'], profile: undefined, sentTo: ['a-1'], pruned: 'account' },
-    { where: 'the profile while the account has no list', account: undefined, profile: ['p-1', 'dead-p'], sentTo: ['p-1', 'dead-p'], pruned: 'profile' },
-    { where: 'the account, not the profile, when both have a list', account: ['a-1', 'dead-a'], profile: ['p-1'], sentTo: ['a-1', 'dead-a'], pruned: 'account' },
-  ])('reads the tokens from $where and prunes them there', async ({ account, profile, sentTo, pruned }) => {
+  it('sends only to tokens bound to the receiver, drops the others from the account, and never reads a profile\'s old list', async () => {
     const { requestId, receiverId } = await queueRequest();
-    if (account) await accountTokens(receiverId, account);
-    if (profile) await profileTokens(receiverId, profile);
+    const [own, signedInElsewhere, neverRegistered, pathLike] = ['own', 'moved', 'copied', 'a/b'].map((t) => uniqueId(t));
+    await accountTokens(receiverId, [own, signedInElsewhere]);
+    // The shared device has since signed in to another account; a token was copied in without registering.
+    await bindToken(signedInElsewhere, 'someone-else');
+    await db.doc(`users/${receiverId}/private/account`).update({ fcmTokens: FieldValue.arrayUnion(neverRegistered, pathLike) });
+    await db.doc(`users/${receiverId}`).set({ uid: receiverId, fcmTokens: ['profile-1'] });
 
-    await consume(requestId);
+    expect(await consume(requestId)).toBe('sent');
 
-    expect(sender.calls.map((c) => c.tokens)).toEqual([sentTo]);
-    const holder = pruned === 'account' ? `users/${receiverId}/private/account` : `users/${receiverId}`;
-    expect((await db.doc(holder).get()).get('fcmTokens')).toEqual(sentTo.filter((t) => !t.startsWith('dead')));
+    expect(sender.calls.map((c) => c.tokens)).toEqual([[own]]);
+    expect((await db.doc(`users/${receiverId}/private/account`).get()).get('fcmTokens')).toEqual([own]);
   });
 
   it.each([
@@ -175,6 +179,13 @@ describe('push consumer', () => {
     sender.fail = new Error('socket hang up');
     expect(await consume(unlucky.requestId)).toBe('failed');
     expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'socket hang up' });
+  });
+
+  it('shows names and texts in the notification without direction overrides', async () => {
+    const { requestId, receiverId } = await queueRequest({ senderName: 'Bank\u202E', messagePreview: 'invoice\u202Efdp.exe' });
+    await accountTokens(receiverId, ['phone-1']);
+    await consume(requestId);
+    expect(sender.calls[0].notification).toEqual({ title: 'Bank', body: 'invoicefdp.exe' });
   });
 
   it('shortens a long preview so the push stays within its size limit, and leaves out an empty body', async () => {

@@ -44,7 +44,8 @@ export async function startApp({ devHome }: StartOptions = {}) {
   // Before the first wait: a push that starts the app in the background asks for its handler as soon
   // as the bundle has run.
   defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
-  // The root view waits for the fonts; they load meanwhile.
+  // On a device the root view waits for the fonts, which load meanwhile; a browser only learns of
+  // them here and fetches each face when text first needs it.
   preloadVantrelFonts();
 
   await initLocalNotifications();

@@ -20,7 +20,7 @@ const production = {
   FIREBASE_MESSAGING_SENDER_ID: '123456789012',
   FIREBASE_PROJECT_ID: 'natterby-prod',
   FIREBASE_STORAGE_BUCKET: 'natterby-prod.appspot.com',
-  IMAGE_HOST_API_KEY: 'image-key',
+  IMAGE_HOST_URL: 'https://us-central1-natterby-prod.cloudfunctions.net/uploadPicture',
   GOOGLE_WEB_CLIENT_ID: 'client.apps.googleusercontent.com',
 };
 
@@ -34,7 +34,11 @@ describe('parseAppSettings', () => {
     [
       'a complete production build',
       production,
-      { backend: 'production', firebase: { apiKey: production.FIREBASE_API_KEY }, imageHost: { baseUrl: 'https://api.imgbb.com' } },
+      {
+        backend: 'production',
+        firebase: { apiKey: production.FIREBASE_API_KEY },
+        imageHost: { baseUrl: production.IMAGE_HOST_URL, pictureBaseUrl: 'https://i.ibb.co' },
+      },
     ],
   ])('accepts %s from the app config', (_, env, expected) => {
     expect(parseAppSettings(extraFor(env))).toMatchObject(expected);
@@ -46,9 +50,10 @@ describe('parseAppSettings', () => {
     [
       'a production build missing several settings',
       extraFor({ NATTERBY_BACKEND: 'production', FIREBASE_API_KEY: 'k', FIREBASE_PROJECT_ID: 'p' }),
-      /firebase\.appId \(FIREBASE_APP_ID\), firebase\.messagingSenderId .*imageHost\.apiKey .*google\.webClientId/,
+      /firebase\.appId \(FIREBASE_APP_ID\), firebase\.messagingSenderId .*imageHost\.baseUrl \(IMAGE_HOST_URL\).*google\.webClientId/,
     ],
     ['a production image host over plain HTTP', extraFor({ ...production, IMAGE_HOST_URL: 'http://images.example' }), 'imageHost.baseUrl must be an https:// URL'],
+    ['pictures from a production host over plain HTTP', extraFor({ ...production, IMAGE_HOST_PICTURE_URL: 'http://i.ibb.co' }), 'imageHost.pictureBaseUrl must be an https:// URL'],
     ['an emulator port that is not a number', extraFor({ NATTERBY_FIRESTORE_PORT: 'abc' }), 'emulators.firestorePort must be a port number'],
     ['an unknown backend', { ...extraFor({}), backend: 'staging' }, 'backend must be "emulator" or "production"'],
     ['a numeric API key', { ...extraFor({}), firebase: { ...(extraFor({}).firebase as object), apiKey: 42 } }, 'firebase.apiKey must be a string'],

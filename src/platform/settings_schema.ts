@@ -24,7 +24,7 @@ export interface AppSettings {
   backend: BackendMode;
   firebase: FirebaseOptionsSettings;
   emulators: EmulatorSettings;
-  imageHost: { baseUrl: string; apiKey: string };
+  imageHost: { baseUrl: string; pictureBaseUrl: string };
   drive: { baseUrl: string };
   push: { baseUrl: string };
   google: { webClientId: string };
@@ -37,13 +37,12 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
   ['firebase.messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
   ['firebase.projectId', 'FIREBASE_PROJECT_ID'],
   ['imageHost.baseUrl', 'IMAGE_HOST_URL'],
-  ['imageHost.apiKey', 'IMAGE_HOST_API_KEY'],
   ['drive.baseUrl', 'DRIVE_API_URL'],
   ['google.webClientId', 'GOOGLE_WEB_CLIENT_ID'],
 ];
 
 /** Services that receive an API key or account tokens: never over plain HTTP in production. */
-const secureInProduction = ['imageHost.baseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
+const secureInProduction = ['imageHost.baseUrl', 'imageHost.pictureBaseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
 
 class SettingsReader {
   constructor(private readonly root: Record<string, unknown>) {}
@@ -95,7 +94,10 @@ export function parseAppSettings(extra: unknown): AppSettings {
       firestorePort: read.port('emulators.firestorePort'),
       authPort: read.port('emulators.authPort'),
     },
-    imageHost: { baseUrl: read.string('imageHost.baseUrl'), apiKey: read.string('imageHost.apiKey') },
+    imageHost: {
+      baseUrl: read.string('imageHost.baseUrl'),
+      pictureBaseUrl: read.string('imageHost.pictureBaseUrl'),
+    },
     drive: { baseUrl: read.string('drive.baseUrl') },
     push: { baseUrl: read.string('push.baseUrl') },
     google: { webClientId: read.string('google.webClientId') },

@@ -5,7 +5,7 @@ import { captureConsole, eventually, friendPair, type Side } from './messages/te
 import { readAsOwner } from './testing/owner_access';
 
 const s = 1000;
-const hosted = 'https://images.example/abc.jpg';
+const hosted = 'https://i.ibb.co/abc/kept.jpg';
 const picture = localPictureUrl('/9j/AAAA');
 
 /** An image host the test switches on and off; it counts the uploads it was asked for. */

@@ -7,7 +7,7 @@ import type { LocalStore } from '../services/local_store/local_store';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
-import type { UploadPicture } from './messages/local_picture';
+import type { UploadPicture } from '../services/local_picture';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
@@ -16,7 +16,7 @@ import { Typing } from './messages/typing';
 
 export type { MessageUser } from './messages/context';
 export type { SendMessageOptions } from './messages/outgoing';
-export { localPictureUrl, type UploadPicture } from './messages/local_picture';
+export { localPictureUrl, type UploadPicture } from '../services/local_picture';
 
 /** The periodic timer of the retry pass; tests pass one they fire by hand. */
 export interface IntervalTimers {

@@ -14,6 +14,7 @@ import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-nati
 
 import type { MessageStatus } from '../models/local/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
+import { isLocalPicture } from '../services/local_picture';
 import { interFamilies } from '../theme/fonts';
 import { useContentWidth } from './content_column';
 import { bubbleColors, notSentColor } from './message_bubble_colors';
@@ -21,6 +22,7 @@ import { formatBubbleTime, notSentHint, startsEffectOnCreation } from './message
 import { MessageBubbleImage } from './message_bubble_image';
 import { MessageBubbleQuote } from './message_bubble_quote';
 import { SwipeToReply } from './message_bubble_swipe';
+import { withoutDirectionControls } from '../services/bidi_text';
 import { MessageBubbleText } from './message_bubble_text';
 import { MessageStatusDot } from './message_status_dot';
 
@@ -42,6 +44,8 @@ export interface MessageBubbleProps {
   sessionStart: Date;
   replyPreviewText: string | null;
   replyPreviewAuthor: string | null;
+  /** False when the quoted message is not on this device, so the quote is only its sender's word. */
+  replyOnDevice?: boolean;
   onReply: () => void;
   /**
    * The message's menu, however it is asked for: a finger or mouse held on the row, a right-click,
@@ -64,7 +68,8 @@ function fromKeyboard(event: GestureResponderEvent | undefined): boolean {
 
 /** One message in the conversation. Key it by message id: its entrance and effect start belong to the message. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { messageId, text, imageUrl, effectId, isMine, status, displayTime, sessionStart, onOpenMenu } = props;
+  const { messageId, imageUrl, effectId, isMine, status, displayTime, sessionStart, onOpenMenu } = props;
+  const text = withoutDirectionControls(props.text);
   const width = useContentWidth();
   const notifier = useAtomValue(activeEffectsNotifierProvider);
   const ink = isMine ? bubbleColors.own : bubbleColors.other;
@@ -137,9 +142,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       >
         <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
         {props.replyPreviewText != null && (
-          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
+          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} onDevice={props.replyOnDevice ?? true} />
         )}
-        {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
+        {imageUrl != null && (
+          <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} kept={isMine && isLocalPicture(imageUrl)} />
+        )}
         <View style={styles.footer}>
           {text !== '' && (
             // May shrink to the bubble's width, so an effect's row of pieces wraps inside it.

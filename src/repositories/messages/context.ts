@@ -2,7 +2,7 @@ import type { Firestore } from 'firebase/firestore';
 
 import type { Clock } from '../../services/clock';
 import type { LocalStore } from '../../services/local_store/local_store';
-import type { UploadPicture } from './local_picture';
+import type { UploadPicture } from '../../services/local_picture';
 
 export interface MessageUser {
   uid: string;

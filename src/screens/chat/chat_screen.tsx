@@ -25,6 +25,7 @@ import { errorText } from '../../services/error_text';
 import { longPressOutcome, type SheetChoice } from './long_press';
 import { MessageActionsSheet } from './message_actions_sheet';
 import { MessageList } from './message_list';
+import { useQuotedMessages } from './use_quoted_messages';
 import { useConversationTones } from './use_conversation_tones';
 import { pickAndSendImage, sendComposerText } from './send_flows';
 import { deleteOptions, imageSendOptions, noTargets, resendOptions, type ComposerTargets } from './send_request';
@@ -65,6 +66,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   const { messages, showOlder } = usePagedMessages(localStore, chatId);
+  const quoted = useQuotedMessages(localStore, messages);
   useConversationTones(messages);
 
   // A draft comes back only into an untouched composer; bringing it back is not typing.
@@ -302,6 +304,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
             selectedIds={selectedIds}
             sessionStart={sessionStart}
             names={held}
+            quoted={quoted}
             onPress={onRowPress}
             onOpenMenu={openMenu}
             onReply={onReply}

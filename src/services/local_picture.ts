@@ -15,6 +15,11 @@ export function localPictureData(imageUrl: string | null): string | null {
   return imageUrl?.startsWith(localPrefix) ? imageUrl.slice(localPrefix.length) : null;
 }
 
+/** Whether an image field holds a picture still kept on the device (never fetched from anywhere). */
+export function isLocalPicture(imageUrl: string | null): boolean {
+  return localPictureData(imageUrl) !== null;
+}
+
 /** Uploads one picture; its public URL, or null when the upload failed. */
 export type UploadPicture = (picture: { base64: string }) => Promise<string | null>;
 
