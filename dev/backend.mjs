@@ -289,6 +289,9 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
     ]);
 
     if (standIns) {
+      // The push stand-in runs the push consumer's compiled code.
+      const { ensurePushConsumerBuilt } = await import('./push_consumer_build.mjs');
+      ensurePushConsumerBuilt(ROOT);
       const { startStandIns } = await import('./stand_ins.mjs');
       closers.push(...(await startStandIns({ ports, host: HOST, dataDir })));
     }

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appEnv, DEV_DATA_DIR } from './app_env.mjs';
-import { assertPortFree, backendPorts, ROOT, startBackend, stopBackendOn } from './backend.mjs';
+import { assertPortFree, backendPorts, ROOT, startBackend, stopBackendOn, waitForHttp } from './backend.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 
@@ -98,8 +98,18 @@ async function main() {
       stop(code ?? 1);
     }
   });
+  // The address is given once it answers: Expo announces it a few seconds before it takes connections.
+  const address = `http://localhost:${ports.web}`;
+  try {
+    await waitForHttp(address, 'The web app server', 120000, expo);
+  } catch (err) {
+    if (stopping) return;
+    console.error(err.message);
+    return stop(1);
+  }
+  if (stopping) return;
   console.log(
-    `\nNatterby: open http://localhost:${ports.web} in a browser. The first page load builds the bundle: about a\n` +
+    `\nNatterby: open ${address} in a browser. The first page load builds the bundle: about a\n` +
       'minute on a cold cache (a fresh clone, after `npm ci` or with other port settings), seconds after that.\n' +
       `Backend: Firestore emulator on 127.0.0.1:${ports.firestore}, Auth emulator on 127.0.0.1:${ports.auth}.\n` +
       'Ctrl-C stops the app and the backend.\n',

@@ -1,6 +1,8 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
+import { lowContrastTexts } from './text_contrast';
+
 const axeSource = createRequire(import.meta.url)('axe-core').source as string;
 
 // Moderate by axe's measure, but kept: without them a screen-reader user cannot jump to the screen's
@@ -10,6 +12,8 @@ const keptModerate = ['landmark-one-main', 'page-has-heading-one'];
 /**
  * The serious and critical accessibility faults axe-core finds on the page as it is now (and the two
  * kept moderate ones), one line each: rule, then the elements it found, so a failure says what to mend.
+ * Contrast is measured from the rendered colours as well (axe leaves most texts of these screens
+ * undecided: their backgrounds are layers of translucent fills).
  */
 export async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated rather than added as a script tag: the page runs under the hosting's policy, which
@@ -24,7 +28,8 @@ export async function axeViolations(page: Page): Promise<string[]> {
     }
     return (await axe.run()).violations.map(({ id, impact, nodes }) => ({ id, impact, targets: nodes.map((n) => n.html.slice(0, 160)) }));
   });
-  return violations
+  const found = violations
     .filter(({ id, impact }) => impact === 'serious' || impact === 'critical' || keptModerate.includes(id))
     .map(({ id, impact, targets }) => `${impact} ${id}: ${targets.join(', ')}`);
+  return [...found, ...(await lowContrastTexts(page)).map((text) => `serious measured contrast: ${text}`)];
 }

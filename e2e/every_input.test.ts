@@ -306,6 +306,24 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedTestId(page)).toBe(`bubble_${replyId}`);
 
+    // Reading order: from the composer Shift+Tab comes to the newest message first, the list staying
+    // where it is; Shift+Tab goes on to older ones, Tab back to newer ones and on out of the list.
+    const newestId = await bubbleId(page, 'and another');
+    const olderId = await bubbleId(page, 'typed and sent with Enter');
+    const listTop = () => chat().getByTestId('message-list').evaluate((list) => list.scrollTop);
+    const scrolledAt = await listTop();
+    await input().focus();
+    for (let step = 0; step < 4 && !(await focusedTestId(page))?.startsWith('bubble_'); step++) await page.keyboard.press('Shift+Tab');
+    expect(await focusedTestId(page)).toBe(`bubble_${newestId}`);
+    expect(await listTop()).toBe(scrolledAt);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedTestId(page)).toBe(`bubble_${olderId}`);
+    await page.keyboard.press('Tab');
+    expect(await focusedTestId(page)).toBe(`bubble_${newestId}`);
+    await page.keyboard.press('Tab');
+    expect(await focusedTestId(page)).not.toMatch(/^bubble_/);
+    await bubble.focus();
+
     // Enter (or Space) opens the menu with the focus on its first entry; Escape closes it and gives the
     // focus back to the bubble; Tab and Enter choose an entry: Reply hands the focus to the composer.
     await page.keyboard.press('Enter');
@@ -313,6 +331,14 @@ describe('every action by touch, keyboard and assistive technology', () => {
     // Checked once it has settled: axe cannot judge the contrast of what is still fading in.
     await keyScreen(page, 'every-input-message-menu');
     await expectNoSeriousViolations('message menu');
+    // The arrows move between the entries, round from the first to the last.
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('message-action-edit');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedTestId(page)).toBe('message-action-reply');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedTestId(page)).toBe('message-action-select');
     await page.keyboard.press('Tab');
     expect(await focusedTestId(page)).toBe('message-action-edit');
     await page.keyboard.press('Escape');
@@ -332,6 +358,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Enter');
     await chat().getByText('Replying to yourself').waitFor();
     await expect.poll(() => focusedTestId(page)).toBe('composer-input');
+    await expectNoSeriousViolations('reply banner');
     await chat().getByTestId('composer-banner-close').click();
 
     // A right-click opens the same menu. Escape closes dialogs and sheets as well: the selection's delete
@@ -346,7 +373,9 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('delete-messages-dialog').waitFor({ state: 'hidden' });
     await chat().getByText('1 Selected').waitFor();
-    await chat().getByLabel('Clear selection').click();
+    // Escape, once the question is gone, leaves selection mode.
+    await page.keyboard.press('Escape');
+    await chat().getByText('1 Selected').waitFor({ state: 'detached' });
     await chat().getByLabel('Choose effect').click();
     await page.getByLabel('Fire').waitFor();
     await page.keyboard.press('Escape');

@@ -88,3 +88,26 @@ describe('from the login screen to the shell and back', () => {
     await screenshot(page, 'gate-logged-out');
   });
 });
+
+describe('the local account chooser', () => {
+  it('says what is wrong with an empty or malformed address, and signs in once it is right', async () => {
+    const device = await launchDevice();
+    try {
+      const page = await openApp(device.context);
+      await page.getByText('Continue with Google').click();
+      const problem = page.locator('#local-account-error');
+      await page.locator('#local-account-submit').click();
+      await expect.poll(() => problem.innerText()).toBe('Enter an e-mail address to sign in with.');
+      await page.locator('#local-account-email').fill('gita.example');
+      await expect.poll(() => problem.innerText()).toBe('');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => problem.innerText()).toBe('"gita.example" is not an e-mail address. Write it as name@example.com.');
+      expect(await page.locator('#local-account-email').getAttribute('aria-invalid')).toBe('true');
+      await page.locator('#local-account-email').fill(`${nameOf('gita')}@example.test`);
+      await page.locator('#local-account-submit').click();
+      await page.getByText('Choose your identity').waitFor({ timeout: 30_000 });
+    } finally {
+      await device.close();
+    }
+  });
+});

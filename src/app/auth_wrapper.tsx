@@ -23,7 +23,8 @@ import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 import { SnackBarHost } from '../widgets/snackbar';
 import { gateRoute, nextStarted, type GateRoute } from './gate_route';
-import { runStartSequence, writePresence } from './start_sequence';
+import { PresenceHeartbeat } from './presence_heartbeat';
+import { runStartSequence } from './start_sequence';
 
 /**
  * The root's home: login, username claim or the app, from the live account and profile. The app opens
@@ -56,7 +57,7 @@ export function AuthWrapper() {
 /**
  * The cloud's side of the gate, from the moment the SDK has loaded: the first time the app is shown
  * for a user it starts their background work; for as long as it exists it reports presence on every
- * lifecycle change.
+ * lifecycle change, and beats it while the app is in front.
  */
 function CloudWork({ route }: { route: GateRoute }) {
   const store = useStore();
@@ -65,28 +66,38 @@ function CloudWork({ route }: { route: GateRoute }) {
   useAtomValue(messageRepositoryProvider);
   useAtomValue(friendRepositoryProvider);
 
+  const heartbeat = useMemo(
+    () => new PresenceHeartbeat((isOnline) => store.get(authRepositoryProvider).setOnlineStatus(isOnline)),
+    [store],
+  );
   const startedFor = useRef<string | null>(null);
   const routeKey = route.view === 'shell' ? `shell:${route.uid}` : route.view;
   useEffect(() => {
     const next = nextStarted(route, startedFor.current);
     startedFor.current = next.startedFor;
+    // Signed out: nobody's presence to keep (log-out has written it offline).
+    if (next.startedFor === null) heartbeat.stop();
     // Effects run after the frame that first shows the shell has been committed.
     if (next.start) {
       runStartSequence({
         messageRepository: () => store.get(messageRepositoryProvider),
         friendRepository: () => store.get(friendRepositoryProvider),
         authRepository: () => store.get(authRepositoryProvider),
+        presence: heartbeat,
         lifecycleState: getAppLifecycleState,
       });
     }
     // Only a change of the view (or of the user) matters; a new profile value in the shell does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [routeKey, store]);
+  }, [routeKey, store, heartbeat]);
 
-  useEffect(
-    () => onAppLifecycleChange((state) => writePresence(store.get(authRepositoryProvider), state === 'resumed')),
-    [store],
-  );
+  useEffect(() => {
+    const stopLifecycle = onAppLifecycleChange((state) => (state === 'resumed' ? heartbeat.foreground() : heartbeat.background()));
+    return () => {
+      stopLifecycle();
+      heartbeat.stop();
+    };
+  }, [heartbeat]);
   return null;
 }
 

@@ -1,4 +1,5 @@
 import type { EmulatorGoogleAccount } from './google_sign_in_emulator';
+import { localAccountEmailError } from './local_account_email';
 
 /**
  * The account chooser of the local backend on the web. Firebase's Google popup needs Google's own
@@ -55,8 +56,19 @@ export function chooseLocalAccount(): Promise<EmulatorGoogleAccount | null> {
       return input;
     };
     const email = field('E-mail', 'local-account-email', 'email');
-    email.required = true;
     const name = field('Name', 'local-account-name', 'text');
+    // The app says what is wrong itself: a browser's own check shows nothing in some browsers and
+    // nothing a screen reader announces in others.
+    form.noValidate = true;
+    const problem = document.createElement('div');
+    problem.id = 'local-account-error';
+    problem.setAttribute('role', 'alert');
+    Object.assign(problem.style, { fontSize: '13px', color: '#FF8A80', minHeight: '1em' });
+    email.setAttribute('aria-describedby', problem.id);
+    email.addEventListener('input', () => {
+      problem.textContent = '';
+      email.removeAttribute('aria-invalid');
+    });
 
     const buttons = document.createElement('div');
     Object.assign(buttons.style, { display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '8px' });
@@ -79,7 +91,7 @@ export function chooseLocalAccount(): Promise<EmulatorGoogleAccount | null> {
     const cancel = button('Cancel', 'local-account-cancel', false);
     const submit = button('Sign in', 'local-account-submit', true);
     buttons.append(cancel, submit);
-    form.append(title, hint, email, name, buttons);
+    form.append(title, hint, email, problem, name, buttons);
     overlay.append(form);
 
     const finish = (account: EmulatorGoogleAccount | null) => {
@@ -92,8 +104,14 @@ export function chooseLocalAccount(): Promise<EmulatorGoogleAccount | null> {
     });
     form.addEventListener('submit', (event) => {
       event.preventDefault();
+      const error = localAccountEmailError(email.value);
+      if (error !== null) {
+        problem.textContent = error;
+        email.setAttribute('aria-invalid', 'true');
+        email.focus();
+        return;
+      }
       const address = email.value.trim().toLowerCase();
-      if (!address) return;
       const displayName = name.value.trim();
       finish({ sub: address, email: address, ...(displayName ? { name: displayName } : {}) });
     });

@@ -7,6 +7,7 @@ import { getActiveChatId } from '../services/active_chat';
 import { noAccountStore } from './account_store_providers';
 import { accountSessionProvider } from './auth_providers';
 import { cloudServicesProvider } from './firebase_providers';
+import { imageServiceProvider } from './image_providers';
 
 /** A conversation is open when its screen is shown and the application is active on screen. */
 function isConversationOpen(chatId: string): boolean {
@@ -23,12 +24,14 @@ const previousRepository = atom(() => ({ current: null as MessageRepository | nu
 export const messageRepositoryProvider = atom((get) => {
   const previous = get(previousRepository);
   const session = get(accountSessionProvider);
+  const images = get(imageServiceProvider);
   const repository = new MessageRepository({
     db: get(cloudServicesProvider).db,
     localStore: session?.localStore ?? noAccountStore,
     user: session?.user ?? null,
     newId: randomUUID,
     isConversationOpen,
+    uploadPicture: (picture) => images.uploadImageToImgBB(picture),
   });
   previous.current?.dispose();
   previous.current = repository;

@@ -99,6 +99,20 @@ describe('a friendship through both devices', () => {
     ]);
   });
 
+  it('tells each side where the pair stands: sent, received, friends, and none again after a decline', async () => {
+    const [ada, bo, cy] = await accounts(named('Ada'), named('Bo'), named('Cy'));
+    const states = () => Promise.all([ada.friends.requestStateWith(bo.uid), bo.friends.requestStateWith(ada.uid)]);
+    expect(await states()).toEqual(['none', 'none']);
+    await ada.friends.sendRequest(bo.uid);
+    expect(await states()).toEqual(['sent', 'received']);
+    await bo.friends.acceptRequest(ada.uid);
+    expect(await states()).toEqual(['friends', 'friends']);
+    await ada.friends.sendRequest(cy.uid);
+    await cy.friends.declineRequest(ada.uid);
+    expect(await ada.friends.requestStateWith(cy.uid)).toBe('none');
+    expect(await ada.friends.requestStateWith(ada.uid)).toBe('none');
+  });
+
   it('declining removes the request, stores no friend and pushes nothing', async () => {
     const [ada, bo] = await accounts(named('Ada'), named('Bo'));
     ada.friends.initializeListener();

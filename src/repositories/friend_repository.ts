@@ -62,6 +62,8 @@ export interface FriendRepositoryOptions {
  * Sends, accepts and declines friend requests (one "friend_requests" document per pair of users), ends
  * friendships, queues a push for each, and mirrors accepted friendships into the local friend records.
  */
+export type RequestState = 'none' | 'sent' | 'received' | 'friends';
+
 export class FriendRepository {
   private readonly db: Firestore;
   private readonly localStore: LocalStore;
@@ -122,6 +124,20 @@ export class FriendRepository {
       now,
     });
     await batch.commit();
+  }
+
+  /**
+   * Where this user stands with another as the pair's request says: "sent" while the user's own request
+   * waits, "received" while the other's does, "friends" once accepted, "none" without a request.
+   */
+  async requestStateWith(otherId: string): Promise<RequestState> {
+    const user = this.user;
+    if (!user || otherId === user.uid) return 'none';
+    const request = (await getDoc(this.requestRef(user.uid, otherId))).data();
+    if (!request) return 'none';
+    if (request.status === 'accepted') return 'friends';
+    if (request.status !== 'pending') return 'none';
+    return request.senderId === user.uid ? 'sent' : 'received';
   }
 
   async acceptRequest(senderId: string): Promise<void> {

@@ -10,6 +10,7 @@ import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
 import { ListenWatchdog, type WatchdogTimers } from './messages/listen_watchdog';
+import type { UploadPicture } from '../services/local_picture';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
@@ -18,6 +19,7 @@ import { Typing } from './messages/typing';
 
 export type { MessageUser } from './messages/context';
 export type { SendMessageOptions } from './messages/outgoing';
+export { localPictureUrl, type UploadPicture } from '../services/local_picture';
 
 /** The periodic timer of the retry pass; tests pass one they fire by hand. */
 export interface IntervalTimers {
@@ -40,6 +42,8 @@ export interface MessageRepositoryOptions {
   deleteReceipts?: DeleteReceipts;
   /** The timers of the watchdog that restarts the cloud client's streams when its listeners stall. */
   watchdogTimers?: WatchdogTimers;
+  /** Uploads pictures sent before they were on the image host; without it such a send keeps failing. */
+  uploadPicture?: UploadPicture;
 }
 
 const retryIntervalMs = 60_000;
@@ -92,6 +96,7 @@ export class MessageRepository {
       user,
       clock: options.clock ?? systemClock,
       newId: options.newId ?? (() => globalThis.crypto.randomUUID()),
+      uploadPicture: options.uploadPicture,
     };
     const receipts = new Receipts(context, options.deleteReceipts);
     this.parts = {

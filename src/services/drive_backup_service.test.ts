@@ -218,7 +218,11 @@ describe('backupData', () => {
     await fill(localStore, 'big');
     const recorder = recordingFetch();
     const service = serviceFor(localStore, tokenSignIn(token), recorder.send);
+    const backupProgress: (number | null)[] = [];
+    service.backupProgress.subscribe((percent) => backupProgress.push(percent));
     await service.backupData();
+    // Reading and encoding, then the upload, then back to none.
+    expect(backupProgress).toEqual([0, 10, 20, 100, null]);
     await service.backupData();
     const fileId = (await folder(token))[0].id;
     const uploads = recorder.sent.filter((r) => r.url.pathname.startsWith('/upload/'));
@@ -244,6 +248,25 @@ describe('backupData', () => {
     const percents = progress.slice(0, -1) as number[];
     expect(percents).toEqual([...new Set(percents)].sort((a, b) => a - b));
     expect(percents.length).toBeGreaterThan(2);
+  });
+
+  it('a drive out of reach notes what to do as the last error, and the progress ends', async () => {
+    const localStore = await openMemoryStore();
+    const notes: unknown[] = [];
+    const status = { update: async (change: unknown) => void notes.push(change), load: async () => ({}) };
+    const unreachable = async () => {
+      throw new TypeError('Failed to fetch');
+    };
+    const service = new DriveBackupService({
+      localStore,
+      driveSignIn: tokenSignIn('nobody'),
+      baseUrl,
+      fetch: unreachable,
+      status: status as unknown as ConstructorParameters<typeof DriveBackupService>[0]['status'],
+    });
+    await expect(service.backupData()).rejects.toThrow('Failed to fetch');
+    expect(notes).toEqual([{ lastError: 'Natterby cannot reach Google Drive. Check your internet connection and try again.' }]);
+    expect(service.backupProgress.get()).toBeNull();
   });
 
   it('ends with the drive error when the drive refuses the request', async () => {

@@ -5,7 +5,7 @@ import { readBackup } from './drive/backup_reader';
 import { DriveApi, type Download, type DriveFile } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
-import { exceptionText } from './error_text';
+import { actionableText } from './error_text';
 import type { LocalStore } from './local_store/local_store';
 import { RestoreProgress } from './restore_progress';
 
@@ -24,6 +24,14 @@ export interface DriveBackupServiceOptions {
   clock?: Clock;
   /** Where a restore tells how far it has read; one of its own when not given. */
   restoreProgress?: RestoreProgress;
+}
+
+/** What a backup or restore that could not reach the drive says. */
+export const DRIVE_UNREACHABLE = 'Natterby cannot reach Google Drive. Check your internet connection and try again.';
+
+/** A failed backup or restore as the user reads it (snack bar and the dialog's last error). */
+export function driveFailureText(error: unknown): string {
+  return actionableText(error, DRIVE_UNREACHABLE);
 }
 
 export const RESTORE_RUNNING = 'Your chats are being restored. Back up once the restore has finished.';
@@ -60,6 +68,8 @@ export class DriveBackupService {
   private readonly _clock: Clock;
   private _restores = 0;
   readonly restoreProgress: RestoreProgress;
+  /** How far the running backup has come, told as a restore's is (the same kind of measure). */
+  readonly backupProgress = new RestoreProgress();
 
   constructor(options: DriveBackupServiceOptions) {
     this._localStore = options.localStore;
@@ -100,8 +110,10 @@ export class DriveBackupService {
     try {
       written = await this._writeBackup(automatic);
     } catch (error) {
-      await this._note({ lastError: exceptionText(error) });
+      await this._note({ lastError: driveFailureText(error) });
       throw error;
+    } finally {
+      this.backupProgress.set(null);
     }
     await this._note({ lastBackupAt: this._clock.now(), lastError: null, knownFileTime: written.modifiedTime });
   }
@@ -123,19 +135,25 @@ export class DriveBackupService {
     if (this.isRestoring) throw new Error(RESTORE_RUNNING);
     // Nobody is there to answer an account chooser while an automatic backup runs.
     const drive = await this._signedInDrive({ interactive: !automatic });
+    // Reading and encoding take a small share; the upload, piece by piece, the rest.
+    const progress = this.backupProgress;
+    progress.set(0);
     const messages = await this._localStore.getAllMessages();
     const chatPreviews = await this._localStore.getAllChatPreviews();
     const friends = await this._localStore.getAllFriends();
+    progress.set(0.1);
     const media = encodeBackup({ messages, chatPreviews, friends });
+    progress.set(0.2);
+    const onSent = (fraction: number) => progress.set(0.2 + 0.8 * fraction);
 
     const existing = await drive.listFiles(BACKUP_QUERY);
     if (existing.length > 0) {
       if (automatic && this._status && changedElsewhere(existing[0], (await this._status.load()).knownFileTime)) {
         throw new Error(NEWER_BACKUP_ELSEWHERE);
       }
-      return drive.updateFile(existing[0].id, { name: BACKUP_FILE_NAME }, media, 'application/octet-stream');
+      return drive.updateFile(existing[0].id, { name: BACKUP_FILE_NAME }, media, 'application/octet-stream', onSent);
     }
-    return drive.createFile({ name: BACKUP_FILE_NAME, parents: [APP_DATA_FOLDER] }, media, 'application/octet-stream');
+    return drive.createFile({ name: BACKUP_FILE_NAME, parents: [APP_DATA_FOLDER] }, media, 'application/octet-stream', onSent);
   }
 
   /**

@@ -6,6 +6,7 @@ import { Appbar } from 'react-native-paper';
 
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
+import { paperIcon } from './paper_icon';
 
 interface BarActionProps {
   icon: LucideIcon;
@@ -22,7 +23,7 @@ interface BarActionProps {
 export function barAction({ icon: Icon, color, onPress, accessibilityLabel, testID }: BarActionProps) {
   return (
     <Appbar.Action
-      icon={({ size, color: tint }) => <Icon size={size} color={tint} />}
+      icon={paperIcon(Icon)}
       color={color}
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}

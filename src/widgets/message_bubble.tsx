@@ -14,6 +14,7 @@ import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-nati
 
 import type { MessageStatus } from '../models/local/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
+import { isLocalPicture } from '../services/local_picture';
 import { interFamilies } from '../theme/fonts';
 import { useContentWidth } from './content_column';
 import { bubbleColors, notSentColor } from './message_bubble_colors';
@@ -27,6 +28,8 @@ import { MessageStatusDot } from './message_status_dot';
 
 export interface MessageBubbleProps {
   messageId: string;
+  /** Whether the keyboard's Tab stops here by itself (in a browser); false: only reached from another bubble. */
+  isTabStop?: boolean;
   /** May be empty (a picture without a caption). */
   text: string;
   imageUrl: string | null;
@@ -128,7 +131,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         // The one stop of this message for the keyboard. Its name is what it shows (quote, picture,
         // text, time, the dot's status) after who wrote it, which only assistive technology sees.
         role="button"
-        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu' } : null)}
+        {...(Platform.OS === 'web' ? { onKeyDown, 'aria-haspopup': 'menu', tabIndex: props.isTabStop === false ? -1 : 0 } : null)}
         style={[
           styles.bubble,
           isMine ? styles.own : styles.other,
@@ -141,7 +144,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         {props.replyPreviewText != null && (
           <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} onDevice={props.replyOnDevice ?? true} />
         )}
-        {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
+        {imageUrl != null && (
+          <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} kept={isMine && isLocalPicture(imageUrl)} />
+        )}
         <View style={styles.footer}>
           {text !== '' && (
             // May shrink to the bubble's width, so an effect's row of pieces wraps inside it.

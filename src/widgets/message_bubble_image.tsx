@@ -15,12 +15,13 @@ type LoadState = { kind: 'loading' } | { kind: 'loaded'; size: Size } | { kind: 
 
 /**
  * A sent picture: a spinner box while it loads, a broken-picture box when it cannot be shown. A picture
- * from anywhere but the image host is never fetched.
+ * from anywhere but the image host is never fetched; `kept` is one of the user's own pictures still on
+ * the device, waiting for its upload, which loads from nowhere.
  */
-export function MessageBubbleImage({ url, maxWidth }: { url: string; maxWidth: number }) {
+export function MessageBubbleImage({ url, maxWidth, kept = false }: { url: string; maxWidth: number; kept?: boolean }) {
   // Kept per URL, so a record whose picture changes starts loading again.
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: { kind: 'loading' } });
-  const accepted = acceptsPicture(url, pictureBaseUrls);
+  const accepted = kept || acceptsPicture(url, pictureBaseUrls);
   const load = !accepted ? { kind: 'failed' as const } : state.url === url ? state.load : { kind: 'loading' as const };
 
   if (load.kind === 'failed') {

@@ -36,7 +36,9 @@ const styles = StyleSheet.create({
     // A long quote is cut to one line at the bubble's width instead of pushing out of it.
     maxWidth: '100%',
   },
-  author: { color: colors.white70, fontSize: 11, fontWeight: 'bold', fontFamily: interFamilies.bold },
-  text: { color: colors.white54, fontSize: 12, fontFamily: interFamilies.regular },
-  unverified: { color: colors.white54, fontSize: 11, fontStyle: 'italic', fontFamily: interFamilies.regular },
+  // Small text on the quote's shade over the own bubble's blue, the lighter of the two fills: at least
+  // 4.5:1 there (white at 70 % and 54 % read at 4.5 and 3.3).
+  author: { color: colors.white, fontSize: 11, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  text: { color: '#FFFFFFCC', fontSize: 12, fontFamily: interFamilies.regular },
+  unverified: { color: '#FFFFFFCC', fontSize: 11, fontStyle: 'italic', fontFamily: interFamilies.regular },
 });

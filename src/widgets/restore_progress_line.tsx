@@ -6,10 +6,15 @@ import { restoreProgressProvider, restoreProgressText } from '../services/restor
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 
+/** How far the app's restore has come, in whole percent; null while none runs. */
+export function useRestorePercent(): number | null {
+  const progress = useAtomValue(restoreProgressProvider);
+  return useSyncExternalStore(progress.subscribe, progress.get);
+}
+
 /** "Restoring chats… 40 %" while a restore runs; nothing otherwise. */
 export function RestoreProgressLine({ style }: { style?: StyleProp<TextStyle> }) {
-  const progress = useAtomValue(restoreProgressProvider);
-  const percent = useSyncExternalStore(progress.subscribe, progress.get);
+  const percent = useRestorePercent();
   if (percent === null) return null;
   return (
     <Text testID="restore-progress" accessibilityLiveRegion="polite" style={[styles.line, style]}>

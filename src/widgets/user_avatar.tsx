@@ -6,7 +6,7 @@ import { pictureBaseUrls } from '../platform/picture_hosts';
 import { acceptsPicture } from '../services/picture_addresses';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
-import { avatarInitial, parseAvatarColor } from './user_avatar_style';
+import { avatarInitial, avatarInitialColor, parseAvatarColor } from './user_avatar_style';
 
 export interface UserAvatarProps {
   imageUrl?: string | null;
@@ -27,14 +27,15 @@ export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
   const hasPicture = acceptsPicture(imageUrl, pictureBaseUrls) && failedUrl !== imageUrl;
   const loaded = hasPicture && loadedUrl === imageUrl;
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
+  const disc = parseAvatarColor(color);
 
   return (
     <View
-      style={[styles.circle, size, { backgroundColor: loaded ? colors.surface : parseAvatarColor(color) }]}
+      style={[styles.circle, size, { backgroundColor: loaded ? colors.surface : disc }]}
       accessibilityRole="image"
       accessibilityLabel={name}
     >
-      {!loaded && <Text style={[styles.initial, { fontSize: radius * 0.8 }]}>{avatarInitial(name)}</Text>}
+      {!loaded && <Text style={[styles.initial, { fontSize: radius * 0.8, color: avatarInitialColor(disc) }]}>{avatarInitial(name)}</Text>}
       {hasPicture && (
         <Image
           source={{ uri: imageUrl }}
@@ -52,6 +53,6 @@ export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold },
+  initial: { fontWeight: 'bold', fontFamily: interFamilies.bold },
   hidden: { opacity: 0 },
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { avatarInitial, parseAvatarColor } from './user_avatar_style';
+import { AVATAR_COLORS } from '../repositories/auth_repository';
+import { colors } from '../theme/colors';
+import { contrastRatio } from '../theme/contrast';
+import { avatarInitial, avatarInitialColor, parseAvatarColor } from './user_avatar_style';
 
 describe('parseAvatarColor', () => {
   it.each([
@@ -28,5 +31,12 @@ describe('avatarInitial', () => {
     ['élan', 'É'],
   ])('%j → %s', (name, expected) => {
     expect(avatarInitial(name)).toBe(expected);
+  });
+});
+
+describe('avatarInitialColor', () => {
+  it.each([...AVATAR_COLORS, '#5865F2', '#FFEB3B', '#000000'])('reads at 4.5:1 or more on %s', (color) => {
+    const disc = parseAvatarColor(color);
+    expect(contrastRatio(avatarInitialColor(disc), disc, colors.base)).toBeGreaterThanOrEqual(4.5);
   });
 });

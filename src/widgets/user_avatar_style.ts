@@ -1,3 +1,6 @@
+import { colors } from '../theme/colors';
+import { contrastRatio } from '../theme/contrast';
+
 const fallbackColor = 0xff5865f2;
 
 /**
@@ -28,4 +31,13 @@ function parseArgb(text: string): number | null {
 export function avatarInitial(name: string): string {
   const cleaned = name.trim().replaceAll('@', '');
   return cleaned === '' ? '?' : cleaned[0].toUpperCase();
+}
+
+/**
+ * The initial's colour on a disc of this colour (as `parseAvatarColor` gives it): white, or the page's
+ * dark base where white would read poorly (light and mid-tone discs such as #3498db, at 3.2:1 with white).
+ */
+export function avatarInitialColor(disc: string): string {
+  const onDisc = (ink: string) => contrastRatio(ink, disc, colors.base);
+  return onDisc(colors.white) >= 4.5 || onDisc(colors.white) >= onDisc(colors.base) ? colors.white : colors.base;
 }

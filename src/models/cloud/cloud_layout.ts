@@ -17,6 +17,13 @@ export const inFlightLifetimeMs = layout.lifetimeSeconds.inFlight * second;
 export const pushRequestLifetimeMs = layout.lifetimeSeconds.pushRequest * second;
 export const receiptLifetimeMs = layout.lifetimeSeconds.receipt * second;
 export const typingLifetimeMs = layout.lifetimeSeconds.typing * second;
+/**
+ * A device in front writes its presence (online, last seen now) this often; a reader takes "online" to
+ * hold only while the last such write is younger than the presence lifetime, so a device that vanished
+ * without a word (network lost, page closed, process killed) reads offline within that time.
+ */
+export const presenceHeartbeatMs = layout.presenceHeartbeatSeconds * second;
+export const presenceLifetimeMs = layout.lifetimeSeconds.presence * second;
 
 export function later(from: Date, ms: number): Date {
   return new Date(from.getTime() + ms);

@@ -2,6 +2,7 @@ import type { Firestore } from 'firebase/firestore';
 
 import type { Clock } from '../../services/clock';
 import type { LocalStore } from '../../services/local_store/local_store';
+import type { UploadPicture } from '../../services/local_picture';
 
 export interface MessageUser {
   uid: string;
@@ -16,4 +17,6 @@ export interface MessagingContext {
   clock: Clock;
   /** A random version 4 UUID per call. */
   newId: () => string;
+  /** Puts a picture kept on the device on the image host before its message is posted. */
+  uploadPicture?: UploadPicture;
 }

@@ -8,6 +8,7 @@ import { isRefusal, postMessage, refusedReason, serverTimeOf } from './cloud_pos
 import type { MessagingContext } from './context';
 import { pendingFromMessage } from './message_mapping';
 import { applyStatusEvent } from './message_status';
+import { localPictureData, pictureUploadFailed } from '../../services/local_picture';
 import { isNoticeType, noticeTag } from './notice_tag';
 import { applyNotice, noticeOf, tagsNaming, tombstone } from './notices';
 import { isRetryDue, maxRetriesReason, maxRetryAttempts } from './retry_schedule';
@@ -51,10 +52,30 @@ export class Outgoing {
     options.onStored?.();
     if (!stored.post) return;
     try {
-      await this.post(pendingFromMessage(stored.post, now), now);
+      const ready = await this.withHostedPicture(stored.post);
+      if (ready) await this.post(pendingFromMessage(ready, now), now);
     } catch (error) {
       console.log(`Failed to send message to cloud: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The message as it may travel: a picture still kept on the device is uploaded first and its hosted
+   * URL stored in its place. A failed upload throws, so the message stays "sending" for the retry pass;
+   * null when the message is gone meanwhile (its conversation deleted).
+   */
+  private async withHostedPicture(message: Message): Promise<Message | null> {
+    const data = localPictureData(message.imageUrl);
+    if (data === null) return message;
+    const hosted = (await this.context.uploadPicture?.({ base64: data })) ?? null;
+    if (hosted === null) throw new Error(pictureUploadFailed);
+    return this.context.localStore.transaction(async (tx) => {
+      const current = await tx.getMessage(message.messageId);
+      if (!current) return null;
+      current.imageUrl = hosted;
+      await tx.saveMessage(current);
+      return current;
+    });
   }
 
   private async storeResend(tx: StoreTransaction, messageId: string): Promise<Stored> {
@@ -195,7 +216,8 @@ export class Outgoing {
       const due = await localStore.transaction((tx) => this.takeAttempt(tx, listed.messageId, now));
       if (!due) continue;
       try {
-        await this.post(pendingFromMessage(due, now), now);
+        const ready = await this.withHostedPicture(due);
+        if (ready) await this.post(pendingFromMessage(ready, now), now);
       } catch (error) {
         console.log(`Retry failed for ${due.messageId}: ${errorText(error)}`);
       }

@@ -28,7 +28,6 @@ function controllerWith(overrides: Partial<ChatControllerDeps> = {}, held: Parti
     resetUnreadCount: vi.fn(async () => {}),
     syncProfile: async () => null,
     pickImage: async () => null,
-    uploadImage: async () => null,
     chooseEffect: async () => null,
     showError: vi.fn(),
     focusComposer: vi.fn(),

@@ -37,7 +37,6 @@ export interface ChatControllerDeps {
   /** The other user's profile, copied into the store; the summary's new fields, or null. */
   syncProfile: (chatId: string) => Promise<ProfileFields | null>;
   pickImage: () => Promise<PickedImage | null>;
-  uploadImage: (image: PickedImage) => Promise<string | null>;
   /** The effect picker's answer: an effect, or null for "None" or a dismissal. */
   chooseEffect: () => Promise<string | null>;
   showError: (text: string, kind: 'send' | 'image') => void;
@@ -168,7 +167,6 @@ export class ChatController {
     const { chatId } = this.deps;
     void pickAndSendImage({
       pick: this.deps.pickImage,
-      upload: this.deps.uploadImage,
       send: (imageUrl, onStored) =>
         this.deps.messaging().sendMessage(chatId, '', {
           ...imageSendOptions(imageUrl, this.state.targets.replyingTo, this.state.held),

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { ChatPreviewJson } from '../../models/local/chat_preview';
 import { colors } from '../../theme/colors';
+import { useEscapeKey } from '../../widgets/use_escape_key';
 import type { AppStackParamList } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';
 import { chatTitle } from './chat_names';
@@ -25,6 +26,9 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const { controller, state, messages, quoted, showOlder, inputRef, effectSheet, db, repository } = useChatController(preview);
   const [sessionStart] = useState(() => new Date());
   const { held, targets, selectedIds } = state;
+
+  // Escape leaves selection mode, as the bar's X does; a menu or question open over it takes Escape itself.
+  useEscapeKey(selectedIds.length > 0 && state.sheet === null && !state.confirmingDelete, controller.clearSelection);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });

@@ -31,10 +31,6 @@ const mockRepository = {
 jest.mock('../../providers/message_providers', () => ({
   messageRepositoryProvider: require('jotai').atom(() => mockRepository),
 }));
-const mockUpload = jest.fn(async (_image: unknown): Promise<string | null> => 'https://img.test/1.jpg');
-jest.mock('../../providers/image_providers', () => ({
-  imageServiceProvider: require('jotai').atom(() => ({ uploadImageToImgBB: mockUpload })),
-}));
 jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
 // The device is online; the offline state has tests of its own.
 jest.mock('../../providers/connection_providers', () => ({
@@ -272,22 +268,16 @@ describe('selection', () => {
 });
 
 describe('pictures', () => {
-  it('sends nothing when no picture is picked, and reports a failed upload', async () => {
+  it('sends nothing when no picture is picked', async () => {
     await openChat();
     pickImage.mockResolvedValueOnce(null);
     await press('composer-image');
-    expect(mockUpload).not.toHaveBeenCalled();
-
-    pickImage.mockResolvedValueOnce({ uri: 'file:///p.jpg', base64: 'AAAA', width: 1, height: 1 });
-    mockUpload.mockResolvedValueOnce(null);
-    await press('composer-image');
-    expect(await screen.findByText('Error: Exception: Failed to upload image.')).toBeOnTheScreen();
     expect(sends()).toEqual([]);
     expect(screen.getByTestId('composer-image')).toBeOnTheScreen();
     expect(pickImage).toHaveBeenCalledWith({ maxSize: 1200 });
   });
 
-  it('sends the uploaded picture as an image message quoting the reply', async () => {
+  it('sends the picture, kept on the device until the send uploads it, as an image message quoting the reply', async () => {
     await openChat({ messages: [message('m1', { isMine: false, senderId: chatId, receiverId: 'me' })] });
     await longPress('m1');
     await press('message-action-reply');
@@ -297,7 +287,7 @@ describe('pictures', () => {
     expect(sends()[0]).toEqual([
       chatId,
       '',
-      expect.objectContaining({ imageUrl: 'https://img.test/1.jpg', messageType: 'image', replyPreviewAuthor: 'Ana' }),
+      expect.objectContaining({ imageUrl: 'data:image/jpeg;base64,AAAA', messageType: 'image', replyPreviewAuthor: 'Ana' }),
     ]);
     await waitFor(() => expect(screen.queryByTestId('composer-banner')).toBeNull());
   });

@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore';
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { connectionProvider } from '../../providers/connection_providers';
@@ -8,7 +8,7 @@ import type { MessageRepository } from '../../repositories/message_repository';
 import { systemClock } from '../../services/clock';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { statusLine } from './status_line';
+import { nextStatusChange, statusLine } from './status_line';
 import { useLiveQuery } from './use_live_query';
 import { watchPresence } from './user_documents';
 
@@ -26,7 +26,9 @@ export function ChatStatusLine({ db, repository, chatId, otherUserId, otherUsern
   const isTyping = useLiveQuery(useMemo(() => repository.watchTypingStatus(chatId), [repository, chatId]), false);
   const presence = useLiveQuery(useMemo(() => watchPresence(db, otherUserId), [db, otherUserId]), null);
   const { offline } = useAtomValue(connectionProvider);
-  const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, offline, now: systemClock.now() });
+  const now = systemClock.now();
+  const line = statusLine({ isTyping: isTyping ?? null, presence, otherUsername, offline, now });
+  useRedrawAt(nextStatusChange({ presence, now })?.getTime() ?? null);
 
   if (line.kind === 'empty') return <View testID="chat-status-line" />;
   const style = line.kind === 'typing' ? styles.typing : line.kind === 'online' ? styles.online : styles.muted;
@@ -35,6 +37,16 @@ export function ChatStatusLine({ db, repository, chatId, otherUserId, otherUsern
       {line.text}
     </Text>
   );
+}
+
+/** Draws the line again at that moment: presence also changes by time alone, with no new snapshot. */
+function useRedrawAt(at: number | null) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setTimeout(() => redraw((count) => count + 1), Math.max(0, at - systemClock.now().getTime()));
+    return () => clearTimeout(timer);
+  }, [at]);
 }
 
 const styles = StyleSheet.create({

@@ -99,6 +99,9 @@ const styles = StyleSheet.create({
   iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
+    // A browser field has an intrinsic width of its own; without this it never shrinks below it and
+    // pushes the send button off a phone's screen.
+    minWidth: 0,
     color: colors.white,
     fontSize: 16,
     fontFamily: interFamilies.regular,

@@ -17,16 +17,24 @@ export const amber = '#FFC107';
 /** The strip above the composer saying which message is being edited or replied to. */
 export function ComposerBanner({ banner, onClose }: { banner: BannerContent; onClose: () => void }) {
   const tint = banner.editing ? amber : colors.primary;
+  // The label is small text: primary itself is too dark on the composer's fill.
+  const labelTint = banner.editing ? amber : colors.primaryLabel;
   return (
     <View style={styles.banner} testID="composer-banner">
       <View style={[styles.bar, { backgroundColor: tint }]} />
       <View style={styles.body}>
-        <Text style={[styles.label, { color: tint }]}>{banner.label}</Text>
+        <Text style={[styles.label, { color: labelTint }]}>{banner.label}</Text>
         <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
           {banner.text}
         </Text>
       </View>
-      <Pressable onPress={onClose} hitSlop={8} accessibilityLabel="Close" testID="composer-banner-close">
+      <Pressable
+        onPress={onClose}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        testID="composer-banner-close"
+      >
         <X size={16} color={colors.white54} />
       </Pressable>
     </View>

@@ -2,8 +2,8 @@ import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Pencil from 'lucide-react-native/icons/pencil';
 import Reply from 'lucide-react-native/icons/reply';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import type { ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, type ComponentType } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -42,6 +42,23 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
     returnFocus();
   };
   useEscapeKey(choices !== null, dismiss);
+  // ArrowUp and ArrowDown move between the entries, round from the last to the first, as in any menu.
+  const entryNodes = useRef<(View | null)[]>([]);
+  const moveFocus = (from: number) => (event: NativeSyntheticEvent<{ key: string }>) => {
+    const step = { ArrowDown: 1, ArrowUp: -1 }[event.nativeEvent.key];
+    const count = choices?.length ?? 0;
+    if (!step || count === 0) return;
+    event.preventDefault();
+    entryNodes.current[(from + step + count) % count]?.focus();
+  };
+  // One ref callback per entry for the sheet's life: a new one each render would focus the first entry
+  // again on every render.
+  const entryRefs = useRef<((node: View | null) => void)[]>([]);
+  const refAt = (index: number) =>
+    (entryRefs.current[index] ??= (node: View | null) => {
+      entryNodes.current[index] = node;
+      if (index === 0) firstEntryRef(node);
+    });
   return (
     <Portal>
       <Modal
@@ -59,7 +76,8 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
             return (
               <Pressable
                 key={choice}
-                ref={index === 0 ? firstEntryRef : undefined}
+                ref={refAt(index)}
+                {...(Platform.OS === 'web' ? { onKeyDown: moveFocus(index) } : null)}
                 onPress={() => {
                   onChoose(choice);
                   returnFocus();

@@ -21,6 +21,7 @@ import { MessageBubble } from '../../widgets/message_bubble';
 import { SwipeArea } from '../../widgets/message_bubble_swipe';
 import { shownQuote, type ShownQuote } from './chat_names';
 import { useNewestTracker } from './use_newest_tracker';
+import { useReadingOrderKeys } from './use_reading_order_keys';
 
 export interface MessageRowHandlers {
   onPress(message: Message): void;
@@ -72,10 +73,12 @@ export function MessageList({
     [onScrollOffset],
   );
 
+  const readingOrderRef = useReadingOrderKeys();
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <MessageRow
         message={item}
+        isTabStop={index === 0}
         senderName={item.isMine ? 'You' : otherName}
         selected={selected.has(item.messageId)}
         sessionStart={sessionStart}
@@ -103,7 +106,7 @@ export function MessageList({
     );
   }
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} ref={readingOrderRef}>
     <SwipeArea>
     <FlatList
       ref={listRef}
@@ -143,6 +146,8 @@ const keyOf = (message: Message) => message.messageId;
 
 interface MessageRowProps extends MessageRowHandlers {
   message: Message;
+  /** The newest message: the list's one stop in the keyboard's order, the others are reached from it. */
+  isTabStop: boolean;
   senderName: string;
   selected: boolean;
   sessionStart: Date;
@@ -155,6 +160,7 @@ const swallowHold = () => {};
 
 const MessageRow = memo(function MessageRow({
   message,
+  isTabStop,
   senderName,
   selected,
   sessionStart,
@@ -176,6 +182,7 @@ const MessageRow = memo(function MessageRow({
       <MessageBubble
         key={message.messageId}
         messageId={message.messageId}
+        isTabStop={isTabStop}
         text={message.text}
         imageUrl={message.imageUrl}
         effectId={message.effectId}

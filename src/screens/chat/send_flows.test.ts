@@ -73,21 +73,15 @@ describe('picking and sending a picture', () => {
     const steps = {
       ...base,
       pick: async () => picked,
-      upload: async () => 'https://img/1.jpg',
-      send: vi.fn(async () => {}),
+      send: vi.fn(async (_url: string, onStored: () => void) => onStored()),
       ...overrides,
     };
     return pickAndSendImage(steps).then(() => ({ calls: base.calls, send: steps.send }));
   };
 
   it.each<[string, Partial<Parameters<typeof pickAndSendImage>[0]>, string[]]>([
-    ['sends the hosted URL', {}, ['uploading true', 'sent', 'uploading false']],
+    ['sends the picture kept on the device, busy only until it is stored', {}, ['uploading true', 'sent', 'uploading false']],
     ['does nothing visible when nothing is picked', { pick: async () => null }, ['uploading false']],
-    [
-      'reports a failed upload',
-      { upload: async () => null },
-      ['uploading true', 'error Error: Exception: Failed to upload image.', 'uploading false'],
-    ],
     [
       'reports a picker failure',
       { pick: async () => Promise.reject(new Error('The chosen picture could not be read.')) },
@@ -102,12 +96,23 @@ describe('picking and sending a picture', () => {
     expect((await run(overrides)).calls).toEqual(calls);
   });
 
-  it('hands the URL to the send and still uploads after the screen was left, changing nothing on it', async () => {
-    const upload = vi.fn(async () => 'https://img/9.jpg');
-    const { calls, send } = await run({ upload }, false);
-    expect(upload).toHaveBeenCalledWith(picked);
-    expect(send).toHaveBeenCalledWith('https://img/9.jpg', expect.any(Function));
+  it('is not busy while the cloud part of the send waits (offline), and hands over the picture as a local URL', async () => {
+    let stored = () => {};
+    const send = vi.fn((_url: string, onStored: () => void) => {
+      stored = onStored;
+      return new Promise<void>(() => {});
+    });
+    const base = screen(true);
+    void pickAndSendImage({ ...base, pick: async () => picked, send });
+    await vi.waitFor(() => expect(send).toHaveBeenCalled());
+    stored();
+    expect(base.calls).toEqual(['uploading true', 'sent', 'uploading false']);
+    expect(send.mock.calls[0][0]).toBe(`data:image/jpeg;base64,${picked.base64}`);
+  });
+
+  it('changes nothing on a screen that was left', async () => {
+    const { calls, send } = await run({}, false);
+    expect(send).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
   });
 });
-

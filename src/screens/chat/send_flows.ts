@@ -1,4 +1,4 @@
-import type { SendMessageOptions } from '../../repositories/message_repository';
+import { localPictureUrl, type SendMessageOptions } from '../../repositories/message_repository';
 import type { PickedImage } from '../../services/image_service';
 import { imageFailureText, sendFailureText } from './error_text';
 import { textSendRequest, type ComposerTargets } from './send_request';
@@ -54,26 +54,39 @@ export async function sendComposerText(
 
 export interface ImageSendSteps extends ScreenSteps {
   pick(): Promise<PickedImage | null>;
-  upload(image: PickedImage): Promise<string | null>;
-  /** Sends the image message, quoting whatever the composer replies to at that moment. */
+  /**
+   * Sends the image message, quoting whatever the composer replies to at that moment. The picture comes
+   * as kept on the device; the send uploads it on its way out, now or on a later retry.
+   */
   send(imageUrl: string, onStored: () => void): Promise<void>;
   setUploading(uploading: boolean): void;
 }
 
-/** Pick, upload and send one picture; the upload flag is down again however it ends. */
+/**
+ * Pick and send one picture. It is stored on the device first and shows in the conversation as
+ * "sending" at once, online or not; the busy flag is up only until then, and down again however it ends.
+ */
 export async function pickAndSendImage(steps: ImageSendSteps): Promise<void> {
+  let busy = true;
+  const notBusy = () => {
+    if (!busy) return;
+    busy = false;
+    if (steps.isShown()) steps.setUploading(false);
+  };
   try {
     const image = await steps.pick();
     if (!image) return;
     if (steps.isShown()) steps.setUploading(true);
-    const url = await steps.upload(image);
-    if (url === null) throw new Error('Failed to upload image.');
     const spend = spendOnce(steps);
-    await steps.send(url, spend);
-    spend();
+    const stored = () => {
+      spend();
+      notBusy();
+    };
+    await steps.send(localPictureUrl(image.base64), stored);
+    stored();
   } catch (error) {
     if (steps.isShown()) steps.showError(imageFailureText(error));
   } finally {
-    if (steps.isShown()) steps.setUploading(false);
+    notBusy();
   }
 }

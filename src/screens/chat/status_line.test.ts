@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { lastSeenAge, statusLine, type Presence } from './status_line';
+import { lastSeenAge, nextStatusChange, statusLine, type Presence } from './status_line';
 
 const now = new Date(2026, 5, 15, 12, 0, 0);
 const ago = (ms: number) => new Date(now.getTime() - ms);
@@ -24,8 +24,9 @@ describe('last seen age', () => {
 });
 
 describe('status line', () => {
-  const online: Presence = { isOnline: true, lastSeen: ago(hour), isCurrent: true };
-  const cachedOnline: Presence = { ...online, isCurrent: false };
+  // Its last heartbeat half a minute ago.
+  const online: Presence = { isOnline: true, lastSeen: ago(30 * second), isCurrent: true };
+  const cachedOnline: Presence = { ...online, lastSeen: ago(hour), isCurrent: false };
   const away: Presence = { isOnline: false, lastSeen: ago(2 * hour), isCurrent: true };
   const neverSeen: Presence = { isOnline: false, lastSeen: null, isCurrent: true };
 
@@ -38,9 +39,25 @@ describe('status line', () => {
     ['offline without a last-seen time shows nothing', null, neverSeen, false, { kind: 'empty' }],
     // This device cannot know whether the other user is online now.
     ['"online" only in the cache: last seen instead', false, cachedOnline, false, { kind: 'lastSeen', text: 'Last seen 1h ago' }],
-    ['"online" while this device is offline: last seen instead', false, online, true, { kind: 'lastSeen', text: 'Last seen 1h ago' }],
+    ['"online" while this device is offline: last seen instead', false, online, true, { kind: 'lastSeen', text: 'Last seen just now' }],
+    // The other device vanished without writing offline: its flag says online, its heartbeat stopped.
+    ['"online" with a heartbeat 89 s old', false, { ...online, lastSeen: ago(89 * second) }, false, { kind: 'online', text: 'Online' }],
+    ['"online" with a heartbeat 90 s old: last seen', false, { ...online, lastSeen: ago(90 * second) }, false, { kind: 'lastSeen', text: 'Last seen 1m ago' }],
+    ['"online" without any heartbeat shows nothing', false, { ...online, lastSeen: null }, false, { kind: 'empty' }],
     ['typing still shows while offline', true, online, true, { kind: 'typing', text: 'typing...' }],
   ])('%s', (_name, isTyping, presence, offline, expected) => {
     expect(statusLine({ isTyping, presence, otherUsername: 'ana', offline, now })).toEqual(expected);
+  });
+});
+
+describe('next status change', () => {
+  it.each<[string, Presence | null | undefined, Date | null]>([
+    ['online goes stale 90 s after its heartbeat', { isOnline: true, lastSeen: ago(30 * second), isCurrent: true }, new Date(now.getTime() + 60 * second)],
+    ['a last-seen age is looked at again in a minute', { isOnline: false, lastSeen: ago(hour), isCurrent: true }, new Date(now.getTime() + minute)],
+    ['a stale online reads as last seen, looked at each minute', { isOnline: true, lastSeen: ago(hour), isCurrent: true }, new Date(now.getTime() + minute)],
+    ['never seen: nothing changes by time', { isOnline: false, lastSeen: null, isCurrent: true }, null],
+    ['no document', null, null],
+  ])('%s', (_name, presence, expected) => {
+    expect(nextStatusChange({ presence, now })).toEqual(expected);
   });
 });

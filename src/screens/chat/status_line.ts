@@ -1,3 +1,5 @@
+import { presenceLifetimeMs } from '../../models/cloud/cloud_layout';
+
 /** What the other user's "users" document says about their presence; null fields read as absent. */
 export interface Presence {
   isOnline: boolean;
@@ -30,12 +32,13 @@ const dayMs = 24 * hourMs;
 
 /**
  * The conversation header's second line. Typing wins over presence. "Online" is only claimed while the
- * server vouches for it: a cached copy or an offline device only tells when the other user was last seen.
+ * server vouches for it and the other device's last heartbeat is fresh: a cached copy, an offline device
+ * or a device that stopped beating only tells when the other user was last seen.
  */
 export function statusLine({ isTyping, presence, otherUsername, offline, now }: StatusLineInput): StatusLine {
   if (isTyping === true) return { kind: 'typing', text: 'typing...' };
   if (!presence) return { kind: 'username', text: `@${otherUsername}` };
-  if (presence.isOnline && presence.isCurrent && !offline) return { kind: 'online', text: 'Online' };
+  if (presence.isOnline && presence.isCurrent && !offline && isFresh(presence, now)) return { kind: 'online', text: 'Online' };
   if (presence.lastSeen === null) return { kind: 'empty' };
   return { kind: 'lastSeen', text: `Last seen ${lastSeenAge(now, presence.lastSeen)}` };
 }
@@ -50,4 +53,20 @@ export function lastSeenAge(now: Date, lastSeen: Date): string {
   const days = Math.floor(elapsed / dayMs);
   if (days >= 1) return `${days}d ago`;
   return `${hours}h ago`;
+}
+
+/** Whether the other device's last heartbeat is recent enough to call it online. */
+function isFresh(presence: Presence, now: Date): boolean {
+  return presence.lastSeen !== null && now.getTime() - presence.lastSeen.getTime() < presenceLifetimeMs;
+}
+
+/**
+ * When the line would read differently with nothing new arriving: "Online" going stale, or the last-seen
+ * age moving on (checked each minute). Null when it cannot change by time alone.
+ */
+export function nextStatusChange({ presence, now }: Pick<StatusLineInput, 'presence' | 'now'>): Date | null {
+  if (!presence || presence.lastSeen === null) return null;
+  const staleAt = presence.lastSeen.getTime() + presenceLifetimeMs;
+  if (presence.isOnline && staleAt > now.getTime()) return new Date(staleAt);
+  return new Date(now.getTime() + minuteMs);
 }

@@ -6,7 +6,6 @@ import { ChatPreview, type ChatPreviewJson } from '../../models/local/chat_previ
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
 import { cloudServicesProvider } from '../../providers/firebase_providers';
-import { imageServiceProvider } from '../../providers/image_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
 import { errorText } from '../../services/error_text';
@@ -32,7 +31,6 @@ export function useChatController(preview: ChatPreviewJson) {
   const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(cloudServicesProvider);
-  const imageService = useAtomValue(imageServiceProvider);
   const showSnackBar = useShowSnackBar();
   const effectPicker = useATPickerSheet();
   const inputRef = useRef<TextInput>(null);
@@ -61,7 +59,6 @@ export function useChatController(preview: ChatPreviewJson) {
           }
         },
         pickImage: () => pickImage({ maxSize: chatImageSize }),
-        uploadImage: (image) => imageService.uploadImageToImgBB(image),
         chooseEffect: () => latest.current.effectPicker.open(),
         showError: (text, kind) => latest.current.showSnackBar(text, kind === 'send' ? { backgroundColor: colors.alertFill } : undefined),
         focusComposer: () => inputRef.current?.focus(),

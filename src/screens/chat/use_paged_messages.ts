@@ -46,7 +46,8 @@ const opening = (chatId: string): Window => ({ chatId, anchor: null, live: undef
  * The messages of a conversation, live, in conversation order; undefined until the first result. It opens
  * on the newest page, whose oldest message then anchors a live window that only grows by newer messages.
  * `showOlder`, called as the list nears its oldest shown message, reads the page before by key and adds
- * just that page; a write to a message in the older pages re-reads only that message.
+ * just that page; a write to a message in the older pages re-reads only that message. History that arrives
+ * after the conversation was opened (a restore running meanwhile) shows as it lands, a page at a time.
  */
 export function usePagedMessages(localStore: LocalStore, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
   const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId));
@@ -72,27 +73,38 @@ export function usePagedMessages(localStore: LocalStore, chatId: string): { mess
     );
   }, [localStore, chatId, anchor, setState]);
 
-  useEffect(
-    () =>
-      localStore.watchMessageWrites(chatId, (messageIds) => {
-        const { older, anchor: until } = stateRef.current;
-        if (older.length === 0 || !until) return;
-        const reread =
-          messageIds === null
-            ? localStore.getMessagesBefore(chatId, until, older.length).then((page) => ({ page, whole: true }))
-            : localStore.getMessagesByIds([...messageIds]).then((page) => ({ page, whole: false }));
-        reread.then(
-          ({ page, whole }) =>
-            setState((previous) => {
-              if (previous.chatId !== chatId || !previous.anchor) return previous;
-              const mine = page.filter((message) => message.chatId === chatId);
-              return { ...previous, older: whole ? mine : patched(previous.older, mine, previous.anchor) };
-            }),
-          () => {},
-        );
-      }),
-    [localStore, chatId, setState, stateRef],
-  );
+  useEffect(() => {
+    // Everything before the anchor read again, up to `limit`: what a write of unnamed messages needs, and
+    // a conversation whose history arrives after it was opened (a restore of older messages).
+    const rereadOlder = (until: MessageKey, limit: number, widened: boolean) =>
+      localStore.getMessagesBefore(chatId, until, limit).then((page) =>
+        setState((previous) => {
+          if (previous.chatId !== chatId || !previous.anchor) return previous;
+          return { ...previous, older: page, exhausted: widened ? page.length < limit : previous.exhausted };
+        }),
+      );
+    return localStore.watchMessageWrites(chatId, (messageIds) => {
+      const { older, anchor: until, exhausted } = stateRef.current;
+      if (!until || (older.length === 0 && !exhausted)) return;
+      // With nothing older believed left, a write may have brought some: one page more is read for it.
+      const widen = () => rereadOlder(until, older.length + messagePageSize, true);
+      const done =
+        messageIds === null
+          ? exhausted
+            ? widen()
+            : rereadOlder(until, older.length, false)
+          : localStore.getMessagesByIds([...messageIds]).then((written) => {
+              const mine = written.filter((message) => message.chatId === chatId);
+              const from = older.length > 0 ? keyOf(older[0]) : until;
+              if (exhausted && mine.some((message) => !message.isHidden && before(keyOf(message), from))) return widen();
+              setState((previous) => {
+                if (previous.chatId !== chatId || !previous.anchor) return previous;
+                return { ...previous, older: patched(previous.older, mine, previous.anchor) };
+              });
+            });
+      done.catch(() => {});
+    });
+  }, [localStore, chatId, setState, stateRef]);
 
   const showOlder = useCallback(() => {
     const { chatId: shown, anchor: until, older, live, exhausted } = stateRef.current;

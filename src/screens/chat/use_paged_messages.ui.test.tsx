@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { Message } from '../../models/local/message';
+import type { LocalStore } from '../../services/local_store/local_store';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { messagePageSize, usePagedMessages } from './use_paged_messages';
 
@@ -91,5 +92,31 @@ describe('usePagedMessages', () => {
     // The conversation deleted: everything goes, older pages included.
     await act(() => localStore.deleteChat(chatId));
     await waitFor(() => expect(result.current.messages).toEqual([]));
+  });
+
+  it.each([
+    ['saved as they arrive', (localStore: LocalStore, history: Message[]) => localStore.saveMessages(history)],
+    [
+      'moved in by a restore',
+      async (localStore: LocalStore, history: Message[]) => {
+        const restore = await localStore.beginRestore({ keepLocal: true });
+        await restore.stage({ messages: history });
+        await restore.commit();
+      },
+    ],
+  ])('shows history older than what it opened with once it lands (%s), and pages on through it', async (_, land) => {
+    const localStore = await openMemoryStore();
+    const all = conversation(messagePageSize * 2 + 1);
+    const waiting = all.at(-1)!;
+    await localStore.saveMessage(waiting);
+    const { result } = await renderHook(() => usePagedMessages(localStore, chatId));
+    await waitFor(() => expect(result.current.messages).toHaveLength(1));
+    await act(() => result.current.showOlder()); // nothing older yet
+
+    await act(() => land(localStore, all.slice(0, -1).map((m) => new Message({ ...m }))));
+    await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize + 1));
+    expect(result.current.messages?.at(-1)?.messageId).toBe(waiting.messageId);
+    await act(() => result.current.showOlder());
+    await waitFor(() => expect(result.current.messages?.map((m) => m.messageId)).toEqual(all.map((m) => m.messageId)));
   });
 });

@@ -5,6 +5,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { AnimatedTextEngine } from '../../widgets/animated_text_engine';
+import { useContentWidth } from '../../widgets/content_column';
 import type { EffectId } from '../../widgets/effects/effect_ids';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 
@@ -23,34 +24,46 @@ export const effectChoices: readonly EffectChoice[] = [
   { effectId: 'float_v1', label: 'Float', previewWord: 'FLOAT' },
 ];
 
+const cardGap = 12;
+const panelPadding = 16;
+// Cards are at least this wide: three to a row on the smallest phone, more on a wide column.
+const smallestCard = 88;
+const roomyCard = 100;
+
+/** How many cards go in a row and how wide each is, so that the rows fill the panel evenly. */
+function cardLayout(innerWidth: number): { perRow: number; cardWidth: number } {
+  const perRow = Math.max(3, Math.floor((innerWidth + cardGap) / (roomyCard + cardGap)));
+  const cardWidth = Math.max(smallestCard, (innerWidth - (perRow - 1) * cardGap) / perRow);
+  return { perRow, cardWidth };
+}
+
 /** The sheet's content: title and the six live-preview cards. `onPick` gets the card's id (null for "None"). */
 export function EffectPickerPanel({ onPick }: { onPick: (effectId: EffectId | null) => void }) {
   const insets = useSafeAreaInsets();
+  // The sheet spans the content column, centred over it, like the page it opened from.
+  const width = useContentWidth();
+  const left = panelPadding + insets.left;
+  const right = panelPadding + insets.right;
+  const { cardWidth } = cardLayout(width - left - right);
   return (
     <View
-      style={[
-        styles.panel,
-        {
-          paddingBottom: 16 + insets.bottom,
-          paddingLeft: 16 + insets.left,
-          paddingRight: 16 + insets.right,
-        },
-      ]}
+      style={[styles.panel, { width, paddingBottom: panelPadding + insets.bottom, paddingLeft: left, paddingRight: right }]}
+      testID="effect-picker-panel"
     >
       <Text style={styles.title}>Expressive Text</Text>
       <View style={styles.cards}>
         {effectChoices.map((choice) => (
-          <EffectCard key={choice.label} choice={choice} onPress={() => onPick(choice.effectId)} />
+          <EffectCard key={choice.label} choice={choice} width={cardWidth} onPress={() => onPick(choice.effectId)} />
         ))}
       </View>
     </View>
   );
 }
 
-function EffectCard({ choice, onPress }: { choice: EffectChoice; onPress: () => void }) {
+function EffectCard({ choice, width, onPress }: { choice: EffectChoice; width: number; onPress: () => void }) {
   return (
     <Pressable
-      style={[glassDecoration(16), styles.card]}
+      style={[glassDecoration(16), styles.card, { width }]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={choice.label}
@@ -74,7 +87,7 @@ export function ATPickerSheet({ visible, onResult }: ATPickerSheetProps) {
   useEscapeKey(visible, () => onResult(null));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onResult(null)}>
-      <View style={styles.fill}>
+      <View style={[styles.fill, styles.dimmed]}>
         <Pressable style={styles.fill} onPress={() => onResult(null)} accessibilityLabel="Dismiss" testID="effect-picker-backdrop" />
         <EffectPickerPanel onPick={onResult} />
       </View>
@@ -84,15 +97,18 @@ export function ATPickerSheet({ visible, onResult }: ATPickerSheetProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The page behind stays visible but steps back, as behind the other sheets and dialogs.
+  dimmed: { backgroundColor: '#00000080' },
   panel: {
+    alignSelf: 'center',
     backgroundColor: colors.base,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 16,
   },
   title: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold, fontSize: 20, marginBottom: 16 },
-  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  card: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: cardGap },
+  card: { height: 100, alignItems: 'center', justifyContent: 'center' },
   preview: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold, fontSize: 16 },
   label: { color: colors.white70, fontSize: 12, fontFamily: interFamilies.regular, marginTop: 12 },
 });

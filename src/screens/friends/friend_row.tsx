@@ -7,6 +7,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { UserAvatar } from '../../widgets/user_avatar';
+import { paperIcon } from '../../widgets/paper_icon';
 import { friendName } from './friend_texts';
 
 interface FriendRowProps {
@@ -36,7 +37,7 @@ export function FriendRow({ friend, onOpen, onUnfriend }: FriendRowProps) {
         </View>
       </Pressable>
       <IconButton
-        icon={({ size, color }) => <UserMinus size={size} color={color} />}
+        icon={paperIcon(UserMinus)}
         iconColor={colors.dangerRed}
         onPress={onUnfriend}
         accessibilityLabel={`Unfriend @${friend.username}`}

@@ -7,6 +7,7 @@ import type { FriendRequestModel } from '../../models/cloud/friend_request_model
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
+import { paperIcon } from '../../widgets/paper_icon';
 
 interface RequestRowProps {
   request: FriendRequestModel;
@@ -24,13 +25,13 @@ export function RequestRow({ request, onAccept, onDecline }: RequestRowProps) {
         <Text style={styles.subtitle}>Sent you a friend request</Text>
       </View>
       <IconButton
-        icon={({ size, color }) => <CircleX size={size} color={color} />}
+        icon={paperIcon(CircleX)}
         iconColor={colors.dangerRed}
         onPress={onDecline}
         accessibilityLabel={`Decline @${request.senderUsername}`}
       />
       <IconButton
-        icon={({ size, color }) => <CircleCheck size={size} color={color} />}
+        icon={paperIcon(CircleCheck)}
         iconColor={colors.successGreen}
         onPress={onAccept}
         accessibilityLabel={`Accept @${request.senderUsername}`}

@@ -9,14 +9,24 @@ import { UserAvatar } from '../../widgets/user_avatar';
 import { resultAvatarName, resultTitle } from './friend_texts';
 
 /** How a search result stands to the signed-in user; only strangers can be sent a request. */
-export type ResultRelation = 'self' | 'friend' | 'stranger';
+export type ResultRelation = 'self' | 'friend' | 'requested' | 'stranger';
 
-export function resultRelation(uid: string, myUid: string | null, friendIds: ReadonlySet<string>): ResultRelation {
+export function resultRelation(
+  uid: string,
+  myUid: string | null,
+  friendIds: ReadonlySet<string>,
+  requestedIds: ReadonlySet<string> = new Set(),
+): ResultRelation {
   if (uid === myUid) return 'self';
-  return friendIds.has(uid) ? 'friend' : 'stranger';
+  if (friendIds.has(uid)) return 'friend';
+  return requestedIds.has(uid) ? 'requested' : 'stranger';
 }
 
-const relationLabels: Record<Exclude<ResultRelation, 'stranger'>, string> = { self: 'You', friend: 'Friends' };
+const relationLabels: Record<Exclude<ResultRelation, 'stranger'>, string> = {
+  self: 'You',
+  friend: 'Friends',
+  requested: 'Requested',
+};
 
 interface SearchResultRowProps {
   user: Pick<UserModel, 'uid' | 'username' | 'displayName' | 'profilePicUrl' | 'avatarColor'>;

@@ -16,13 +16,15 @@ describe('a search result offers a request only to a stranger', () => {
     { uid: 'u1', expected: 'self' },
     { uid: 'u2', expected: 'friend' },
     { uid: 'u3', expected: 'stranger' },
+    { uid: 'u4', expected: 'requested' },
   ])('$uid is $expected', ({ uid, expected }) => {
-    expect(resultRelation(uid, 'u1', new Set(['u2']))).toBe(expected);
+    expect(resultRelation(uid, 'u1', new Set(['u2']), new Set(['u4']))).toBe(expected);
   });
 
   it.each([
     { relation: 'self' as const, label: 'You' },
     { relation: 'friend' as const, label: 'Friends' },
+    { relation: 'requested' as const, label: 'Requested' },
   ])('$relation shows a disabled "$label" and cannot send', async ({ relation, label }) => {
     const onAddFriend = jest.fn();
     await render(

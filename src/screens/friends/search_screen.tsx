@@ -17,6 +17,7 @@ import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
 import { barTitle } from '../../widgets/app_bar_parts';
+import { paperIcon } from '../../widgets/paper_icon';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
 import { searchUsername } from './search_query';
@@ -36,6 +37,9 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
   const [loading, setLoading] = useState(false);
   const [results, setResults] = useState<UserModel[]>([]);
   const [message, setMessage] = useState<string | null>(null);
+  // The users this one has asked already: their rows say so instead of offering another request.
+  const [requestedIds, setRequestedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const markRequested = (uid: string) => setRequestedIds((current) => new Set(current).add(uid));
 
   // Searches are not serialised: whichever finishes last decides what is shown.
   const performSearch = async () => {
@@ -52,6 +56,15 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
       if (!isShown()) return;
       setResults(users);
       if (users.length === 0) setMessage('No users found with that username');
+      for (const user of users) {
+        // Unknown (unreadable) counts as not asked: the request itself then says what stands in the way.
+        friendRepository.requestStateWith(user.uid).then(
+          (state) => {
+            if (state === 'sent' && isShown()) markRequested(user.uid);
+          },
+          () => {},
+        );
+      }
     } catch (error) {
       if (isShown()) setMessage(`Error searching: ${exceptionText(error)}`);
     } finally {
@@ -62,6 +75,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
   const sendFriendRequest = async (user: UserModel) => {
     try {
       await friendRepository.sendRequest(user.uid);
+      if (isShown()) markRequested(user.uid);
       if (isShown()) showSnackBar(`Friend request sent to @${user.username}`, { backgroundColor: colors.primary });
     } catch (error) {
       if (isShown()) {
@@ -74,7 +88,7 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Action
-          icon={({ size, color }) => <ArrowLeft size={size} color={color} />}
+          icon={paperIcon(ArrowLeft)}
           color={colors.white}
           onPress={() => navigation.goBack()}
           accessibilityLabel="Back"
@@ -99,13 +113,13 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           // Pressing the leading icon puts the cursor in the field, so it is named for that.
           left={
             <TextInput.Icon
-              icon={({ size }) => <Search size={size} color={colors.white54} />}
+              icon={paperIcon(Search, colors.white54)}
               accessibilityLabel="Type a username"
             />
           }
           right={
             <TextInput.Icon
-              icon={({ size }) => <ArrowRight size={size} color={colors.primary} />}
+              icon={paperIcon(ArrowRight, colors.primary)}
               onPress={() => void performSearch()}
               accessibilityLabel="Search"
             />
@@ -122,11 +136,12 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
             style={styles.results}
             data={results}
             keyExtractor={(user) => user.uid}
+            extraData={requestedIds}
             ItemSeparatorComponent={ResultGap}
             renderItem={({ item }) => (
               <SearchResultRow
                 user={item}
-                relation={resultRelation(item.uid, me?.uid ?? null, friendIds)}
+                relation={resultRelation(item.uid, me?.uid ?? null, friendIds, requestedIds)}
                 onAddFriend={() => void sendFriendRequest(item)}
               />
             )}

@@ -14,7 +14,8 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { useStartCloud } from '../navigation/cloud_ready';
 import { chatRouteParams, type AppStackParamList } from '../navigation/routes';
-import { RestoreProgressLine } from '../../widgets/restore_progress_line';
+import { RestoreProgressLine, useRestorePercent } from '../../widgets/restore_progress_line';
+import { paperIcon } from '../../widgets/paper_icon';
 import { useIsShown } from '../shell/use_is_shown';
 import { ChatPreviewRow } from './chat_preview_row';
 import { deleteChats, markChatsAsRead } from './chat_list_actions';
@@ -38,6 +39,7 @@ export function HomeScreen() {
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const isShown = useIsShown();
   const isSelectionMode = selectedChatIds.length > 0;
+  const restorePercent = useRestorePercent();
   // What the rows show besides their summary: the list redraws its rows when this changes.
   const rowState = useMemo(() => ({ draftTexts, selectedChatIds }), [draftTexts, selectedChatIds]);
 
@@ -72,6 +74,12 @@ export function HomeScreen() {
           <View style={styles.centre}>
             <ActivityIndicator color={colors.primary} accessibilityLabel="Loading" />
           </View>
+        ) : previews.length === 0 && restorePercent !== null ? (
+          // A new device is not empty while its chats are on their way.
+          <View style={styles.centre} testID="chat-list-restoring">
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Restoring chats" />
+            <Text style={[styles.empty, styles.afterSpinner]}>{'Bringing your chats over from Google Drive…'}</Text>
+          </View>
         ) : previews.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.empty}>{'No conversations yet.\nTap the + button to start one!'}</Text>
@@ -99,7 +107,7 @@ export function HomeScreen() {
       <FAB
         style={styles.fab}
         color={colors.white}
-        icon={({ size, color }) => <MessageSquarePlus size={size} color={color} />}
+        icon={paperIcon(MessageSquarePlus)}
         onPress={openSearch}
         accessibilityLabel="New conversation"
       />
@@ -135,6 +143,7 @@ const styles = StyleSheet.create({
   progress: { marginTop: -8, marginBottom: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.white54, textAlign: 'center', fontFamily: interFamilies.regular },
+  afterSpinner: { marginTop: 12 },
   list: { paddingBottom: 88 },
   gap: { height: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.primary },

@@ -79,6 +79,17 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('restore-progress')).toBeNull();
   });
 
+  it('on an empty device shows the restore under way rather than the empty state, and the empty state after it', async () => {
+    const store = await showHome(localStore);
+    const progress = store.get(restoreProgressProvider);
+    await act(async () => progress.set(0.8));
+    expect(screen.getByTestId('chat-list-restoring')).toHaveTextContent('Bringing your chats over from Google Drive…');
+    expect(screen.queryByText(/No conversations yet/)).toBeNull();
+    await act(async () => progress.set(null));
+    expect(screen.queryByTestId('chat-list-restoring')).toBeNull();
+    expect(screen.getByText(/No conversations yet/)).toBeTruthy();
+  });
+
   it('greets, then lists the summaries in store order with their texts and badges', async () => {
     await localStore.saveChatPreview(summary('zed', { otherDisplayName: 'Zed', lastMessage: null }));
     await localStore.saveChatPreview(summary('bob', { otherDisplayName: '', otherUsername: 'bob', lastMessage: '', unreadCount: 1 }));

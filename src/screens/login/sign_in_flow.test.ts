@@ -92,7 +92,9 @@ describe('the text of a failed sign-in', () => {
   it.each<[string, unknown, string]>([
     ['no network for the sign-in', new FirebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'), connection],
     ['the profile could not be read offline', new FirebaseError('unavailable', 'Failed to get document because the client is offline.'), connection],
-    ['another sign-in error keeps its own text', new FirebaseError('auth/user-disabled', 'Firebase: Error (auth/user-disabled).'), 'Login failed: FirebaseError: Firebase: Error (auth/user-disabled).'],
+    ['the service failing on its side', new FirebaseError('auth/internal-error', 'Firebase: Error (auth/internal-error).'), 'Login failed: The sign-in service had a problem. Wait a moment and try again.'],
+    ['a disabled account', new FirebaseError('auth/user-disabled', 'Firebase: Error (auth/user-disabled).'), 'Login failed: This account has been turned off. Sign in with another account.'],
+    ['another sign-in error keeps its own text', new FirebaseError('auth/operation-not-allowed', 'Firebase: Error (auth/operation-not-allowed).'), 'Login failed: FirebaseError: Firebase: Error (auth/operation-not-allowed).'],
     ['our own failure', new Error('popup blocked'), 'Login failed: Exception: popup blocked'],
     ['something that is not an error', 'odd', 'Login failed: odd'],
   ])('%s', (_case, error, text) => {

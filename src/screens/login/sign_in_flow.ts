@@ -16,12 +16,22 @@ export interface SignInFlowDeps {
 // Failures that mean this device could not reach the service, not that the account or the app is at fault.
 const connectionFailureCodes: ReadonlySet<string> = new Set(['auth/network-request-failed', 'unavailable']);
 
-/** The snack bar for a failed sign-in: a connection problem in words a person can act on, else the error. */
+// Other failures of the sign-in service that a person can do something about, in words.
+const actionableFailures: Readonly<Record<string, string>> = {
+  // The service failed on its side (or its answer was cut off on the way).
+  'auth/internal-error': 'The sign-in service had a problem. Wait a moment and try again.',
+  'auth/too-many-requests': 'Too many sign-in attempts from this device. Wait a few minutes and try again.',
+  'auth/user-disabled': 'This account has been turned off. Sign in with another account.',
+  'auth/popup-blocked': 'The browser blocked the sign-in window. Allow pop-ups for Natterby and try again.',
+};
+
+/** The snack bar for a failed sign-in: what went wrong in words a person can act on, else the error. */
 export function loginFailureText(error: unknown): string {
   const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
   if (typeof code === 'string' && connectionFailureCodes.has(code)) {
     return 'Login failed: Natterby cannot reach its servers. Check your internet connection and try again.';
   }
+  if (typeof code === 'string' && code in actionableFailures) return `Login failed: ${actionableFailures[code]}`;
   return `Login failed: ${exceptionText(error)}`;
 }
 

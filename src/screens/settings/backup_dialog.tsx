@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { driveBackupServiceProvider } from '../../providers/drive_providers';
@@ -7,10 +7,11 @@ import { colors } from '../../theme/colors';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { RestoreProgressLine } from '../../widgets/restore_progress_line';
 import { useShowSnackBar } from '../../widgets/snackbar';
-import { exceptionText } from '../../services/error_text';
+import { driveFailureText } from '../../services/drive_backup_service';
 import { interFamilies } from '../../theme/fonts';
 import { useIsShown } from '../shell/use_is_shown';
 import { BackupFacts } from './backup_facts';
+import { backupProgressText } from './backup_texts';
 
 /**
  * Backup and restore, one call at a time: the actions are hidden while a call runs. Mounted afresh for
@@ -21,6 +22,8 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
   const showSnackBar = useShowSnackBar();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
+  const { subscribe, get } = backupService.backupProgress;
+  const backupPercent = useSyncExternalStore(subscribe, get);
 
   const run = async (call: () => Promise<void>, successText: string) => {
     setBusy(true);
@@ -29,7 +32,7 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
     } catch (error) {
       if (!isShown()) return;
       setBusy(false);
-      showSnackBar(`Error: ${exceptionText(error)}`, { backgroundColor: colors.alertFill });
+      showSnackBar(`Error: ${driveFailureText(error)}`, { backgroundColor: colors.alertFill });
       return;
     }
     if (!isShown()) return;
@@ -46,6 +49,11 @@ export function BackupDialog({ onClose }: { onClose: () => void }) {
           <View style={styles.busy}>
             <ActivityIndicator color={colors.accent} testID="backup-progress" />
             <RestoreProgressLine style={styles.progress} />
+            {backupPercent !== null && (
+              <Text testID="backup-percent" accessibilityLiveRegion="polite" style={[styles.intro, styles.progress]}>
+                {backupProgressText(backupPercent)}
+              </Text>
+            )}
           </View>
         ) : (
           <View>

@@ -17,3 +17,5 @@ export function lastBackupLine(time: Date | null): string | null {
 export function lastErrorLine(error: string | null): string | null {
   return error === null ? null : `Last error: ${error}`;
 }
+
+export const backupProgressText = (percent: number) => `Backing up chats… ${percent} %`;

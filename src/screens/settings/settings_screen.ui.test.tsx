@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { authRepositoryProvider } from '../../providers/auth_providers';
 import { backupStatusProvider, driveBackupServiceProvider } from '../../providers/drive_providers';
 import { BackupStatus } from '../../services/backup_status';
+import { RestoreProgress } from '../../services/restore_progress';
 import { conversationTonesProvider } from '../../providers/settings_providers';
 import { snackBarProvider, SnackBarHost } from '../../widgets/snackbar';
 import { SettingsScreen } from './settings_screen';
@@ -38,9 +39,11 @@ async function renderSettings(status = backupStatus()) {
   const restore = pendingCall();
   const signOut = jest.fn(async () => {});
   const store = createStore();
+  const backupProgress = new RestoreProgress();
   store.set(driveBackupServiceProvider as unknown as PrimitiveAtom<unknown>, {
     backupData: backup.call,
     restoreData: restore.call,
+    backupProgress,
   });
   store.set(authRepositoryProvider as unknown as PrimitiveAtom<unknown>, { signOut });
   store.set(backupStatusProvider as unknown as PrimitiveAtom<unknown>, status);
@@ -53,7 +56,7 @@ async function renderSettings(status = backupStatus()) {
     </Provider>,
   );
   const snackBar = () => store.get(snackBarProvider);
-  return { backup, restore, signOut, store, snackBar };
+  return { backup, restore, signOut, store, snackBar, backupProgress };
 }
 
 const actions = () => ['Cancel', 'Restore', 'Backup'].filter((label) => screen.queryByText(label) !== null);
@@ -70,6 +73,20 @@ describe('SettingsScreen backup dialog', () => {
     expect(actions()).toEqual(['Cancel', 'Restore', 'Backup']);
     expect(screen.getAllByText('Chat Backups')).toHaveLength(2);
     expect(snackBar()).toMatchObject({ text: 'Error: Exception: No backup found.', backgroundColor: '#C62828' });
+  });
+
+  it('a backup shows how far it has come, and a drive out of reach says what to do', async () => {
+    const { backup, backupProgress, snackBar } = await renderSettings();
+    await fireEvent.press(screen.getByText('Chat Backups'));
+    await fireEvent.press(screen.getByText('Backup'));
+    await act(async () => backupProgress.set(0.4));
+    expect(screen.getByTestId('backup-percent')).toHaveTextContent('Backing up chats… 40 %');
+    await act(async () => {
+      backupProgress.set(null);
+      backup.settle().reject(new TypeError('Failed to fetch'));
+    });
+    expect(screen.queryByTestId('backup-percent')).toBeNull();
+    expect(snackBar()?.text).toBe('Error: Natterby cannot reach Google Drive. Check your internet connection and try again.');
   });
 
   it.each([

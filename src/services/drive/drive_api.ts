@@ -81,6 +81,9 @@ function multipartBody(metadata: DriveFileMetadata, media: Uint8Array, mediaType
   return { body, contentType: `multipart/related; boundary=${boundary}` };
 }
 
+/** Hears the share (0 to 1) of an upload's content that the drive holds. */
+export type UploadProgress = (fraction: number) => void;
+
 /** The Google Drive API v3 requests the backup needs, sent through one account's client. */
 export class DriveApi {
   private readonly _client: GoogleAuthClient;
@@ -99,15 +102,24 @@ export class DriveApi {
     return parseFileList(await response.json());
   }
 
-  /** files.create: multipart upload up to 5 MB, resumable above; gives the file as written. */
-  createFile(metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
-    return this._upload('POST', `${this._baseUrl}/upload/drive/v3/files`, metadata, media, mediaType);
+  /**
+   * files.create: multipart upload up to 5 MB, resumable above; gives the file as written. `onSent`
+   * hears the share of the content the drive holds, after each piece.
+   */
+  createFile(metadata: DriveFileMetadata, media: Uint8Array, mediaType: string, onSent?: UploadProgress): Promise<DriveFile> {
+    return this._upload('POST', `${this._baseUrl}/upload/drive/v3/files`, metadata, media, mediaType, onSent);
   }
 
   /** files.update, uploaded as files.create is: replaces the content (and the given metadata); gives the file as written. */
-  updateFile(fileId: string, metadata: DriveFileMetadata, media: Uint8Array, mediaType: string): Promise<DriveFile> {
+  updateFile(
+    fileId: string,
+    metadata: DriveFileMetadata,
+    media: Uint8Array,
+    mediaType: string,
+    onSent?: UploadProgress,
+  ): Promise<DriveFile> {
     const url = `${this._baseUrl}/upload/drive/v3/files/${encodeURIComponent(fileId)}`;
-    return this._upload('PATCH', url, metadata, media, mediaType);
+    return this._upload('PATCH', url, metadata, media, mediaType, onSent);
   }
 
   /**
@@ -139,8 +151,9 @@ export class DriveApi {
     metadata: DriveFileMetadata,
     media: Uint8Array,
     mediaType: string,
+    onSent: UploadProgress = () => {},
   ): Promise<DriveFile> {
-    if (media.byteLength > MULTIPART_LIMIT_BYTES) return this._resumableUpload(method, url, metadata, media, mediaType);
+    if (media.byteLength > MULTIPART_LIMIT_BYTES) return this._resumableUpload(method, url, metadata, media, mediaType, onSent);
     const { body, contentType } = multipartBody(metadata, media, mediaType);
     const response = await this._client.send(`${url}?uploadType=multipart&fields=${FILE_FIELDS}`, {
       method,
@@ -148,7 +161,9 @@ export class DriveApi {
       body: body as Uint8Array<ArrayBuffer>,
     });
     if (!response.ok) throw await failure(response);
-    return parseFile(await response.json());
+    const file = parseFile(await response.json());
+    onSent(1);
+    return file;
   }
 
   /**
@@ -162,6 +177,7 @@ export class DriveApi {
     metadata: DriveFileMetadata,
     media: Uint8Array,
     mediaType: string,
+    onSent: UploadProgress,
   ): Promise<DriveFile> {
     const opened = await this._client.send(`${url}?uploadType=resumable&fields=${FILE_FIELDS}`, {
       method,
@@ -188,7 +204,9 @@ export class DriveApi {
       });
       if (response.status !== 308) {
         if (!response.ok) throw await failure(response);
-        return parseFile(await response.json());
+        const file = parseFile(await response.json());
+        onSent(1);
+        return file;
       }
       await response.arrayBuffer();
       // "Range: bytes=0-N" names what the drive holds; without it, nothing yet.
@@ -196,6 +214,7 @@ export class DriveApi {
       const next = held ? Number(held[1]) + 1 : 0;
       if (next <= offset) throw new Error('Drive accepted none of an upload piece.');
       offset = next;
+      onSent(offset / total);
       if (offset >= total) throw new Error('Drive holds the whole upload but did not finish it.');
     }
   }
