@@ -83,15 +83,17 @@ describe('at phone widths', () => {
       await page.getByTestId('tab-friends').click();
       await page.getByTestId(`friend-${peer.user.uid}`).click();
       const chat = page.getByTestId('chat-screen');
+      // On a desktop window the conversation is the right-hand pane: the picker sits over that pane.
+      const pane = (await chat.boundingBox())!;
       await chat.getByTestId('composer-effect').click();
-      await expect.poll(async () => Math.round((await boxOf('effect-picker-panel')).width)).toBe(column);
+      await expect.poll(async () => Math.round((await boxOf('effect-picker-panel')).width)).toBe(Math.round(pane.width));
       // Measured once the sheet has slid all the way in: mid-slide each card is caught at another height.
       await expect.poll(async () => {
         const { y, height } = await boxOf('effect-picker-panel');
         return Math.round(y + height);
       }).toBe(800);
       const panel = await boxOf('effect-picker-panel');
-      expect(Math.abs(panel.x + panel.width / 2 - width / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(panel.x + panel.width / 2 - (pane.x + pane.width / 2))).toBeLessThanOrEqual(1);
       // The page behind is dimmed.
       const dim = await page.getByTestId('effect-picker-backdrop').evaluate((node) => getComputedStyle(node.parentElement!).backgroundColor);
       expect(dim).not.toBe('rgba(0, 0, 0, 0)');

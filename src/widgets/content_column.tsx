@@ -10,6 +10,16 @@ export const twoPanesShownProvider = atom(false);
 /** The width of the pane a view sits in, where that is narrower than the app's column. */
 export const PaneWidth = createContext<number | null>(null);
 
+/**
+ * How far right of the window's centre the pane's centre lies. Sheets and menus are laid out over the
+ * whole window; shifted by this much, they sit centred over the pane they were opened from.
+ */
+export const PaneShift = createContext(0);
+
+export function usePaneShift(): number {
+  return useContext(PaneShift);
+}
+
 /** The width of the column (or pane) the screens are laid out in (see `contentWidth`). */
 export function useContentWidth(): number {
   const pane = useContext(PaneWidth);

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { useContentWidth } from '../../widgets/content_column';
+import { useContentWidth, usePaneShift } from '../../widgets/content_column';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 import { useMenuFocus } from '../../widgets/use_menu_focus';
 import { useOpeningKey } from '../../widgets/use_opening_key';
@@ -35,6 +35,7 @@ interface MessageActionsSheetProps {
 export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageActionsSheetProps) {
   const insets = useSafeAreaInsets();
   const width = useContentWidth();
+  const shift = usePaneShift();
   const { menuRef, firstEntryRef, returnFocus } = useMenuFocus(choices !== null);
   const openingKey = useOpeningKey(choices !== null);
   const dismiss = () => {
@@ -66,7 +67,7 @@ export function MessageActionsSheet({ choices, onChoose, onDismiss }: MessageAct
         visible={choices !== null}
         onDismiss={dismiss}
         style={styles.modal}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom, width }]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: 8 + insets.bottom, width }, shift !== 0 && { transform: [{ translateX: shift }] }]}
       >
         <View ref={menuRef} role="menu">
           {(choices ?? []).map((choice, index) => {

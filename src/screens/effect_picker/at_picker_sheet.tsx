@@ -5,7 +5,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';
 import { AnimatedTextEngine } from '../../widgets/animated_text_engine';
-import { useContentWidth } from '../../widgets/content_column';
+import { useContentWidth, usePaneShift } from '../../widgets/content_column';
 import type { EffectId } from '../../widgets/effects/effect_ids';
 import { useEscapeKey } from '../../widgets/use_escape_key';
 
@@ -32,7 +32,8 @@ const roomyCard = 100;
 
 /** How many cards go in a row and how wide each is, so that the rows fill the panel evenly. */
 function cardLayout(innerWidth: number): { perRow: number; cardWidth: number } {
-  const perRow = Math.max(3, Math.floor((innerWidth + cardGap) / (roomyCard + cardGap)));
+  // Never more to a row than there are cards: a wide pane would leave the row's end empty.
+  const perRow = Math.min(effectChoices.length, Math.max(3, Math.floor((innerWidth + cardGap) / (roomyCard + cardGap))));
   const cardWidth = Math.max(smallestCard, (innerWidth - (perRow - 1) * cardGap) / perRow);
   return { perRow, cardWidth };
 }
@@ -42,12 +43,17 @@ export function EffectPickerPanel({ onPick }: { onPick: (effectId: EffectId | nu
   const insets = useSafeAreaInsets();
   // The sheet spans the content column, centred over it, like the page it opened from.
   const width = useContentWidth();
+  const shift = usePaneShift();
   const left = panelPadding + insets.left;
   const right = panelPadding + insets.right;
   const { cardWidth } = cardLayout(width - left - right);
   return (
     <View
-      style={[styles.panel, { width, paddingBottom: panelPadding + insets.bottom, paddingLeft: left, paddingRight: right }]}
+      style={[
+        styles.panel,
+        { width, paddingBottom: panelPadding + insets.bottom, paddingLeft: left, paddingRight: right },
+        shift !== 0 && { transform: [{ translateX: shift }] },
+      ]}
       testID="effect-picker-panel"
     >
       <Text style={styles.title}>Expressive Text</Text>

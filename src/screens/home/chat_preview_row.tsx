@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 16 },
   firstLine: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { flexShrink: 1, color: colors.white, fontSize: 16, fontWeight: 'bold', fontFamily: interFamilies.bold },
-  time: { marginLeft: 8, color: colors.white38, fontSize: 12, fontFamily: interFamilies.regular },
+  // White at 38 % reads 3.6:1 on the page at 12 px; 54 % clears 4.5:1.
+  time: { marginLeft: 8, color: colors.white54, fontSize: 12, fontFamily: interFamilies.regular },
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   lastMessage: { flex: 1, fontSize: 14 },
   unread: { color: colors.white, fontWeight: 'bold', fontFamily: interFamilies.bold },

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
-import { PaneWidth, twoPanesShownProvider } from '../../widgets/content_column';
+import { PaneShift, PaneWidth, twoPanesShownProvider } from '../../widgets/content_column';
 import { listPaneWidth, panesWidth, readableWidth, showsTwoPanes } from '../../widgets/content_width';
 
 /**
@@ -39,7 +39,10 @@ export function ConversationPane({ children }: { children: ReactNode }) {
   const width = panesWidth(useWindowDimensions().width) - listPaneWidth;
   return (
     <View style={styles.detail} testID="conversation-pane">
-      <PaneWidth.Provider value={width}>{children}</PaneWidth.Provider>
+      <PaneWidth.Provider value={width}>
+        {/* The panes are centred together, so the right one's centre is half the list's width right of the window's. */}
+        <PaneShift.Provider value={listPaneWidth / 2}>{children}</PaneShift.Provider>
+      </PaneWidth.Provider>
     </View>
   );
 }
