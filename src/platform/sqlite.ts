@@ -2,8 +2,10 @@ import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/sqlite/sql_driver';
 import { runInTransaction } from '../services/sqlite/transaction';
 
-// The async API only: the sync one needs SharedArrayBuffer on web, which the dev server does not enable.
+// Android's store; the web has its own driver (sqlite.web.ts).
 class ExpoSqliteDriver implements SqlDriver {
+  // The Android build compiles FTS5 in (unless the app config turns `enableFTS` off).
+  readonly fullTextSearch = true;
   constructor(private readonly db: SQLiteDatabase) {}
 
   exec(sql: string): Promise<void> {

@@ -5,7 +5,7 @@ import type { Friend } from '../models/isar/friend';
 import type { LocalUser } from '../models/isar/local_user';
 import type { Message } from '../models/isar/message';
 import { createLiveQuery, type LiveQuery, type Unsubscribe } from './live_query';
-import { ChangeHub, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
+import { ChangeHub, readTouchesNote, touchesNote, WriteTouches, type ChangeTopic } from './sqlite/change_hub';
 import { tuneConnection } from './sqlite/connection';
 import { putDeviceValue, selectDeviceValue, selectDraft, selectDrafts } from './sqlite/device_sql';
 import { putRecord, selectFirst, selectRecords } from './sqlite/record_sql';
@@ -104,7 +104,14 @@ export class IsarService {
         );
       }
       this.driver = db;
+      // Another tab's commits re-run this tab's live queries as its own do.
+      db.peers?.listen((note) => this.changes.committed(readTouchesNote(note)));
     });
+  }
+
+  private committed(touches: WriteTouches): void {
+    this.changes.committed(touches);
+    if (!touches.isEmpty) this.driver?.peers?.announce(touchesNote(touches));
   }
 
   private get db(): SqlDriver {
@@ -127,7 +134,7 @@ export class IsarService {
         tx.rolledBack();
         throw error;
       }
-      this.changes.committed(tx.touches);
+      this.committed(tx.touches);
       return result;
     });
   }
@@ -415,7 +422,7 @@ export class IsarService {
             await inTurn(async (db) => {
               for (const table of restoreTables) await moveStaged(db, table, false);
             });
-            this.changes.committed(touchingAll());
+            this.committed(touchingAll());
             onProgress?.(1);
             await this.queue.run(finish);
             return;
@@ -428,7 +435,7 @@ export class IsarService {
           marked = true;
           const friends = new WriteTouches();
           friends.friends = true;
-          this.changes.committed(friends);
+          this.committed(friends);
           await this.moveInSteps(this.db, (step) => inTurn(step), onProgress);
           await this.queue.run(finish);
         },
@@ -464,7 +471,7 @@ export class IsarService {
         touches.clearedChatIds.add(chatId);
       }
       touches.chatPreviews = step.withPreviews;
-      this.changes.committed(touches);
+      this.committed(touches);
       done += step.weight;
       onProgress?.(done / total);
     }

@@ -4,6 +4,7 @@ import { runInTransaction } from './transaction';
 
 /** The local store's SQL on better-sqlite3, for Node tests and measures. */
 export class BetterSqliteDriver implements SqlDriver {
+  readonly fullTextSearch = true;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 

@@ -13,6 +13,10 @@ export interface SqlRunResult {
  * device and web, better-sqlite3 in Node). All SQL lives above this interface.
  */
 export interface SqlDriver {
+  /** Whether the SQLite build has FTS5 full-text tables. */
+  readonly fullTextSearch: boolean;
+  /** Set where other processes (the app's other browser tabs) use the same file. */
+  readonly peers?: CommitPeers;
   /** Runs one or more statements without parameters. */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
@@ -23,4 +27,11 @@ export interface SqlDriver {
    * other statement runs on the connection meanwhile.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** Passes short notes of committed writes to the other processes that share a store file. */
+export interface CommitPeers {
+  announce(note: string): void;
+  /** Hears the others' notes, never its own. */
+  listen(onNote: (note: string) => void): () => void;
 }
