@@ -1,6 +1,5 @@
 import type { SqlValue } from '../../services/sqlite/sql_driver';
 import type { StatementKind } from './worker_protocol';
-import type { WorkerConnection } from './worker_connection';
 
 /** A statement from any tab, or the start or end of one tab's transaction. */
 export interface StoreCall {
@@ -24,8 +23,13 @@ function storeMoved(): Error {
 // How long to wait for the pool's handles while the tab that held them before is still closing.
 const busyRetryMs = 15_000;
 
+/** Runs one statement on a store file: the SQLite worker's side of the page. */
+export interface StatementRunner {
+  call(file: string, kind: StatementKind, sql: string, params?: readonly SqlValue[]): Promise<unknown>;
+}
+
 export interface StoreHostDeps {
-  worker: WorkerConnection;
+  worker: StatementRunner;
   /** Resolves once the tab of that id has closed (its life lock is free). */
   tabClosed: (tabId: string) => Promise<void>;
   sleep: (ms: number) => Promise<void>;

@@ -1,8 +1,9 @@
 import type { SqlValue } from '../../services/sqlite/sql_driver';
+import type { StatementRunner } from './store_host';
 import { fromPortableError, type StatementKind, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 /** The page's side of the SQLite worker: each statement is a message, each answer a promise. */
-export class WorkerConnection {
+export class WorkerConnection implements StatementRunner {
   private readonly worker: Worker;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();

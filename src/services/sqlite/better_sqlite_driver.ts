@@ -44,9 +44,13 @@ export class BetterSqliteDriver implements SqlDriver {
       async (sql) => {
         this.prepare(sql).run();
       },
-      async () => this.db.inTransaction,
+      async () => this.inTransaction,
       work,
     );
+  }
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
   }
 
   close(): void {
