@@ -6,11 +6,11 @@ import { collection, getDocs, query, where, writeBatch, type DocumentData } from
 import { it } from 'vitest';
 
 import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
-import { ChatPreview } from '../src/models/isar/chat_preview';
+import { ChatPreview } from '../src/models/local/chat_preview';
 import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
 import { friendPair, type Side } from '../src/repositories/messages/testing/messaging_pair';
 import { pendingAsOwner, writeAsOwner } from '../src/repositories/testing/owner_access';
-import { toStoredDate } from '../src/services/sqlite/record_tables';
+import { toStoredDate } from '../src/services/local_store/record_tables';
 import { multiRowInsert, openStoreFile, rawStoreFile, receivedRow } from './cloud_fixtures';
 import { compare, quick, record, summarize, timed, within } from './harness';
 
@@ -56,7 +56,7 @@ it('P8 a backlog drained', async () => {
     let drained: () => void = () => {};
     const done = new Promise<void>((resolve) => (drained = resolve));
     const repository = bob.makeRepository({
-      isar: await storeWithSummary(),
+      localStore: await storeWithSummary(),
       deleteInFlight: async (ids) => {
         await deleteDocuments(bob.db, 'pending_messages', ids);
         deleted += ids.length;

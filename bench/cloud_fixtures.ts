@@ -8,10 +8,10 @@ import { afterAll } from 'vitest';
 import type { PendingMessageModel } from '../src/models/cloud/pending_message_model';
 import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
 import type { Side } from '../src/repositories/messages/testing/messaging_pair';
-import { IsarService } from '../src/services/isar_service';
-import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
-import { messageTable } from '../src/services/sqlite/record_tables';
-import type { SqlRow } from '../src/services/sqlite/sql_driver';
+import { LocalStore } from '../src/services/local_store/local_store';
+import { BetterSqliteDriver } from '../src/services/local_store/better_sqlite_driver';
+import { messageTable } from '../src/services/local_store/record_tables';
+import type { SqlRow } from '../src/services/local_store/sql_driver';
 import { insertMessageSql, rawDatabase } from './fixtures';
 
 let sequence = 0;
@@ -72,8 +72,8 @@ class CountingDriver extends BetterSqliteDriver {
 }
 
 /** A local store on a file of its own, opened as the app opens it (write-ahead log, synchronous=NORMAL). */
-export async function openStoreFile(): Promise<IsarService> {
-  const store = new IsarService(async () => new CountingDriver(freshFile()));
+export async function openStoreFile(): Promise<LocalStore> {
+  const store = new LocalStore(async () => new CountingDriver(freshFile()));
   await store.init();
   return store;
 }

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
 
-import { ChatPreview } from '../src/models/isar/chat_preview';
-import { Friend } from '../src/models/isar/friend';
-import { Message } from '../src/models/isar/message';
-import { columnList, messageTable } from '../src/services/sqlite/record_tables';
-import { storeMigrations } from '../src/services/sqlite/schema';
+import { ChatPreview } from '../src/models/local/chat_preview';
+import { Friend } from '../src/models/local/friend';
+import { Message } from '../src/models/local/message';
+import { columnList, messageTable } from '../src/services/local_store/record_tables';
+import { storeMigrations } from '../src/services/local_store/schema';
 
 export const localUserId = 'bench-me';
 

@@ -7,7 +7,7 @@ import { it } from 'vitest';
 
 import { deleteDocuments } from '../src/repositories/messages/cloud_batch';
 import { friendPair, openConversationSummary, type Side } from '../src/repositories/messages/testing/messaging_pair';
-import { toStoredDate } from '../src/services/sqlite/record_tables';
+import { toStoredDate } from '../src/services/local_store/record_tables';
 import { fillMailbox, multiRowInsert, openStoreFile, rawStoreFile, receivedRow, storeStatements } from './cloud_fixtures';
 import { compare, quick, record, summarize, timed, within } from './harness';
 

@@ -15,8 +15,8 @@ import { DriveApi } from '../src/services/drive/drive_api';
 import { bearerHeaders } from '../src/services/drive/drive_sign_in_types';
 import { GoogleAuthClient } from '../src/services/drive/google_auth_client';
 import { DriveBackupService } from '../src/services/drive_backup_service';
-import { IsarService } from '../src/services/isar_service';
-import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
+import { LocalStore } from '../src/services/local_store/local_store';
+import { BetterSqliteDriver } from '../src/services/local_store/better_sqlite_driver';
 import { generateFriends, generateMessages, generatePreviews, rawDatabase, rawRestore } from './fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 import { collectGarbage } from './memory_peak';
@@ -57,16 +57,16 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function openStore(): Promise<{ store: IsarService; close: () => void }> {
+async function openStore(): Promise<{ store: LocalStore; close: () => void }> {
   const driver = new BetterSqliteDriver(freshFile());
-  const store = new IsarService(async () => driver);
+  const store = new LocalStore(async () => driver);
   await store.init();
   return { store, close: () => driver.close() };
 }
 
-function serviceFor(store: IsarService, { token }: Backup) {
+function serviceFor(store: LocalStore, { token }: Backup) {
   const account = { authHeaders: async () => bearerHeaders(token) };
-  return new DriveBackupService({ isar: store, driveSignIn: { signInSilently: async () => account, signIn: async () => account }, baseUrl });
+  return new DriveBackupService({ localStore: store, driveSignIn: { signInSilently: async () => account, signIn: async () => account }, baseUrl });
 }
 
 async function rawRun(backup: Backup): Promise<number> {

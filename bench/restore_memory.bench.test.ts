@@ -8,8 +8,8 @@ import { afterAll, inject, it } from 'vitest';
 
 import { bearerHeaders } from '../src/services/drive/drive_sign_in_types';
 import { DriveBackupService } from '../src/services/drive_backup_service';
-import { IsarService } from '../src/services/isar_service';
-import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
+import { LocalStore } from '../src/services/local_store/local_store';
+import { BetterSqliteDriver } from '../src/services/local_store/better_sqlite_driver';
 import { quick, record, summarize } from './harness';
 import { peakRssRise } from './memory_peak';
 
@@ -24,9 +24,9 @@ it('P4 restore: peak memory against file size', async () => {
   // Only the first restore meets a heap that has never been this large; later ones reuse its pages.
   for (let run = 0; run < (quick ? 1 : 3); run++) {
     const driver = new BetterSqliteDriver(path.join(dir, `store-${run}.db`));
-    const store = new IsarService(async () => driver);
+    const store = new LocalStore(async () => driver);
     await store.init();
-    const service = new DriveBackupService({ isar: store, driveSignIn, baseUrl });
+    const service = new DriveBackupService({ localStore: store, driveSignIn, baseUrl });
     rises.push((await peakRssRise(() => service.restoreData())) / fileBytes);
     driver.close();
   }

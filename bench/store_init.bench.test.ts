@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, it } from 'vitest';
 
-import { IsarService } from '../src/services/isar_service';
-import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
+import { LocalStore } from '../src/services/local_store/local_store';
+import { BetterSqliteDriver } from '../src/services/local_store/better_sqlite_driver';
 import { generateMessages, messageRows, rawDatabase, rawInsertMessages } from './fixtures';
 import { compare, quick, record, summarize, timed } from './harness';
 
@@ -25,7 +25,7 @@ function storeFile(name: string, messages: number): string {
 async function openStore(file: string): Promise<number> {
   let driver: BetterSqliteDriver | null = null;
   const ms = await timed(async () => {
-    const store = new IsarService(async () => (driver = new BetterSqliteDriver(file)));
+    const store = new LocalStore(async () => (driver = new BetterSqliteDriver(file)));
     await store.init();
   });
   driver!.close();

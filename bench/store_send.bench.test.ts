@@ -8,12 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, it, vi } from 'vitest';
 
-import { ChatPreview } from '../src/models/isar/chat_preview';
-import { Friend } from '../src/models/isar/friend';
+import { ChatPreview } from '../src/models/local/chat_preview';
+import { Friend } from '../src/models/local/friend';
 import { MessageRepository } from '../src/repositories/message_repository';
-import { IsarService } from '../src/services/isar_service';
-import { BetterSqliteDriver } from '../src/services/sqlite/better_sqlite_driver';
-import type { StoreTransaction } from '../src/services/sqlite/store_transaction';
+import { LocalStore } from '../src/services/local_store/local_store';
+import { BetterSqliteDriver } from '../src/services/local_store/better_sqlite_driver';
+import type { StoreTransaction } from '../src/services/local_store/store_transaction';
 import { generateMessages, insertMessageSql, localUserId, messageRows, rawDatabase, rawInsertMessages } from './fixtures';
 import { compare, quick, record, summarize } from './harness';
 
@@ -22,7 +22,7 @@ const receiverId = 'chat-0';
 const prefill = messageRows(generateMessages(storeSize));
 
 /** The store with the time its first transaction since `committedAt` was cleared committed: a send's local part ends there. */
-class StampedStore extends IsarService {
+class StampedStore extends LocalStore {
   committedAt: number | null = null;
   override async transaction<T>(work: (tx: StoreTransaction) => Promise<T>): Promise<T> {
     const result = await super.transaction(work);
@@ -65,7 +65,7 @@ async function appRun(medium: Medium, sends: number): Promise<number> {
   await driver.transaction(async () => {
     for (const row of prefill) await driver.run(insertMessageSql, row);
   });
-  const repository = new MessageRepository({ db: offline.db, isar: store, user: { uid: localUserId, displayName: 'Me' } });
+  const repository = new MessageRepository({ db: offline.db, localStore: store, user: { uid: localUserId, displayName: 'Me' } });
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   let total = 0;
   try {

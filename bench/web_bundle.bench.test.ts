@@ -14,7 +14,7 @@ import { appEnv } from '../dev/app_env.mjs';
 import { launchDevice, type Device } from '../e2e/browser';
 import { befriend, createProfile, restoreSession } from '../e2e/session';
 import { serveStatic } from '../e2e/static_server';
-import { Friend } from '../src/models/isar/friend';
+import { Friend } from '../src/models/local/friend';
 import { MessageRepository } from '../src/repositories/message_repository';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { quick, record, summarize } from './harness';
@@ -125,7 +125,7 @@ describe.skipIf(!web)('web start in the browser', () => {
     await befriend(friend, friendName, me);
     const friendStore = await openMemoryStore();
     await friendStore.saveFriend(new Friend({ userId: me.user.uid, username: myName, addedAt: new Date() }));
-    const repository = new MessageRepository({ db: friend.db, isar: friendStore, user: { uid: friend.user.uid, displayName: 'Bench Friend' } });
+    const repository = new MessageRepository({ db: friend.db, localStore: friendStore, user: { uid: friend.user.uid, displayName: 'Bench Friend' } });
     stops.push(() => repository.dispose());
     await repository.sendMessage(me.user.uid, 'Are we still on for tonight?');
 

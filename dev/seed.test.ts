@@ -46,7 +46,7 @@ describe('demo seed', () => {
     // What the sign-in does on a new device: restore the backup, then the listener takes the mailbox.
     const store = await openMemoryStore();
     const backup = new DriveBackupService({
-      isar: store,
+      localStore: store,
       baseUrl: `http://127.0.0.1:${testPorts().drive}`,
       driveSignIn: {
         signInSilently: async () => ({ authHeaders: async () => bearerHeaders(await mira.user.getIdToken()) }),
@@ -60,7 +60,7 @@ describe('demo seed', () => {
     expect(restored.find((m) => m.effectId !== null)).toMatchObject({ effectId: 'rainbow_dance_v1', effectVersion: 1, isMine: false });
     expect(restored.find((m) => m.replyToMessageId !== null)).toMatchObject({ isMine: true, replyPreviewAuthor: accounts[1].name });
 
-    const repository = new MessageRepository({ db: mira.db, isar: store, user: { uid: miraId, displayName: accounts[0].name } });
+    const repository = new MessageRepository({ db: mira.db, localStore: store, user: { uid: miraId, displayName: accounts[0].name } });
     repositories.push(repository);
     repository.initializeListener();
     await expect.poll(async () => (await store.getAllMessages()).length, { timeout: 15_000 }).toBe(5);

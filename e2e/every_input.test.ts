@@ -2,9 +2,9 @@ import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { Friend } from '../src/models/isar/friend';
+import { Friend } from '../src/models/local/friend';
 import { MessageRepository } from '../src/repositories/message_repository';
-import type { IsarService } from '../src/services/isar_service';
+import type { LocalStore } from '../src/services/local_store/local_store';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { axeViolations } from './axe';
 import { launchDevice, openApp, type Device } from './browser';
@@ -104,7 +104,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
   let page: Page;
   let finger: Finger;
   let peer: Peer;
-  let peerStore: IsarService;
+  let peerStore: LocalStore;
   let peerRepository: MessageRepository | undefined;
   let myId = '';
   const run = uniqueId('').toLowerCase();
@@ -188,7 +188,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.getByTestId(`friend-${peerId}`).getByText('Pia Peer').waitFor(WAIT);
     await expectNoSeriousViolations('friends');
     await peerStore.saveFriend(new Friend({ userId: myId, username: myName, displayName: 'Tia Touch', addedAt: new Date() }));
-    peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Pia Peer' } });
+    peerRepository = new MessageRepository({ db: peer.db, localStore: peerStore, user: { uid: peerId, displayName: 'Pia Peer' } });
     peerRepository.initializeListener();
   });
 

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { Friend } from '../src/models/isar/friend';
-import type { Message } from '../src/models/isar/message';
+import { Friend } from '../src/models/local/friend';
+import type { Message } from '../src/models/local/message';
 import { MessageRepository } from '../src/repositories/message_repository';
-import type { IsarService } from '../src/services/isar_service';
+import type { LocalStore } from '../src/services/local_store/local_store';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import { cutBackend, launchDevice, openApp, screenshot, type Device } from './browser';
 import { befriend, createProfile, restoreSession } from './session';
@@ -21,18 +21,18 @@ const nameOf = (prefix: string) => uniqueId(prefix).toLowerCase().replace(/[^a-z
 
 /** A peer that chats from this process: a friend of `friendOf`, listening for messages. */
 async function chattingPeer(peer: Account, friendOf: Account, friendUsername: string) {
-  const isar = await openMemoryStore();
-  await isar.saveFriend(new Friend({ userId: friendOf.user.uid, username: friendUsername, addedAt: new Date() }));
-  const repository = new MessageRepository({ db: peer.db, isar, user: { uid: peer.user.uid, displayName: 'Pia Peer' } });
+  const localStore = await openMemoryStore();
+  await localStore.saveFriend(new Friend({ userId: friendOf.user.uid, username: friendUsername, addedAt: new Date() }));
+  const repository = new MessageRepository({ db: peer.db, localStore, user: { uid: peer.user.uid, displayName: 'Pia Peer' } });
   repository.initializeListener();
-  return { isar, repository };
+  return { localStore, repository };
 }
 
 /** The peer's copy of a message, once it has arrived. */
-async function arrived(isar: IsarService, text: string, timeout = 20_000): Promise<Message> {
+async function arrived(localStore: LocalStore, text: string, timeout = 20_000): Promise<Message> {
   let found: Message | undefined;
   await expect
-    .poll(async () => (found = (await isar.getAllMessages()).find((m) => m.text === text)) !== undefined, { timeout })
+    .poll(async () => (found = (await localStore.getAllMessages()).find((m) => m.text === text)) !== undefined, { timeout })
     .toBe(true);
   return found!;
 }
@@ -96,7 +96,7 @@ describe('with the backend out of reach', () => {
     await chat.getByText('Say hello! 👋').waitFor();
     await chat.getByTestId('composer-input').fill('before the outage');
     await chat.getByTestId('composer-send').click();
-    await arrived(peerSide.isar, 'before the outage');
+    await arrived(peerSide.localStore, 'before the outage');
     await peerSide.repository.sendMessage(me.user.uid, 'an answer from before');
     await chat.getByText('an answer from before').waitFor();
     await expect.poll(() => chat.getByTestId('chat-status-line').innerText()).toBe('Online');
@@ -130,12 +130,12 @@ describe('with the backend out of reach', () => {
 
     // The backend is back: the cloud SDK reconnects on its own schedule (its backoff grows while cut off).
     await bringBack();
-    const delivered = await arrived(peerSide.isar, 'written offline', 120_000);
+    const delivered = await arrived(peerSide.localStore, 'written offline', 120_000);
     expect(delivered).toMatchObject({ messageId: offlineId, status: 'delivered' });
     // Usually "sent" shows next; but when the peer takes the document before this device's listener is
     // back, the sender never sees it confirmed, and the receipt alone moves it on to "read".
     await peerSide.repository.markMessagesAsRead(me.user.uid);
-    expect((await peerSide.isar.getMessage(offlineId))?.status).toBe('read');
+    expect((await peerSide.localStore.getMessage(offlineId))?.status).toBe('read');
     await expect.poll(() => statusDot(page, offlineId).getAttribute('aria-label'), { timeout: 30_000 }).toBe('read');
     await expect.poll(() => banner.count(), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 30_000 }).toBe('Online');
@@ -185,7 +185,7 @@ describe('two accounts on one browser', () => {
     const chat = page.getByTestId('chat-screen');
     await chat.getByTestId('composer-input').fill('only for ada and pia');
     await chat.getByTestId('composer-send').click();
-    await arrived(peerSide.isar, 'only for ada and pia');
+    await arrived(peerSide.localStore, 'only for ada and pia');
     await peerSide.repository.sendMessage(ada.user.uid, 'pia answers ada');
     await chat.getByText('pia answers ada').waitFor();
     await chat.getByTestId('chat-back').click();

@@ -1,6 +1,6 @@
-import { Friend } from '../src/models/isar/friend';
+import { Friend } from '../src/models/local/friend';
 import { MessageRepository } from '../src/repositories/message_repository';
-import type { IsarService } from '../src/services/isar_service';
+import type { LocalStore } from '../src/services/local_store/local_store';
 import { openMemoryStore } from '../src/services/testing/memory_store';
 import type { signedInDevice } from '../test/firebase';
 import { launchDevice, type Device } from './browser';
@@ -21,7 +21,7 @@ async function befriendPeer(me: Peer, peer: Peer, names: { mine: string; theirs:
   await befriend(peer, names.theirs, me);
   const peerStore = await openMemoryStore();
   await peerStore.saveFriend(new Friend({ userId: myId, username: names.mine, displayName: names.myName, addedAt: new Date() }));
-  const peerRepository = new MessageRepository({ db: peer.db, isar: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
+  const peerRepository = new MessageRepository({ db: peer.db, localStore: peerStore, user: { uid: peerId, displayName: 'Bea Peer' } });
   peerRepository.initializeListener();
   return { peerStore, peerRepository };
 }
@@ -32,7 +32,7 @@ export interface BrowserPair {
   me: Peer;
   /** The other participant: the Firebase SDK in this process, with its own store and repository. */
   peer: Peer;
-  peerStore: IsarService;
+  peerStore: LocalStore;
   peerRepository: MessageRepository;
   close(): Promise<void>;
 }

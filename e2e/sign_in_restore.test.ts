@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { ChatPreview } from '../src/models/isar/chat_preview';
-import { Friend } from '../src/models/isar/friend';
-import { Message } from '../src/models/isar/message';
+import { ChatPreview } from '../src/models/local/chat_preview';
+import { Friend } from '../src/models/local/friend';
+import { Message } from '../src/models/local/message';
 import { encodeBackup } from '../src/services/drive/backup_file';
 import { DriveApi } from '../src/services/drive/drive_api';
 import { bearerHeaders } from '../src/services/drive/drive_sign_in_types';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { expectedProbe, type DriverProbe } from '../src/services/sqlite/driver_probe';
+import { expectedProbe, type DriverProbe } from '../src/services/local_store/driver_probe';
 import { launchDevice, type Device } from './browser';
 import { serveStatic } from './static_server';
 import { buildWebApp, ROOT } from './web_build';

@@ -7,14 +7,14 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, ScrollView, View } from 'react-native';
 
-import { ChatPreview } from '../../src/models/isar/chat_preview';
-import { Friend } from '../../src/models/isar/friend';
-import { Message } from '../../src/models/isar/message';
+import { ChatPreview } from '../../src/models/local/chat_preview';
+import { Friend } from '../../src/models/local/friend';
+import { Message } from '../../src/models/local/message';
 import { ChatRoute } from '../../src/screens/chat/chat_route';
 import { chatOptions, shellOptions } from '../../src/screens/navigation/app_stack';
 import { ShellScreen } from '../../src/screens/shell/shell_screen';
 import { chatRouteParams, type AppStackParamList } from '../../src/screens/navigation/routes';
-import { isarServiceProvider, type IsarService } from '../../src/services/isar_service';
+import { localStoreProvider, type LocalStore } from '../../src/services/local_store/local_store';
 import { effectIds } from '../../src/widgets/effects/effect_ids';
 import { MessageBubble } from '../../src/widgets/message_bubble';
 
@@ -49,12 +49,12 @@ function benchMessages(chatId: string, count: number, withEffects: boolean): Mes
 }
 
 /** The conversation's summary, after storing its messages when this page has not stored them yet. */
-async function seededChat(isar: IsarService, count: number, withEffects: boolean): Promise<ChatPreview> {
+async function seededChat(localStore: LocalStore, count: number, withEffects: boolean): Promise<ChatPreview> {
   const chatId = `bench-${count}${withEffects ? '-fx' : ''}`;
-  const existing = await isar.getChatPreview(chatId);
+  const existing = await localStore.getChatPreview(chatId);
   if (existing) return existing;
-  await isar.saveMessages(benchMessages(chatId, count, withEffects));
-  await isar.saveFriend(new Friend({ userId: chatId, username: chatId, displayName: 'Bench Friend', addedAt: new Date(longAgo) }));
+  await localStore.saveMessages(benchMessages(chatId, count, withEffects));
+  await localStore.saveFriend(new Friend({ userId: chatId, username: chatId, displayName: 'Bench Friend', addedAt: new Date(longAgo) }));
   const preview = new ChatPreview({
     chatId,
     otherUserId: chatId,
@@ -63,7 +63,7 @@ async function seededChat(isar: IsarService, count: number, withEffects: boolean
     lastMessage: 'hi',
     lastMessageTime: new Date(longAgo),
   });
-  await isar.saveChatPreview(preview);
+  await localStore.saveChatPreview(preview);
   return preview;
 }
 
@@ -83,17 +83,17 @@ function watchFirstRow(): () => void {
 const Stack = createStackNavigator<AppStackParamList>();
 
 function BenchChat({ count, withEffects }: { count: number; withEffects: boolean }) {
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const [preview, setPreview] = useState<ChatPreview | null>(null);
   useEffect(() => {
     let stop = () => {};
-    void seededChat(isar, count, withEffects).then((seeded) => {
+    void seededChat(localStore, count, withEffects).then((seeded) => {
       stop = watchFirstRow();
       (window as unknown as BenchWindow).__benchShownAt = performance.now();
       setPreview(seeded);
     });
     return () => stop();
-  }, [isar, count, withEffects]);
+  }, [localStore, count, withEffects]);
   if (!preview) return <View testID="bench-seeding" />;
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -103,11 +103,11 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
 }
 
 /** Stores N conversation summaries (with a last message and some unread) unless this page has them. */
-async function seedChatList(isar: IsarService, count: number): Promise<void> {
+async function seedChatList(localStore: LocalStore, count: number): Promise<void> {
   const last = `bench-chats-${count - 1}`;
-  if (await isar.getChatPreview(last)) return;
+  if (await localStore.getChatPreview(last)) return;
   for (let i = 0; i < count; i++) {
-    await isar.saveChatPreview(
+    await localStore.saveChatPreview(
       new ChatPreview({
         chatId: `bench-chats-${i}`,
         otherUserId: `bench-chats-${i}`,
@@ -122,11 +122,11 @@ async function seedChatList(isar: IsarService, count: number): Promise<void> {
 }
 
 function BenchChatList({ count }: { count: number }) {
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const [seeded, setSeeded] = useState(false);
   useEffect(() => {
-    void seedChatList(isar, count).then(() => setSeeded(true));
-  }, [isar, count]);
+    void seedChatList(localStore, count).then(() => setSeeded(true));
+  }, [localStore, count]);
   if (!seeded) return <View testID="bench-seeding" />;
   // The shell as the app's stack shows it, so the list is held (or not) the way the app holds it.
   return (

@@ -3,12 +3,12 @@
 // written by the earlier web build's binding (expo-sqlite's own web worker) and the app's web driver.
 import { openExpoDatabase } from '../../src/platform/expo_sqlite_driver';
 import { openAppDatabase } from '../../src/platform/sqlite';
-import { IsarService } from '../../src/services/isar_service';
-import { probeDriver } from '../../src/services/sqlite/driver_probe';
+import { LocalStore } from '../../src/services/local_store/local_store';
+import { probeDriver } from '../../src/services/local_store/driver_probe';
 import { readAll, writeSample } from './store_sample';
 
 async function opened(open: () => ReturnType<typeof openAppDatabase>) {
-  const isar = new IsarService(open);
+  const isar = new LocalStore(open);
   await isar.init();
   return isar;
 }

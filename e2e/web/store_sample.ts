@@ -1,13 +1,13 @@
-import { ChatPreview } from '../../src/models/isar/chat_preview';
-import { Friend } from '../../src/models/isar/friend';
-import { LocalUser } from '../../src/models/isar/local_user';
-import { Message } from '../../src/models/isar/message';
-import type { IsarService } from '../../src/services/isar_service';
+import { ChatPreview } from '../../src/models/local/chat_preview';
+import { Friend } from '../../src/models/local/friend';
+import { LocalUser } from '../../src/models/local/local_user';
+import { Message } from '../../src/models/local/message';
+import type { LocalStore } from '../../src/services/local_store/local_store';
 
 const at = (iso: string) => new Date(iso);
 
 /** Records of every kind and every optional field, in the forms a store of the earlier web build holds. */
-export async function writeSample(isar: IsarService): Promise<void> {
+export async function writeSample(isar: LocalStore): Promise<void> {
   const base = { chatId: 'friend-1', senderId: 'friend-1', receiverId: 'me', isMine: false, isSynced: true };
   await isar.saveMessages([
     new Message({ ...base, messageId: 'm1', text: 'Zoë says hi 👋🏽 — déjà vu', status: 'read',
@@ -37,7 +37,7 @@ export async function writeSample(isar: IsarService): Promise<void> {
 }
 
 /** Everything the store holds, in a form to compare. */
-export async function readAll(isar: IsarService) {
+export async function readAll(isar: LocalStore) {
   return {
     messages: (await isar.getAllMessages()).map((m) => ({ ...m.toJson(), id: m.id })),
     chatPreviews: (await isar.getAllChatPreviews()).map((p) => p.toJson()),

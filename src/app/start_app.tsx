@@ -25,7 +25,7 @@ import { getActiveChatId } from '../services/active_chat';
 import { getNotificationPreferences } from '../services/notification_preferences';
 import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_url';
 import { preloadPages } from '../screens/navigation/pages';
-import { IsarService, isarServiceProvider } from '../services/isar_service';
+import { LocalStore, localStoreProvider } from '../services/local_store/local_store';
 import { preloadVantrelFonts } from '../theme/use_vantrel_fonts';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
@@ -78,9 +78,9 @@ export async function startApp({ devHome }: StartOptions = {}) {
   // they keep a store of their own, apart from every account's.
   const aid = appSettings.backend === 'emulator' ? (devHome?.() ?? (await effectsPreviewFromUrl())) : undefined;
   if (aid) {
-    const aidStore = new IsarService(() => openAppDatabase('local-aids.db'));
+    const aidStore = new LocalStore(() => openAppDatabase('local-aids.db'));
     await aidStore.init();
-    store.set(isarServiceProvider, aidStore);
+    store.set(localStoreProvider, aidStore);
     // The aids time and show pages, not start-up: they open with the cloud up and every page's code
     // loaded, as the whole app once did.
     await Promise.all([store.set(startFirebaseProvider), preloadPages()]);

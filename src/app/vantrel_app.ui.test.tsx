@@ -33,7 +33,7 @@ jest.mock('../platform/sqlite', () => ({
   openAppDatabase: async (fileName: string) => {
     mockDevice.opened.push(fileName);
     if (broken.store) throw broken.store;
-    const { BetterSqliteDriver } = require('../services/sqlite/better_sqlite_driver');
+    const { BetterSqliteDriver } = require('../services/local_store/better_sqlite_driver');
     return new BetterSqliteDriver();
   },
 }));

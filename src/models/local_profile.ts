@@ -1,4 +1,4 @@
-import { LocalUser } from './isar/local_user';
+import { LocalUser } from './local/local_user';
 import { UserModel } from './user_model';
 
 /** The device's copy of a profile; a profile without a username is kept with an empty one. */

@@ -1,7 +1,7 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { Platform } from 'react-native';
-import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/sqlite/sql_driver';
-import { runInTransaction } from '../services/sqlite/transaction';
+import type { SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../services/local_store/sql_driver';
+import { runInTransaction } from '../services/local_store/transaction';
 
 /** expo-sqlite's async API: Android's store (the web has its own driver, sqlite.web.ts). */
 export class ExpoSqliteDriver implements SqlDriver {

@@ -1,4 +1,4 @@
-import type { SqlDriver } from '../services/sqlite/sql_driver';
+import type { SqlDriver } from '../services/local_store/sql_driver';
 import { SharedFileDriver } from './web_store/shared_file_driver';
 import { tabLink } from './web_store/tab_link';
 

@@ -11,8 +11,8 @@ import { AuthRepository } from '../repositories/auth_repository';
 import { FriendRepository } from '../repositories/friend_repository';
 import { asAdmin, testAccount, waitFor, type TestAccount } from '../repositories/testing/account_world';
 import { gateRoute } from '../app/gate_route';
-import { Friend } from '../models/isar/friend';
-import { isarServiceProvider } from '../services/isar_service';
+import { Friend } from '../models/local/friend';
+import { localStoreProvider } from '../services/local_store/local_store';
 import { testDevice } from '../services/testing/device_stores';
 import {
   accountStoresProvider,
@@ -160,7 +160,7 @@ describe('account providers', () => {
     const adaSub = uniqueSub('ada');
     const ada = await signInTestUser(device, { sub: adaSub, name: 'Ada' });
     await waitFor(() => expect(sessionOf(store)).toBe(ada.uid));
-    const adaStore = store.get(isarServiceProvider);
+    const adaStore = store.get(localStoreProvider);
     mountFriends();
     await adaStore.saveFriend(new Friend({ userId: 'cy', username: 'cy', addedAt: new Date() }));
     await waitFor(() => expect(friendIds()).toEqual(['cy']));
@@ -173,13 +173,13 @@ describe('account providers', () => {
 
     const bo = await signInTestUser(device, { name: 'Bo' });
     await waitFor(() => expect(sessionOf(store)).toBe(bo.uid));
-    expect(store.get(isarServiceProvider)).not.toBe(adaStore);
+    expect(store.get(localStoreProvider)).not.toBe(adaStore);
     await waitFor(() => expect(friendIds()).toEqual([]));
 
     await device.auth.signOut();
     await signInTestUser(device, { sub: adaSub, name: 'Ada' });
     await waitFor(() => expect(sessionOf(store)).toBe(ada.uid));
-    expect(store.get(isarServiceProvider)).toBe(adaStore);
+    expect(store.get(localStoreProvider)).toBe(adaStore);
     await waitFor(() => expect(friendIds()).toEqual(['cy']));
   });
 
@@ -229,7 +229,7 @@ describe('account providers', () => {
     expect(sessionOf(store)).toBeUndefined();
     release();
     await waitFor(() => expect(sessionOf(store)).toBe(ada.uid));
-    await waitFor(async () => expect(await store.get(isarServiceProvider).getLocalUser(ada.uid)).not.toBeNull());
+    await waitFor(async () => expect(await store.get(localStoreProvider).getLocalUser(ada.uid)).not.toBeNull());
     expect(states.slice(states.indexOf('hasData'))).not.toContain('loading');
   });
 });

@@ -9,7 +9,7 @@ import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
 import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
-import type { IsarService } from '../services/isar_service';
+import type { LocalStore } from '../services/local_store/local_store';
 import { openAccountStoreProvider, rememberedAccountProvider } from './account_store_providers';
 import { cloudServicesProvider, firebaseFailureProvider, firebaseServicesProvider } from './firebase_providers';
 import { constantSource, failedSource, liveValueAtom, noAnswerYet, type LiveValue } from './live_value';
@@ -72,10 +72,10 @@ export const signedInUserProvider = selectAtom(
 );
 
 /** The signed-in user with their own store: null while signed out or while that store is still opening. */
-export const accountSessionProvider = atom((get): { user: SignedInUser; isar: IsarService } | null => {
+export const accountSessionProvider = atom((get): { user: SignedInUser; localStore: LocalStore } | null => {
   const user = get(signedInUserProvider);
   const open = get(openAccountStoreProvider);
-  return user && open && open.uid === user.uid ? { user, isar: open.isar } : null;
+  return user && open && open.uid === user.uid ? { user, localStore: open.localStore } : null;
 });
 
 /**

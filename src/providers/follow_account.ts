@@ -3,7 +3,7 @@ import type { createStore } from 'jotai';
 import { localUserFromProfile, localUserMatches } from '../models/local_profile';
 import type { UserModel } from '../models/user_model';
 import { errorText } from '../services/error_text';
-import type { IsarService } from '../services/isar_service';
+import type { LocalStore } from '../services/local_store/local_store';
 import { accountStoresProvider, openAccountStore, openAccountStoreProvider } from './account_store_providers';
 import { accountSessionProvider, authStateProvider, cloudProfileProvider, signedInUserProvider } from './auth_providers';
 
@@ -46,12 +46,12 @@ export function followSignedInAccount(store: Store): () => void {
 }
 
 /** Keeps the profile in the account's store when it differs from the copy there. */
-async function rememberProfile(isar: IsarService, profile: UserModel): Promise<void> {
-  const kept = await isar.getLocalUser(profile.uid);
+async function rememberProfile(localStore: LocalStore, profile: UserModel): Promise<void> {
+  const kept = await localStore.getLocalUser(profile.uid);
   if (kept && localUserMatches(kept, profile)) return;
   const next = localUserFromProfile(profile);
   next.id = kept?.id ?? null;
-  await isar.saveLocalUser(next);
+  await localStore.saveLocalUser(next);
 }
 
 /**
@@ -63,7 +63,7 @@ function keepProfileOnDevice(store: Store): () => void {
     const cloud = store.get(cloudProfileProvider);
     const session = store.get(accountSessionProvider);
     if (cloud.state !== 'hasData' || !cloud.data || session?.user.uid !== cloud.data.uid) return;
-    rememberProfile(session.isar, cloud.data).catch((error: unknown) => {
+    rememberProfile(session.localStore, cloud.data).catch((error: unknown) => {
       console.log(`Failed to keep the profile on the device: ${errorText(error)}`);
     });
   };

@@ -3,9 +3,9 @@ import { collection, onSnapshot, query, where } from '../platform/firestore';
 import { atom } from 'jotai';
 import { collections } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
-import type { Friend } from '../models/isar/friend';
+import type { Friend } from '../models/local/friend';
 import { FriendRepository } from '../repositories/friend_repository';
-import { isarServiceProvider } from '../services/isar_service';
+import { localStoreProvider } from '../services/local_store/local_store';
 import { noAccountStore } from './account_store_providers';
 import { accountSessionProvider, signedInUserProvider } from './auth_providers';
 import { cloudServicesProvider, firebaseServicesProvider } from './firebase_providers';
@@ -22,7 +22,7 @@ export const friendRepositoryProvider = atom((get) => {
   const session = get(accountSessionProvider);
   const repository = new FriendRepository({
     db: get(cloudServicesProvider).db,
-    isar: session?.isar ?? noAccountStore,
+    localStore: session?.localStore ?? noAccountStore,
     user: session?.user ?? null,
     newId: randomUUID,
   });
@@ -34,7 +34,7 @@ export const friendRepositoryProvider = atom((get) => {
 
 /** Every local friend record, in the store's order, live. */
 export const friendsStreamProvider = liveValueAtom<Friend[]>((get) => {
-  const friends = get(isarServiceProvider).watchFriends();
+  const friends = get(localStoreProvider).watchFriends();
   return (onValue, onError) => friends.subscribe(onValue, onError);
 });
 

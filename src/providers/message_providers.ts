@@ -25,7 +25,7 @@ export const messageRepositoryProvider = atom((get) => {
   const session = get(accountSessionProvider);
   const repository = new MessageRepository({
     db: get(cloudServicesProvider).db,
-    isar: session?.isar ?? noAccountStore,
+    localStore: session?.localStore ?? noAccountStore,
     user: session?.user ?? null,
     newId: randomUUID,
     isConversationOpen,

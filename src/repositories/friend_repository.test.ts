@@ -1,7 +1,7 @@
 import { doc, getDoc, setDoc, Timestamp, type Firestore } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDevice, uniqueId } from '../../test/firebase';
-import { Friend } from '../models/isar/friend';
+import { Friend } from '../models/local/friend';
 import { openMemoryStore } from '../services/testing/memory_store';
 import { FriendRepository, selfRequestError } from './friend_repository';
 import { asAdmin, testAccount, waitFor, type TestAccount } from './testing/account_world';
@@ -209,7 +209,7 @@ describe('edge cases', () => {
     const [ada, bo] = await accounts(named('Ada'), named('Bo'));
     const device = createTestDevice();
     opened.push(device);
-    const nobody = new FriendRepository({ db: device.db, isar: await openMemoryStore(), user: null });
+    const nobody = new FriendRepository({ db: device.db, localStore: await openMemoryStore(), user: null });
     nobody.initializeListener();
     await nobody.sendRequest(bo.uid);
     await nobody.acceptRequest(bo.uid);
@@ -218,7 +218,7 @@ describe('edge cases', () => {
 
     // On Ada's device a disposed repository and a live one share one connection, each with its own store.
     const liveStore = await openMemoryStore();
-    const live = new FriendRepository({ db: ada.db, isar: liveStore, user: { uid: ada.uid, displayName: 'Ada' } });
+    const live = new FriendRepository({ db: ada.db, localStore: liveStore, user: { uid: ada.uid, displayName: 'Ada' } });
     opened.push({ close: async () => live.dispose() });
     ada.friends.initializeListener();
     ada.friends.dispose();

@@ -17,9 +17,9 @@ import {
 } from '../platform/firestore';
 import { collections, pairId, pushRequestLifetimeMs, readProfile } from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
-import { Friend } from '../models/isar/friend';
+import { Friend } from '../models/local/friend';
 import { systemClock, type Clock } from '../services/clock';
-import type { IsarService } from '../services/isar_service';
+import type { LocalStore } from '../services/local_store/local_store';
 import { errorText } from '../services/error_text';
 import { SerialQueue } from '../services/serial_queue';
 import { pushRequestMap } from './push_request';
@@ -42,7 +42,7 @@ export interface FriendRepositoryUser {
 
 export interface FriendRepositoryOptions {
   db: Firestore;
-  isar: IsarService;
+  localStore: LocalStore;
   /** Null builds a repository whose operations do nothing. */
   user: FriendRepositoryUser | null;
   clock?: Clock;
@@ -56,7 +56,7 @@ export interface FriendRepositoryOptions {
  */
 export class FriendRepository {
   private readonly db: Firestore;
-  private readonly isar: IsarService;
+  private readonly localStore: LocalStore;
   private readonly user: FriendRepositoryUser | null;
   private readonly clock: Clock;
   private readonly newId: () => string;
@@ -67,7 +67,7 @@ export class FriendRepository {
 
   constructor(options: FriendRepositoryOptions) {
     this.db = options.db;
-    this.isar = options.isar;
+    this.localStore = options.localStore;
     this.user = options.user;
     this.clock = options.clock ?? systemClock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
@@ -153,7 +153,7 @@ export class FriendRepository {
     } catch (error) {
       console.log(`Warning: Failed to delete from firestore: ${errorText(error)}`);
     }
-    await this.isar.deleteFriend(friendId);
+    await this.localStore.deleteFriend(friendId);
   }
 
   /**
@@ -204,10 +204,10 @@ export class FriendRepository {
     const request = FriendRequestModel.fromMap(data, this.clock);
     const otherId = request.senderId === uid ? request.receiverId : request.senderId;
     if (change.type === 'removed') {
-      await this.isar.deleteFriend(otherId);
+      await this.localStore.deleteFriend(otherId);
       return;
     }
-    if (request.status !== 'accepted' || (await this.isar.getFriend(otherId))) return;
+    if (request.status !== 'accepted' || (await this.localStore.getFriend(otherId))) return;
     await this.storeFriend(otherId, this.clock.now());
   }
 
@@ -223,7 +223,7 @@ export class FriendRepository {
       avatarColor: profile.avatarColor,
       addedAt,
     });
-    if (!this.disposed) await this.isar.saveFriend(friend);
+    if (!this.disposed) await this.localStore.saveFriend(friend);
   }
 
   private async usernameOf(uid: string): Promise<string> {

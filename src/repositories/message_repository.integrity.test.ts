@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { pairId } from '../models/cloud/cloud_layout';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
-import type { Message } from '../models/isar/message';
+import type { Message } from '../models/local/message';
 import { deleteDocuments } from './messages/cloud_batch';
 import { Mailbox } from './messages/mailbox';
 import { Receipts } from './messages/receipts';
@@ -301,7 +301,7 @@ describe('receipts and acknowledgements under overlap', () => {
     });
     const own = await getDocs(query(collection(alice.db, 'pending_messages'), where('senderId', '==', alice.uid)));
     const receiptDocs = await getDocs(query(collection(alice.db, 'message_receipts'), where('senderId', '==', alice.uid)));
-    const context = { db: alice.db, isar: alice.store, user: { uid: alice.uid, displayName: 'Alice' }, clock: alice.clock, newId: () => 'unused' };
+    const context = { db: alice.db, localStore: alice.store, user: { uid: alice.uid, displayName: 'Alice' }, clock: alice.clock, newId: () => 'unused' };
     const receipts = new Receipts(context);
     const mailbox = new Mailbox(context, { isConversationOpen: () => false, receipts, deleteInFlight: async () => {} });
 

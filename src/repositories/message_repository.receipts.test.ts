@@ -1,7 +1,7 @@
 import { collection, doc, getDocs, query, setDoc, Timestamp, where } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
-import { Message, type MessageStatus } from '../models/isar/message';
+import { Message, type MessageStatus } from '../models/local/message';
 import { MessageRepository } from './message_repository';
 import { deleteDocuments } from './messages/cloud_batch';
 import { asAdmin } from './testing/account_world';
@@ -52,7 +52,7 @@ describe('_statusToWeight', () => {
     ['pending', -1],
     ['constructor', -1],
   ])('ranks %s as %i', (status, weight) => {
-    const repository = new MessageRepository({ db: null as never, isar: null as never, user: null });
+    const repository = new MessageRepository({ db: null as never, localStore: null as never, user: null });
     expect(repository._statusToWeight(status)).toBe(weight);
   });
 });

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
-import { Friend } from '../models/isar/friend';
-import { Message } from '../models/isar/message';
+import { Friend } from '../models/local/friend';
+import { Message } from '../models/local/message';
 import {
   captureConsole,
   eventually,

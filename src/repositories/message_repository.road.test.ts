@@ -2,7 +2,7 @@ import { collection, doc, getDocs, query, setDoc, where } from 'firebase/firesto
 import { describe, expect, it } from 'vitest';
 
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
-import type { Message } from '../models/isar/message';
+import type { Message } from '../models/local/message';
 
 import {
   captureConsole,

@@ -2,7 +2,7 @@ import { terminate } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 
 import { createTestDevice } from '../../test/firebase';
-import { Friend } from '../models/isar/friend';
+import { Friend } from '../models/local/friend';
 import { MessageRepository } from './message_repository';
 import {
   captureConsole,

@@ -3,7 +3,7 @@ import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from 'firebase/fir
 import { collections } from '../models/cloud/cloud_layout';
 import { systemClock, type Clock } from '../services/clock';
 import { errorText } from '../services/error_text';
-import type { IsarService } from '../services/isar_service';
+import type { LocalStore } from '../services/local_store/local_store';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
@@ -24,7 +24,7 @@ export interface IntervalTimers {
 
 export interface MessageRepositoryOptions {
   db: Firestore;
-  isar: IsarService;
+  localStore: LocalStore;
   user: MessageUser | null;
   clock?: Clock;
   newId?: () => string;
@@ -83,7 +83,7 @@ export class MessageRepository {
     }
     const context: MessagingContext = {
       db: options.db,
-      isar: options.isar,
+      localStore: options.localStore,
       user,
       clock: options.clock ?? systemClock,
       newId: options.newId ?? (() => globalThis.crypto.randomUUID()),

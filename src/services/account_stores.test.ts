@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { Friend } from '../models/isar/friend';
-import { Message } from '../models/isar/message';
+import { Friend } from '../models/local/friend';
+import { Message } from '../models/local/message';
 import { parseStoreFiles, storeFileFor } from './account_stores';
 import { testDevice } from './testing/device_stores';
 

@@ -1,7 +1,7 @@
 import type { DeviceStorage } from './device_storage';
-import { IsarService } from './isar_service';
+import { LocalStore } from './local_store/local_store';
 import { SerialQueue } from './serial_queue';
-import type { SqlDriver } from './sqlite/sql_driver';
+import type { SqlDriver } from './local_store/sql_driver';
 
 const storeFilesKey = 'natterby.accountStoreFiles';
 const signedInKey = 'natterby.signedInAccount';
@@ -44,7 +44,7 @@ export function parseStoreFiles(text: string | null): StoreFiles {
 }
 
 interface OpenedStore {
-  isar: IsarService;
+  localStore: LocalStore;
   /** Whether the store held any message when this run opened it. */
   heldChats: boolean;
   restoreOffered: boolean;
@@ -80,8 +80,8 @@ export class AccountStores {
   }
 
   /** The account's store, opened (and its file assigned) on first use. */
-  async storeFor(uid: string): Promise<IsarService> {
-    return (await this.entry(uid)).isar;
+  async storeFor(uid: string): Promise<LocalStore> {
+    return (await this.entry(uid)).localStore;
   }
 
   /**
@@ -109,9 +109,9 @@ export class AccountStores {
 
   private async open(uid: string): Promise<OpenedStore> {
     const fileName = await this.registry.run(() => this.assignFile(uid));
-    const isar = new IsarService(() => this.deps.openFile(fileName));
-    await isar.init();
-    return { isar, heldChats: await isar.hasMessages(), restoreOffered: false };
+    const localStore = new LocalStore(() => this.deps.openFile(fileName));
+    await localStore.init();
+    return { localStore, heldChats: await localStore.hasMessages(), restoreOffered: false };
   }
 
   private async assignFile(uid: string): Promise<string> {

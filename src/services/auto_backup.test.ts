@@ -2,13 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startDriveApi } from '../../dev/drive_api.mjs';
 import { uniqueId } from '../../test/firebase';
-import { Friend } from '../models/isar/friend';
+import { Friend } from '../models/local/friend';
 import type { AppLifecycleState } from '../platform/lifecycle_state';
 import { AutoBackupScheduler, backupAge, checkEvery, isBackupDue, retryWait } from './auto_backup';
 import { BackupStatus, isAutomaticOn, type BackupRecord } from './backup_status';
 import { bearerHeaders } from './drive/drive_sign_in_types';
 import { DriveBackupService, NEWER_BACKUP_ELSEWHERE } from './drive_backup_service';
-import type { IsarService } from './isar_service';
+import type { LocalStore } from './local_store/local_store';
 import { openMemoryStore } from './testing/memory_store';
 
 let closeDrive: Awaited<ReturnType<typeof startDriveApi>>;
@@ -58,8 +58,8 @@ describe('when an automatic backup is due', () => {
 });
 
 /** One device of an account: its store, backup record, backup service and scheduler, on a clock and timers the test moves. */
-async function deviceOf(token: string, isar?: IsarService) {
-  const store = isar ?? (await openMemoryStore());
+async function deviceOf(token: string, localStore?: LocalStore) {
+  const store = localStore ?? (await openMemoryStore());
   const clock = { time: t0, now: () => clock.time };
   let lifecycleState: AppLifecycleState = 'resumed';
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
@@ -73,7 +73,7 @@ async function deviceOf(token: string, isar?: IsarService) {
   const account = { authHeaders: async () => bearerHeaders(token) };
   const status = new BackupStatus(store);
   const service = new DriveBackupService({
-    isar: store,
+    localStore: store,
     driveSignIn: { signInSilently: async () => account, signIn: async () => account },
     baseUrl,
     fetch: fetchAndCount,
@@ -249,7 +249,7 @@ describe('the automatic backup', () => {
     const store = await openMemoryStore();
     const status = new BackupStatus(store);
     const signIn = vi.fn(async () => null);
-    const service = new DriveBackupService({ isar: store, driveSignIn: { signInSilently: async () => null, signIn }, baseUrl, status });
+    const service = new DriveBackupService({ localStore: store, driveSignIn: { signInSilently: async () => null, signIn }, baseUrl, status });
     await expect(service.backupData({ automatic: true })).rejects.toThrow('Not signed in to Google.');
     expect(signIn).not.toHaveBeenCalled();
     expect(status.current.lastError).toBe('Exception: Not signed in to Google.');

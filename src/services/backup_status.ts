@@ -1,4 +1,4 @@
-import type { IsarService } from './isar_service';
+import type { LocalStore } from './local_store/local_store';
 import type { Unsubscribe } from './live_query';
 
 /** What this device remembers of its backups. Kept in the local store, never in the backup itself. */
@@ -80,7 +80,7 @@ export class BackupStatus {
   private writes: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly store: Pick<IsarService, 'getDeviceValue' | 'setDeviceValue'>) {}
+  constructor(private readonly store: Pick<LocalStore, 'getDeviceValue' | 'setDeviceValue'>) {}
 
   /** The record as it stands now; read from the store on first use. */
   async load(): Promise<BackupRecord> {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDriveApi } from '../../dev/drive_api.mjs';
 import { signedInDevice, uniqueId } from '../../test/firebase';
-import { ChatPreview } from '../models/isar/chat_preview';
-import { Friend } from '../models/isar/friend';
-import { Message } from '../models/isar/message';
+import { ChatPreview } from '../models/local/chat_preview';
+import { Friend } from '../models/local/friend';
+import { Message } from '../models/local/message';
 import { emulatorDriveSignIn } from '../platform/drive_sign_in_emulator';
 import { DriveBackupService, RESTORE_RUNNING } from './drive_backup_service';
 import { bearerHeaders, type DriveSignIn } from './drive/drive_sign_in_types';
-import type { IsarService } from './isar_service';
+import type { LocalStore } from './local_store/local_store';
 import { openMemoryStore } from './testing/memory_store';
 
 let closeDrive: Awaited<ReturnType<typeof startDriveApi>>;
@@ -42,8 +42,8 @@ function tokenSignIn(token: string, { silent = true } = {}): DriveSignIn {
   return { signInSilently: vi.fn(async () => (silent ? account : null)), signIn: vi.fn(async () => account) };
 }
 
-function serviceFor(isar: IsarService, driveSignIn: DriveSignIn, fetch = recordingFetch().send) {
-  return new DriveBackupService({ isar, driveSignIn, baseUrl, fetch });
+function serviceFor(localStore: LocalStore, driveSignIn: DriveSignIn, fetch = recordingFetch().send) {
+  return new DriveBackupService({ localStore, driveSignIn, baseUrl, fetch });
 }
 
 /** What the user's folder holds, read straight from the stand-in. */
@@ -100,35 +100,35 @@ const preview = (chatId: string, unreadCount = 0) =>
 
 const friend = (userId: string) => new Friend({ userId, username: `user_${userId}`, displayName: null, addedAt: at(3) });
 
-async function fill(isar: IsarService, tag: string) {
-  await isar.saveMessages([
+async function fill(localStore: LocalStore, tag: string) {
+  await localStore.saveMessages([
     message(`${tag}-m1`, `${tag}-alice`, { serverCreatedAt: at(5), effectId: 'fire_v1', effectVersion: 1 }),
     message(`${tag}-m2`, `${tag}-bob`, { isMine: false, senderId: `${tag}-bob`, receiverId: 'me', status: 'delivered' }),
   ]);
-  await isar.saveChatPreview(preview(`${tag}-alice`));
-  await isar.saveChatPreview(preview(`${tag}-bob`, 3));
-  await isar.saveFriend(friend(`${tag}-alice`));
-  await isar.saveFriend(friend(`${tag}-bob`));
+  await localStore.saveChatPreview(preview(`${tag}-alice`));
+  await localStore.saveChatPreview(preview(`${tag}-bob`, 3));
+  await localStore.saveFriend(friend(`${tag}-alice`));
+  await localStore.saveFriend(friend(`${tag}-bob`));
 }
 
 /** The store's three collections, local ids included, for "exactly as it was" comparisons. */
-async function snapshot(isar: IsarService) {
+async function snapshot(localStore: LocalStore) {
   const withIds = <T extends { id: number | null; toJson(): unknown }>(records: T[]) => records.map((r) => [r.id, r.toJson()]);
   return {
-    messages: withIds(await isar.getAllMessages()),
-    chatPreviews: withIds(await isar.getAllChatPreviews()),
-    friends: withIds(await isar.getAllFriends()),
+    messages: withIds(await localStore.getAllMessages()),
+    chatPreviews: withIds(await localStore.getAllChatPreviews()),
+    friends: withIds(await localStore.getAllFriends()),
   };
 }
 
 /** The collections by key, without local ids: what a backup should carry from one device to another. */
-async function contentByKey(isar: IsarService) {
+async function contentByKey(localStore: LocalStore) {
   const byKey = <T extends { toJson(): object }>(records: T[], key: (r: T) => string) =>
     records.map((r) => [key(r), r.toJson()] as const).sort(([a], [b]) => a.localeCompare(b));
   return {
-    messages: byKey(await isar.getAllMessages(), (m) => m.messageId),
-    chatPreviews: byKey(await isar.getAllChatPreviews(), (p) => p.chatId),
-    friends: byKey(await isar.getAllFriends(), (f) => f.userId),
+    messages: byKey(await localStore.getAllMessages(), (m) => m.messageId),
+    chatPreviews: byKey(await localStore.getAllChatPreviews(), (p) => p.chatId),
+    friends: byKey(await localStore.getAllFriends(), (f) => f.userId),
   };
 }
 
@@ -146,34 +146,34 @@ function multipartParts(request: SentRequest) {
 describe('backupData', () => {
   it('writes the empty object for an empty store, then replaces that one file with later backups', async () => {
     const token = uniqueId('drive');
-    const isar = await openMemoryStore();
-    const service = serviceFor(isar, tokenSignIn(token));
+    const localStore = await openMemoryStore();
+    const service = serviceFor(localStore, tokenSignIn(token));
 
     await service.backupData();
     const [first, ...others] = await folder(token);
     expect(others).toEqual([]);
     expect(first.content).toBe('{"messages":[],"chatPreviews":[],"friends":[]}');
 
-    await fill(isar, 'b');
+    await fill(localStore, 'b');
     await service.backupData();
     const files = await folder(token);
     expect(files.map((f) => f.id)).toEqual([first.id]);
     const json = JSON.parse(files[0].content);
     expect(Object.keys(json)).toEqual(['messages', 'chatPreviews', 'friends']);
     expect(json).toEqual({
-      messages: (await isar.getAllMessages()).map((m) => m.toJson()),
-      chatPreviews: (await isar.getAllChatPreviews()).map((p) => p.toJson()),
-      friends: (await isar.getAllFriends()).map((f) => f.toJson()),
+      messages: (await localStore.getAllMessages()).map((m) => m.toJson()),
+      chatPreviews: (await localStore.getAllChatPreviews()).map((p) => p.toJson()),
+      friends: (await localStore.getAllFriends()).map((f) => f.toJson()),
     });
     expect(files[0].content).not.toMatch(/\s"|":\s|,\s"/);
   });
 
   it('sends the Drive v3 list, multipart create and multipart update with the account headers', async () => {
     const token = uniqueId('drive');
-    const isar = await openMemoryStore();
-    await fill(isar, 'r');
+    const localStore = await openMemoryStore();
+    await fill(localStore, 'r');
     const recorder = recordingFetch();
-    const service = serviceFor(isar, tokenSignIn(token), recorder.send);
+    const service = serviceFor(localStore, tokenSignIn(token), recorder.send);
 
     await service.backupData();
     await service.backupData();
@@ -213,11 +213,11 @@ describe('backupData', () => {
 
   it('sends a backup over 5 MB as a resumable upload, and it restores whole, reporting progress', async () => {
     const token = uniqueId('drive');
-    const isar = await openMemoryStore();
-    await isar.saveMessages(Array.from({ length: 12_000 }, (_, i) => message(`big-${i}`, `chat-${i % 7}`)));
-    await fill(isar, 'big');
+    const localStore = await openMemoryStore();
+    await localStore.saveMessages(Array.from({ length: 12_000 }, (_, i) => message(`big-${i}`, `chat-${i % 7}`)));
+    await fill(localStore, 'big');
     const recorder = recordingFetch();
-    const service = serviceFor(isar, tokenSignIn(token), recorder.send);
+    const service = serviceFor(localStore, tokenSignIn(token), recorder.send);
     await service.backupData();
     await service.backupData();
     const fileId = (await folder(token))[0].id;
@@ -237,7 +237,7 @@ describe('backupData', () => {
     const progress: (number | null)[] = [];
     restoring.restoreProgress.subscribe((percent) => progress.push(percent));
     await restoring.restoreData();
-    expect(await contentByKey(target)).toEqual(await contentByKey(isar));
+    expect(await contentByKey(target)).toEqual(await contentByKey(localStore));
     // Whole percents, rising from 0 to 100 while the file is read and moved in, then back to none.
     expect(progress[0]).toBe(0);
     expect(progress.slice(-2)).toEqual([100, null]);
@@ -247,9 +247,9 @@ describe('backupData', () => {
   });
 
   it('ends with the drive error when the drive refuses the request', async () => {
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const noToken: DriveSignIn = { signInSilently: async () => ({ authHeaders: async () => ({}) }), signIn: async () => null };
-    await expect(serviceFor(isar, noToken).backupData()).rejects.toMatchObject({ status: 401 });
+    await expect(serviceFor(localStore, noToken).backupData()).rejects.toMatchObject({ status: 401 });
   });
 });
 
@@ -333,11 +333,11 @@ describe('restoreData', () => {
   });
 
   it('keeps the store as it was when there is no backup', async () => {
-    const isar = await openMemoryStore();
-    await fill(isar, 'n');
-    const before = await snapshot(isar);
-    await expect(serviceFor(isar, tokenSignIn(uniqueId('drive'))).restoreData()).rejects.toThrow(new Error('No backup found.'));
-    expect(await snapshot(isar)).toEqual(before);
+    const localStore = await openMemoryStore();
+    await fill(localStore, 'n');
+    const before = await snapshot(localStore);
+    await expect(serviceFor(localStore, tokenSignIn(uniqueId('drive'))).restoreData()).rejects.toThrow(new Error('No backup found.'));
+    expect(await snapshot(localStore)).toEqual(before);
   });
 
   const good = {
@@ -362,12 +362,12 @@ describe('restoreData', () => {
   ])('rejects %s and leaves the store exactly as it was', async (_what, content, error) => {
     const token = uniqueId('drive');
     await plantBackup(token, content);
-    const isar = await openMemoryStore();
-    await fill(isar, 'keep');
-    const before = await snapshot(isar);
+    const localStore = await openMemoryStore();
+    await fill(localStore, 'keep');
+    const before = await snapshot(localStore);
 
-    await expect(serviceFor(isar, tokenSignIn(token)).restoreData()).rejects.toThrow(error);
-    expect(await snapshot(isar)).toEqual(before);
+    await expect(serviceFor(localStore, tokenSignIn(token)).restoreData()).rejects.toThrow(error);
+    expect(await snapshot(localStore)).toEqual(before);
   });
 
   it('leaves the store exactly as it was when a record near the end of a large file is damaged', async () => {
@@ -377,15 +377,15 @@ describe('restoreData', () => {
       token,
       JSON.stringify({ messages: [...records, { ...records[0], orderTimestamp: '2026-13-01T00:00:00.000' }], chatPreviews: [], friends: [] }),
     );
-    const isar = await openMemoryStore();
-    await fill(isar, 'keep');
-    const before = await snapshot(isar);
-    await expect(serviceFor(isar, tokenSignIn(token)).restoreData({ keepLocal: true })).rejects.toThrow(
+    const localStore = await openMemoryStore();
+    await fill(localStore, 'keep');
+    const before = await snapshot(localStore);
+    await expect(serviceFor(localStore, tokenSignIn(token)).restoreData({ keepLocal: true })).rejects.toThrow(
       /^The backup file is damaged: messages\[4000\]: .*orderTimestamp/,
     );
-    expect(await snapshot(isar)).toEqual(before);
+    expect(await snapshot(localStore)).toEqual(before);
     // The abandoned restore has ended: the next one can start.
-    await (await isar.beginRestore({ keepLocal: false })).discard();
+    await (await localStore.beginRestore({ keepLocal: false })).discard();
   });
 
   it('keeps the store serving while the file arrives, refuses a backup meanwhile, and shows the restore only once the file is whole', async () => {
@@ -411,27 +411,27 @@ describe('restoreData', () => {
       });
       return new Response(body, { headers: { 'content-length': String(bytes.length) } });
     };
-    const isar = await openMemoryStore();
-    const service = serviceFor(isar, tokenSignIn(token), slow);
+    const localStore = await openMemoryStore();
+    const service = serviceFor(localStore, tokenSignIn(token), slow);
     let finished = false;
     const restoring = service.restoreData({ keepLocal: true }).then(() => (finished = true));
     // Half the file read: about 40 % of the whole work (reading counts for 80 %, the move for the rest).
     await vi.waitFor(() => expect(service.restoreProgress.get()).toBeGreaterThanOrEqual(39), { timeout: 15_000, interval: 10 });
 
     // Half the file read and staged: the store takes a new message and reads as usual meanwhile.
-    await isar.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));
-    expect((await isar.getAllMessages()).map((m) => m.messageId)).toEqual(['arrived']);
+    await localStore.saveMessage(message('arrived', 'slow-chat', { text: 'from the mailbox' }));
+    expect((await localStore.getAllMessages()).map((m) => m.messageId)).toEqual(['arrived']);
     expect(finished).toBe(false);
     // A backup of the half-restored store (by another service on it, as from the settings) would put
     // what it lacks out of reach: it is refused, and the file stays.
-    const settings = serviceFor(isar, tokenSignIn(token));
+    const settings = serviceFor(localStore, tokenSignIn(token));
     expect(settings.isRestoring).toBe(true);
     await expect(settings.backupData()).rejects.toThrow(new Error(RESTORE_RUNNING));
     expect((await folder(token))[0].content).toBe(planted);
 
     release();
     await restoring;
-    const stored = await isar.getAllMessages();
+    const stored = await localStore.getAllMessages();
     expect(stored).toHaveLength(3001);
     expect(stored[0].text).toBe('from the mailbox');
     expect(service.restoreProgress.get()).toBeNull();
@@ -446,18 +446,18 @@ describe('restoreData', () => {
       if (new URL(url).searchParams.get('alt') === 'media' && failures++ === 0) throw new TypeError('fetch failed');
       return fetch(url, init);
     };
-    const isar = await openMemoryStore();
-    await serviceFor(isar, tokenSignIn(token), flaky).restoreData();
+    const localStore = await openMemoryStore();
+    await serviceFor(localStore, tokenSignIn(token), flaky).restoreData();
     expect(failures).toBe(2);
-    expect((await isar.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
+    expect((await localStore.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
   });
 
   it('accepts the well-formed file those rejections were made from', async () => {
     const token = uniqueId('drive');
     await plantBackup(token, JSON.stringify(good));
-    const isar = await openMemoryStore();
-    await serviceFor(isar, tokenSignIn(token)).restoreData();
-    expect((await isar.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
-    expect((await isar.getAllFriends()).map((f) => f.userId)).toEqual(['g-chat']);
+    const localStore = await openMemoryStore();
+    await serviceFor(localStore, tokenSignIn(token)).restoreData();
+    expect((await localStore.getAllMessages()).map((m) => m.toJson())).toEqual(good.messages);
+    expect((await localStore.getAllFriends()).map((f) => f.userId)).toEqual(['g-chat']);
   });
 });

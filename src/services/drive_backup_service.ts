@@ -6,7 +6,7 @@ import { DriveApi, type Download, type DriveFile } from './drive/drive_api';
 import type { DriveSignIn } from './drive/drive_sign_in_types';
 import { GoogleAuthClient, type FetchLike } from './drive/google_auth_client';
 import { exceptionText } from './error_text';
-import type { IsarService } from './isar_service';
+import type { LocalStore } from './local_store/local_store';
 import { RestoreProgress } from './restore_progress';
 
 const BACKUP_FILE_NAME = 'backup.json';
@@ -14,7 +14,7 @@ const APP_DATA_FOLDER = 'appDataFolder';
 const BACKUP_QUERY = { q: `name = '${BACKUP_FILE_NAME}'`, spaces: APP_DATA_FOLDER };
 
 export interface DriveBackupServiceOptions {
-  isar: Pick<IsarService, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore' | 'isRestoring'>;
+  localStore: Pick<LocalStore, 'getAllMessages' | 'getAllChatPreviews' | 'getAllFriends' | 'beginRestore' | 'isRestoring'>;
   driveSignIn: DriveSignIn;
   /** The Google APIs endpoint, or the local stand-in in emulator mode. */
   baseUrl: string;
@@ -52,7 +52,7 @@ async function* countedChunks({ chunks, totalBytes }: Download, onRead: (fractio
 
 /** Backs the local conversations up to one file in the drive's app-data folder, and restores them. */
 export class DriveBackupService {
-  private readonly _isar: DriveBackupServiceOptions['isar'];
+  private readonly _localStore: DriveBackupServiceOptions['localStore'];
   private readonly _driveSignIn: DriveSignIn;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchLike | undefined;
@@ -62,7 +62,7 @@ export class DriveBackupService {
   readonly restoreProgress: RestoreProgress;
 
   constructor(options: DriveBackupServiceOptions) {
-    this._isar = options.isar;
+    this._localStore = options.localStore;
     this._driveSignIn = options.driveSignIn;
     this._baseUrl = options.baseUrl;
     this._fetch = options.fetch;
@@ -76,7 +76,7 @@ export class DriveBackupService {
    * service of its own); an automatic backup waits for it to end.
    */
   get isRestoring(): boolean {
-    return this._restores > 0 || this._isar.isRestoring;
+    return this._restores > 0 || this._localStore.isRestoring;
   }
 
   /**
@@ -123,9 +123,9 @@ export class DriveBackupService {
     if (this.isRestoring) throw new Error(RESTORE_RUNNING);
     // Nobody is there to answer an account chooser while an automatic backup runs.
     const drive = await this._signedInDrive({ interactive: !automatic });
-    const messages = await this._isar.getAllMessages();
-    const chatPreviews = await this._isar.getAllChatPreviews();
-    const friends = await this._isar.getAllFriends();
+    const messages = await this._localStore.getAllMessages();
+    const chatPreviews = await this._localStore.getAllChatPreviews();
+    const friends = await this._localStore.getAllFriends();
     const media = encodeBackup({ messages, chatPreviews, friends });
 
     const existing = await drive.listFiles(BACKUP_QUERY);
@@ -152,7 +152,7 @@ export class DriveBackupService {
       const drive = await this._signedInDrive();
       const existing = await drive.listFiles(BACKUP_QUERY);
       if (existing.length === 0) throw new Error('No backup found.');
-      const staged = await this._isar.beginRestore({ keepLocal });
+      const staged = await this._localStore.beginRestore({ keepLocal });
       try {
         const download = await drive.downloadFile(existing[0].id);
         const progress = this.restoreProgress;

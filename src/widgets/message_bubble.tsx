@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import type { MessageStatus } from '../models/isar/message';
+import type { MessageStatus } from '../models/local/message';
 import { activeEffectsNotifierProvider } from '../providers/active_effects_provider';
 import { interFamilies } from '../theme/fonts';
 import { useContentWidth } from './content_column';

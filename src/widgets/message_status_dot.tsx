@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { MessageStatus } from '../models/isar/message';
+import type { MessageStatus } from '../models/local/message';
 import { bubbleColors } from './message_bubble_colors';
 import { glowShadow, statusDotLook } from './message_bubble_layout';
 

@@ -1,4 +1,4 @@
-import type { CommitPeers, SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../../services/sqlite/sql_driver';
+import type { CommitPeers, SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../../services/local_store/sql_driver';
 import { storeMovedError, type StoreCall } from './store_host';
 import type { TabLink } from './tab_link';
 

@@ -4,7 +4,7 @@ import SQLiteModuleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite.wasm';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 
-import type { SqlRow, SqlValue } from '../../services/sqlite/sql_driver';
+import type { SqlRow, SqlValue } from '../../services/local_store/sql_driver';
 import { toPortableError, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 // The pool (one OPFS folder of access handles) and the paths are the ones the earlier web build used,

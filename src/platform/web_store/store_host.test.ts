@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { BetterSqliteDriver } from '../../services/sqlite/better_sqlite_driver';
-import type { SqlValue } from '../../services/sqlite/sql_driver';
+import { BetterSqliteDriver } from '../../services/local_store/better_sqlite_driver';
+import type { SqlValue } from '../../services/local_store/sql_driver';
 import { StoreHost, storeMovedError, type StatementRunner, type StoreCall } from './store_host';
 import type { StatementKind } from './worker_protocol';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../services/sqlite/sql_driver';
+import type { SqlValue } from '../../services/local_store/sql_driver';
 import type { StatementKind } from './worker_protocol';
 
 /** A statement from any tab, or the start or end of one tab's transaction. */

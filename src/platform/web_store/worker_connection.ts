@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../services/sqlite/sql_driver';
+import type { SqlValue } from '../../services/local_store/sql_driver';
 import type { StatementRunner } from './store_host';
 import { fromPortableError, type StatementKind, type WorkerReply, type WorkerRequest } from './worker_protocol';
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../services/sqlite/sql_driver';
+import type { SqlValue } from '../../services/local_store/sql_driver';
 
 /** One statement (or, for `exec`, a script) for the worker that holds the store files. */
 export type StatementKind = 'exec' | 'run' | 'all' | 'get' | 'inTransaction';

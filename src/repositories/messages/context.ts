@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase/firestore';
 
 import type { Clock } from '../../services/clock';
-import type { IsarService } from '../../services/isar_service';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 export interface MessageUser {
   uid: string;
@@ -11,7 +11,7 @@ export interface MessageUser {
 /** What every part of the messaging core works with, for one signed-in user. */
 export interface MessagingContext {
   db: Firestore;
-  isar: IsarService;
+  localStore: LocalStore;
   user: MessageUser;
   clock: Clock;
   /** A random version 4 UUID per call. */

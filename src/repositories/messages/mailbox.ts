@@ -10,11 +10,11 @@ import {
 
 import { collections, readProfile } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
-import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import type { MessagingContext } from './context';
 import { isAppliedNotice, messageFromPending } from './message_mapping';
 import { applyStatusEvent } from './message_status';
@@ -161,7 +161,7 @@ export class Mailbox {
   }
 
   private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
-    await this.context.isar.transaction(async (tx) => {
+    await this.context.localStore.transaction(async (tx) => {
       const stored = new Map((await tx.getMessages(models.map((m) => m.messageId))).map((m) => [m.messageId, m]));
       for (const model of models) {
         const message = stored.get(model.messageId);
@@ -192,7 +192,7 @@ export class Mailbox {
     for (const { documentId } of arrivals) this.taken.take(documentId);
     try {
       const profiles = await this.profilesOfNewChats(arrivals);
-      return await this.context.isar.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
+      return await this.context.localStore.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
     } catch (error) {
       const ids = new Set(arrivals.map((arrival) => arrival.documentId));
       for (const id of ids) this.taken.forget(id);
@@ -205,7 +205,7 @@ export class Mailbox {
   private async profilesOfNewChats(arrivals: readonly Arrival[]): Promise<Map<string, UserModel | null>> {
     const profiles = new Map<string, UserModel | null>();
     for (const senderId of new Set(arrivals.map((arrival) => arrival.model.senderId))) {
-      if (await this.context.isar.getChatPreview(senderId)) continue;
+      if (await this.context.localStore.getChatPreview(senderId)) continue;
       try {
         profiles.set(senderId, await readProfile(this.context.db, senderId));
       } catch (error) {

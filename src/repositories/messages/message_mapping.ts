@@ -1,6 +1,6 @@
 import { inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
-import { Message, type MessageStatus } from '../../models/isar/message';
+import { Message, type MessageStatus } from '../../models/local/message';
 import { isNoticeType, noticeTag, readNoticeTag, type NoticeType } from './notice_tag';
 
 /**

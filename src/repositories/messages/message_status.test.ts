@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { MessageStatus } from '../../models/isar/message';
+import type { MessageStatus } from '../../models/local/message';
 import { nextStatus, type StatusEvent } from './message_status';
 
 const statuses: MessageStatus[] = ['sending', 'sent', 'delivered', 'read', 'failed'];

@@ -1,4 +1,4 @@
-import type { Message, MessageStatus } from '../../models/isar/message';
+import type { Message, MessageStatus } from '../../models/local/message';
 
 /** What can happen to a message that bears on its status. */
 export type StatusEvent =

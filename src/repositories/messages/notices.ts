@@ -1,4 +1,4 @@
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 import { noticeTag, readNoticeTag, type NoticeType } from './notice_tag';
 
 export const deletedMessageText = 'This message was deleted';

@@ -2,9 +2,9 @@ import { doc, setDoc } from '../../platform/firestore';
 
 import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';
-import { Message } from '../../models/isar/message';
+import { Message } from '../../models/local/message';
 import { errorText } from '../../services/error_text';
-import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import { chatPushRequestMap } from '../push_request';
 import type { MessagingContext } from './context';
 import { pendingFromMessage } from './message_mapping';
@@ -35,11 +35,11 @@ export class Outgoing {
   constructor(private readonly context: MessagingContext) {}
 
   async sendMessage(receiverId: string, text: string, options: SendMessageOptions): Promise<void> {
-    const { isar, clock } = this.context;
-    if (!(await isar.getFriend(receiverId))) throw new Error('You must be friends to send a message.');
+    const { localStore, clock } = this.context;
+    if (!(await localStore.getFriend(receiverId))) throw new Error('You must be friends to send a message.');
     const now = clock.now();
     const existingId = options.existingMessageId;
-    const stored = await isar.transaction((tx) =>
+    const stored = await localStore.transaction((tx) =>
       existingId != null ? this.storeResend(tx, existingId) : this.storeNew(tx, receiverId, text, options, now),
     );
     options.onStored?.();
@@ -135,7 +135,7 @@ export class Outgoing {
   }
 
   private async confirmWritten(messageId: string): Promise<void> {
-    await this.context.isar.transaction(async (tx) => {
+    await this.context.localStore.transaction(async (tx) => {
       const message = await tx.getMessage(messageId);
       if (!message || !applyStatusEvent(message, { type: 'confirmedByServer' })) return;
       message.isSynced = true;
@@ -148,12 +148,12 @@ export class Outgoing {
    * The caller runs one pass at a time.
    */
   async retryPendingMessages(): Promise<void> {
-    const { isar, clock } = this.context;
-    const pending = await isar.getPendingMessages();
+    const { localStore, clock } = this.context;
+    const pending = await localStore.getPendingMessages();
     if (pending.length === 0) return;
     const now = clock.now();
     for (const listed of pending) {
-      const due = await isar.transaction((tx) => this.takeAttempt(tx, listed.messageId, now));
+      const due = await localStore.transaction((tx) => this.takeAttempt(tx, listed.messageId, now));
       if (!due) continue;
       try {
         await this.post(pendingFromMessage(due, now), now);

@@ -107,7 +107,7 @@ export class Receipts {
   }
 
   private async applyToMessages(receipts: readonly MessageReceiptModel[]): Promise<void> {
-    await this.context.isar.transaction(async (tx) => {
+    await this.context.localStore.transaction(async (tx) => {
       const messages = new Map((await tx.getMessages(receipts.map((r) => r.messageId))).map((m) => [m.messageId, m]));
       for (const receipt of receipts) {
         const message = messages.get(receipt.messageId);
@@ -128,10 +128,10 @@ export class Receipts {
 
   /** Marks the chat's unread incoming messages "read" and tells their sender, one receipt per message. */
   async markMessagesAsRead(chatId: string): Promise<void> {
-    const { isar, user } = this.context;
-    const unread = await isar.getUnreadIncomingMessages(chatId, user.uid);
+    const { localStore, user } = this.context;
+    const unread = await localStore.getUnreadIncomingMessages(chatId, user.uid);
     if (unread.length === 0) return;
-    const read = await isar.transaction(async (tx) => {
+    const read = await localStore.transaction(async (tx) => {
       const changed: OwedReceipt[] = [];
       for (const message of await tx.getMessages(unread.map((m) => m.messageId))) {
         if (!applyStatusEvent(message, { type: 'read' })) continue;
@@ -178,7 +178,7 @@ export class Receipts {
   async retry(): Promise<void> {
     const owed: OwedReceipt[] = [];
     for (const receipt of [...this.unsent.values()]) {
-      if (await this.context.isar.getMessage(receipt.messageId)) owed.push(receipt);
+      if (await this.context.localStore.getMessage(receipt.messageId)) owed.push(receipt);
       else this.unsent.delete(receipt.messageId);
     }
     await this.send(owed, 'Failed to upload read receipt: ');

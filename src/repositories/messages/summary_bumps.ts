@@ -1,6 +1,6 @@
-import { ChatPreview } from '../../models/isar/chat_preview';
+import { ChatPreview } from '../../models/local/chat_preview';
 import type { UserModel } from '../../models/user_model';
-import type { StoreTransaction } from '../../services/sqlite/store_transaction';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 
 /** The latest message of a conversation in one transaction, and how many of its bumps count as unread. */
 interface Bump {

@@ -3,7 +3,7 @@ import type { Firestore } from 'firebase/firestore';
 import { createTestDevice, TEST_PROJECT_ID, testPorts, uniqueId, type TestDevice } from '../../../test/firebase';
 import { emulatorGoogleSignIn, type EmulatorGoogleAccount } from '../../platform/google_sign_in_emulator';
 import type { Clock } from '../../services/clock';
-import type { IsarService } from '../../services/isar_service';
+import type { LocalStore } from '../../services/local_store/local_store';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { AuthRepository } from '../auth_repository';
 import { FriendRepository } from '../friend_repository';
@@ -36,7 +36,7 @@ export interface TestAccount extends TestDevice {
   uid: string;
   googleSignIn: ReturnType<typeof emulatorGoogleSignIn>;
   accounts: AuthRepository;
-  store: IsarService;
+  store: LocalStore;
   friends: FriendRepository;
   clock: TestClock;
 }
@@ -61,7 +61,7 @@ export async function testAccount(
   const store = await openMemoryStore();
   const clock = new TestClock();
   const { uid, displayName } = result.user;
-  const friends = new FriendRepository({ db: device.db, isar: store, user: { uid, displayName }, clock });
+  const friends = new FriendRepository({ db: device.db, localStore: store, user: { uid, displayName }, clock });
   return {
     ...device,
     uid,

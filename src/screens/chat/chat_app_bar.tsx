@@ -3,7 +3,7 @@ import Trash2 from 'lucide-react-native/icons/trash-2';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreview } from '../../models/local/chat_preview';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { barAction, screenHeading, SelectionAppBar, TransparentAppBar } from '../../widgets/app_bar_parts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Message, type MessageStatus } from '../../models/isar/message';
+import { Message, type MessageStatus } from '../../models/local/message';
 import { avatarName, bannerLabel, chatTitle, quoteAuthor, shownQuoteAuthor } from './chat_names';
 import { imageFailureText, sendFailureText } from './error_text';
 import { longPressOutcome } from './long_press';

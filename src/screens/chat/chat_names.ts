@@ -1,5 +1,5 @@
-import type { ChatPreview } from '../../models/isar/chat_preview';
-import type { Message } from '../../models/isar/message';
+import type { ChatPreview } from '../../models/local/chat_preview';
+import type { Message } from '../../models/local/message';
 
 type Names = Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
 

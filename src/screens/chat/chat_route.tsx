@@ -3,9 +3,9 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ChatPreviewJson } from '../../models/isar/chat_preview';
+import type { ChatPreviewJson } from '../../models/local/chat_preview';
 import { systemClock } from '../../services/clock';
-import { isarServiceProvider, type IsarService } from '../../services/isar_service';
+import { localStoreProvider, type LocalStore } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { conversationWith } from '../friends/open_conversation';
 import { ChatPage } from '../navigation/pages';
@@ -15,23 +15,23 @@ import type { AppStackParamList } from '../navigation/routes';
  * The summary of a conversation opened by its id alone (a reload or a link): the stored one, else the
  * one a friend's conversation starts with, else none (not a conversation of this account).
  */
-async function summaryFor(isar: IsarService, chatId: string): Promise<ChatPreviewJson | null> {
-  const stored = await isar.getChatPreview(chatId);
+async function summaryFor(localStore: LocalStore, chatId: string): Promise<ChatPreviewJson | null> {
+  const stored = await localStore.getChatPreview(chatId);
   if (stored) return stored.toJson();
-  const friend = await isar.getFriend(chatId);
-  return friend ? (await conversationWith(isar, friend, systemClock)).toJson() : null;
+  const friend = await localStore.getFriend(chatId);
+  return friend ? (await conversationWith(localStore, friend, systemClock)).toJson() : null;
 }
 
 /** The conversation page: opened with its summary from the app, or by its id from the address. */
 export function ChatRoute({ route, navigation }: StackScreenProps<AppStackParamList, 'Chat'>) {
   const { chatId, preview } = route.params;
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const [found, setFound] = useState<ChatPreviewJson | null>(preview ?? null);
 
   useEffect(() => {
     if (found) return;
     let shown = true;
-    void summaryFor(isar, chatId).then((summary) => {
+    void summaryFor(localStore, chatId).then((summary) => {
       if (!shown) return;
       if (summary) setFound(summary);
       else navigation.replace('Shell');
@@ -39,7 +39,7 @@ export function ChatRoute({ route, navigation }: StackScreenProps<AppStackParamL
     return () => {
       shown = false;
     };
-  }, [found, isar, chatId, navigation]);
+  }, [found, localStore, chatId, navigation]);
 
   if (!found) return <View style={styles.waiting} testID="chat-opening" />;
   return <ChatPage preview={found} navigation={navigation} />;

@@ -3,15 +3,15 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View, type TextInput } from 'react-native';
 
-import { ChatPreview, type ChatPreviewJson } from '../../models/isar/chat_preview';
-import type { Message } from '../../models/isar/message';
+import { ChatPreview, type ChatPreviewJson } from '../../models/local/chat_preview';
+import type { Message } from '../../models/local/message';
 import { onAppLifecycleChange } from '../../platform/lifecycle';
 import { pickImage } from '../../platform/image_picker';
 import { cloudServicesProvider } from '../../providers/firebase_providers';
 import { imageServiceProvider } from '../../providers/image_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
-import { isarServiceProvider } from '../../services/isar_service';
+import { localStoreProvider } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
@@ -49,7 +49,7 @@ interface ChatScreenProps {
 /** The conversation with one friend, opened with the chat's summary as the held summary. */
 export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const chatId = preview.chatId;
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(cloudServicesProvider);
   const imageService = useAtomValue(imageServiceProvider);
@@ -65,7 +65,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const [sheet, setSheet] = useState<{ message: Message; choices: SheetChoice[] } | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
-  const { messages, showOlder } = usePagedMessages(isar, chatId);
+  const { messages, showOlder } = usePagedMessages(localStore, chatId);
   useConversationTones(messages);
 
   // A draft comes back only into an untouched composer; bringing it back is not typing.
@@ -78,7 +78,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
     [textRef, targetsRef, setText, setTargets],
   );
   useComposerDraft(
-    isar,
+    localStore,
     chatId,
     { text, replyingTo: targets.replyingTo, editing: targets.editingMessage !== null },
     restoreDraft,
@@ -133,7 +133,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
       try {
         const profile = await fetchUserProfile(db, chatId);
         if (!profile) return;
-        const fields = await syncProfile(isar, chatId, profile);
+        const fields = await syncProfile(localStore, chatId, profile);
         if (fields && shownRef.current) setHeld((current) => new ChatPreview({ ...current, ...fields }));
       } catch (error) {
         console.log(`Failed to sync profile: ${errorText(error)}`);
@@ -147,8 +147,8 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   useEffect(() => {
     if (held.unreadCount <= 0) return;
     setHeld((current) => new ChatPreview({ ...current, unreadCount: 0 }));
-    isar.resetUnreadCount(chatId).catch(ignoreFailure);
-  }, [held.unreadCount, isar, chatId, setHeld]);
+    localStore.resetUnreadCount(chatId).catch(ignoreFailure);
+  }, [held.unreadCount, localStore, chatId, setHeld]);
 
   const changeText = useCallback(
     (next: string) => {

@@ -5,12 +5,12 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 
 import { maxMessageTextLength } from '../../models/cloud/message_limits';
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Friend } from '../../models/isar/friend';
-import { Message } from '../../models/isar/message';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
+import { Message } from '../../models/local/message';
 import { firebaseServicesProvider, type FirebaseServices } from '../../providers/firebase_providers';
 import { getActiveChatId } from '../../services/active_chat';
-import { isarServiceProvider, type IsarService } from '../../services/isar_service';
+import { localStoreProvider, type LocalStore } from '../../services/local_store/local_store';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { SnackBarHost } from '../../widgets/snackbar';
@@ -69,7 +69,7 @@ const message = (messageId: string, fields: Partial<Message> = {}) =>
     ...fields,
   });
 
-let isar: IsarService;
+let localStore: LocalStore;
 
 interface Opening {
   held?: ChatPreview;
@@ -79,12 +79,12 @@ interface Opening {
 }
 
 async function openChat({ held = preview(), messages = [], stored }: Opening = {}) {
-  isar = await openMemoryStore();
-  await isar.saveFriend(new Friend({ userId: chatId, username: 'ana', addedAt: new Date(0) }));
-  await isar.saveMessages(messages);
-  if (stored) await isar.saveChatPreview(stored);
+  localStore = await openMemoryStore();
+  await localStore.saveFriend(new Friend({ userId: chatId, username: 'ana', addedAt: new Date(0) }));
+  await localStore.saveMessages(messages);
+  if (stored) await localStore.saveChatPreview(stored);
   const store = createStore();
-  store.set(isarServiceProvider, isar);
+  store.set(localStoreProvider, localStore);
   store.set(firebaseServicesProvider, { auth: {}, db: {} } as FirebaseServices);
   const navigation = { setOptions: jest.fn(), goBack: jest.fn() };
   const view = await render(
@@ -118,8 +118,8 @@ describe('opening and closing', () => {
     const view = await openChat({ held: preview({ unreadCount: 3 }), stored: preview({ unreadCount: 3, lastMessage: 'hi' }) });
     expect(getActiveChatId()).toBe(chatId);
     expect(mockRepository.markMessagesAsRead).toHaveBeenCalledWith(chatId);
-    await waitFor(async () => expect((await isar.getChatPreview(chatId))?.unreadCount).toBe(0));
-    expect((await isar.getChatPreview(chatId))?.lastMessage).toBe('hi');
+    await waitFor(async () => expect((await localStore.getChatPreview(chatId))?.unreadCount).toBe(0));
+    expect((await localStore.getChatPreview(chatId))?.lastMessage).toBe('hi');
     await view.unmount();
     expect(getActiveChatId()).toBeNull();
   });
@@ -127,7 +127,7 @@ describe('opening and closing', () => {
   it('writes nothing when the held summary has nothing unread', async () => {
     const view = await openChat({ held: preview({ unreadCount: 0 }), stored: preview({ unreadCount: 5 }) });
     await act(async () => {});
-    expect((await isar.getChatPreview(chatId))?.unreadCount).toBe(5);
+    expect((await localStore.getChatPreview(chatId))?.unreadCount).toBe(5);
     await view.unmount();
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Draft } from '../../models/isar/draft';
-import { Message } from '../../models/isar/message';
+import type { Draft } from '../../models/local/draft';
+import { Message } from '../../models/local/message';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { composerDraft, DraftKeeper } from './draft_keeper';
 

@@ -1,6 +1,6 @@
-import type { Draft } from '../../models/isar/draft';
-import type { Message } from '../../models/isar/message';
-import type { IsarService } from '../../services/isar_service';
+import type { Draft } from '../../models/local/draft';
+import type { Message } from '../../models/local/message';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 /**
  * The draft that stands for the composer, or null when there is nothing worth keeping. An edit in
@@ -33,7 +33,7 @@ export class DraftKeeper {
   private writing = false;
 
   constructor(
-    private readonly store: Pick<IsarService, 'saveDraft' | 'deleteDraft'>,
+    private readonly store: Pick<LocalStore, 'saveDraft' | 'deleteDraft'>,
     private readonly chatId: string,
     /** The draft as loaded from the store, when known: writing it back again is skipped. */
     stored?: Draft | null,

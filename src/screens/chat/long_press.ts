@@ -1,4 +1,4 @@
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 
 export type SheetChoice = 'select' | 'edit' | 'delete' | 'reply';
 

@@ -13,8 +13,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ChatPreview } from '../../models/isar/chat_preview';
-import type { Message } from '../../models/isar/message';
+import type { ChatPreview } from '../../models/local/chat_preview';
+import type { Message } from '../../models/local/message';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { MessageBubble } from '../../widgets/message_bubble';

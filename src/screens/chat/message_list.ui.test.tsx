@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Message } from '../../models/isar/message';
+import { Message } from '../../models/local/message';
 import { MessageList } from './message_list';
 
 const names = { otherDisplayName: 'Ana', otherUsername: 'ana' };

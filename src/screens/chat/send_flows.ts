@@ -2,7 +2,7 @@ import type { SendMessageOptions } from '../../repositories/message_repository';
 import type { PickedImage } from '../../services/image_service';
 import { imageFailureText, sendFailureText } from './error_text';
 import { textSendRequest, type ComposerTargets } from './send_request';
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreview } from '../../models/local/chat_preview';
 
 /**
  * The screen's side of a send. Every step after an await first asks `isShown()`: a screen that was left

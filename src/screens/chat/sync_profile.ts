@@ -1,6 +1,6 @@
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreview } from '../../models/local/chat_preview';
 import type { UserModel } from '../../models/user_model';
-import type { IsarService } from '../../services/isar_service';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 export type ProfileFields = Pick<ChatPreview, 'otherUsername' | 'otherDisplayName' | 'profilePicUrl' | 'avatarColor'>;
 
@@ -9,16 +9,16 @@ export type ProfileFields = Pick<ChatPreview, 'otherUsername' | 'otherDisplayNam
  * username is never taken away (an old document may lack one); the other fields follow the document.
  * Returns the summary's new profile fields, or null when there is no stored summary.
  */
-export async function syncProfile(isar: IsarService, chatId: string, profile: UserModel): Promise<ProfileFields | null> {
-  const friend = await isar.getFriend(chatId);
+export async function syncProfile(localStore: LocalStore, chatId: string, profile: UserModel): Promise<ProfileFields | null> {
+  const friend = await localStore.getFriend(chatId);
   if (friend) {
     friend.username = profile.username ?? friend.username;
     friend.displayName = profile.displayName;
     friend.profilePicUrl = profile.profilePicUrl;
     friend.avatarColor = profile.avatarColor;
-    await isar.saveFriend(friend);
+    await localStore.saveFriend(friend);
   }
-  const preview = await isar.updateChatPreview(chatId, (stored) => {
+  const preview = await localStore.updateChatPreview(chatId, (stored) => {
     stored.otherUsername = profile.username ?? stored.otherUsername;
     stored.otherDisplayName = profile.displayName;
     stored.profilePicUrl = profile.profilePicUrl;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import type { Draft } from '../../models/isar/draft';
-import type { Message } from '../../models/isar/message';
-import type { IsarService } from '../../services/isar_service';
+import type { Draft } from '../../models/local/draft';
+import type { Message } from '../../models/local/message';
+import type { LocalStore } from '../../services/local_store/local_store';
 import { composerDraft, DraftKeeper } from './draft_keeper';
 
 interface ComposerState {
@@ -17,7 +17,7 @@ interface ComposerState {
  * written before the stored draft has been read, or the empty composer of a fresh screen would erase it.
  */
 export function useComposerDraft(
-  isar: IsarService,
+  localStore: LocalStore,
   chatId: string,
   { text, replyingTo, editing }: ComposerState,
   restore: (text: string, replyingTo: Message | null) => void,
@@ -33,19 +33,19 @@ export function useComposerDraft(
     void (async () => {
       let stored: Draft | null | undefined;
       try {
-        stored = await isar.getDraft(chatId);
-        const quoted = stored?.replyToMessageId ? await isar.getMessage(stored.replyToMessageId) : null;
+        stored = await localStore.getDraft(chatId);
+        const quoted = stored?.replyToMessageId ? await localStore.getMessage(stored.replyToMessageId) : null;
         if (active && stored) restoreRef.current(stored.text, quoted);
       } catch {
         // No draft to bring back; the composer starts empty and writes its own.
         stored = undefined;
       }
-      if (active) setKeeper(new DraftKeeper(isar, chatId, stored));
+      if (active) setKeeper(new DraftKeeper(localStore, chatId, stored));
     })();
     return () => {
       active = false;
     };
-  }, [isar, chatId]);
+  }, [localStore, chatId]);
 
   useEffect(() => {
     keeper?.set(composerDraft(chatId, text, replyingTo, editing, new Date()));

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 import { playConversationTone } from '../../platform/tone_player';
 import { conversationTonesProvider } from '../../providers/settings_providers';
 

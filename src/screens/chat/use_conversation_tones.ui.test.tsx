@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
 
-import { Message } from '../../models/isar/message';
+import { Message } from '../../models/local/message';
 import { conversationTonesProvider } from '../../providers/settings_providers';
 import { useConversationTones } from './use_conversation_tones';
 

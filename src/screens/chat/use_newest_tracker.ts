@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 
 // How far above the newest message (in points) the list counts as scrolled up.
 export const scrolledUpThreshold = 80;

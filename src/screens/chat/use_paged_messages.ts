@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import type { Message } from '../../models/isar/message';
-import type { IsarService, MessageKey } from '../../services/isar_service';
+import type { Message } from '../../models/local/message';
+import type { LocalStore, MessageKey } from '../../services/local_store/local_store';
 import { useStateRef } from './use_state_ref';
 
 /** How many of the newest messages a conversation opens with, and how many more each step adds. */
@@ -48,14 +48,14 @@ const opening = (chatId: string): Window => ({ chatId, anchor: null, live: undef
  * `showOlder`, called as the list nears its oldest shown message, reads the page before by key and adds
  * just that page; a write to a message in the older pages re-reads only that message.
  */
-export function usePagedMessages(isar: IsarService, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
+export function usePagedMessages(localStore: LocalStore, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
   const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId));
   const current = state.chatId === chatId ? state : opening(chatId);
   const anchor = current.anchor;
   const readingRef = useRef(false);
 
   useEffect(() => {
-    const query = anchor ? isar.watchMessages(chatId, { since: anchor }) : isar.watchMessages(chatId, { newest: messagePageSize });
+    const query = anchor ? localStore.watchMessages(chatId, { since: anchor }) : localStore.watchMessages(chatId, { newest: messagePageSize });
     return query.subscribe(
       (live) =>
         setState((previous) => {
@@ -70,17 +70,17 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
         }),
       () => {},
     );
-  }, [isar, chatId, anchor, setState]);
+  }, [localStore, chatId, anchor, setState]);
 
   useEffect(
     () =>
-      isar.watchMessageWrites(chatId, (messageIds) => {
+      localStore.watchMessageWrites(chatId, (messageIds) => {
         const { older, anchor: until } = stateRef.current;
         if (older.length === 0 || !until) return;
         const reread =
           messageIds === null
-            ? isar.getMessagesBefore(chatId, until, older.length).then((page) => ({ page, whole: true }))
-            : isar.getMessagesByIds([...messageIds]).then((page) => ({ page, whole: false }));
+            ? localStore.getMessagesBefore(chatId, until, older.length).then((page) => ({ page, whole: true }))
+            : localStore.getMessagesByIds([...messageIds]).then((page) => ({ page, whole: false }));
         reread.then(
           ({ page, whole }) =>
             setState((previous) => {
@@ -91,7 +91,7 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
           () => {},
         );
       }),
-    [isar, chatId, setState, stateRef],
+    [localStore, chatId, setState, stateRef],
   );
 
   const showOlder = useCallback(() => {
@@ -99,7 +99,7 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
     if (shown !== chatId || !until || !live || exhausted || readingRef.current) return;
     const from = older.length > 0 ? keyOf(older[0]) : until;
     readingRef.current = true;
-    isar
+    localStore
       .getMessagesBefore(chatId, from, messagePageSize)
       .then(
         (page) =>
@@ -113,7 +113,7 @@ export function usePagedMessages(isar: IsarService, chatId: string): { messages:
       .finally(() => {
         readingRef.current = false;
       });
-  }, [isar, chatId, setState, stateRef]);
+  }, [localStore, chatId, setState, stateRef]);
 
   const { live, older } = current;
   const messages = useMemo(() => (live === undefined ? undefined : older.length === 0 ? live : [...older, ...live]), [live, older]);

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { Message } from '../../models/isar/message';
+import { Message } from '../../models/local/message';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { messagePageSize, usePagedMessages } from './use_paged_messages';
 
@@ -26,10 +26,10 @@ function conversation(count: number): Message[] {
 
 describe('usePagedMessages', () => {
   it('opens on the newest page, widens a page at a time to the oldest, and follows new messages', async () => {
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const total = messagePageSize * 2 + 7;
-    await isar.saveMessages(conversation(total));
-    const { result } = await renderHook(() => usePagedMessages(isar, chatId));
+    await localStore.saveMessages(conversation(total));
+    const { result } = await renderHook(() => usePagedMessages(localStore, chatId));
     const ids = () => result.current.messages?.map((m) => m.messageId);
 
     await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize));
@@ -48,19 +48,19 @@ describe('usePagedMessages', () => {
     expect(ids()?.at(0)).toBe('m0000');
     await act(() => result.current.showOlder()); // nothing older left
     const [newest] = conversation(1).map((m) => new Message({ ...m, messageId: 'new', orderTimestamp: new Date(2025, 0, 1) }));
-    await act(() => isar.saveMessage(newest));
+    await act(() => localStore.saveMessage(newest));
     await waitFor(() => expect(ids()?.at(-1)).toBe('new'));
     expect(result.current.messages).toHaveLength(total + 1);
   });
 
   it('adds only the page before, by key, and keeps older pages current by re-reading just the message written', async () => {
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const all = conversation(messagePageSize * 3);
-    await isar.saveMessages(all);
-    const watches = jest.spyOn(isar, 'watchMessages');
-    const pages = jest.spyOn(isar, 'getMessagesBefore');
-    const rereads = jest.spyOn(isar, 'getMessagesByIds');
-    const { result } = await renderHook(() => usePagedMessages(isar, chatId));
+    await localStore.saveMessages(all);
+    const watches = jest.spyOn(localStore, 'watchMessages');
+    const pages = jest.spyOn(localStore, 'getMessagesBefore');
+    const rereads = jest.spyOn(localStore, 'getMessagesByIds');
+    const { result } = await renderHook(() => usePagedMessages(localStore, chatId));
     const ids = () => result.current.messages?.map((m) => m.messageId);
     await waitFor(() => expect(result.current.messages).toHaveLength(messagePageSize));
 
@@ -77,19 +77,19 @@ describe('usePagedMessages', () => {
     ]);
 
     // An edit deep in the older pages shows, read back alone; a hidden notice there stays out of view.
-    const edited = (await isar.getMessage('m0007'))!;
+    const edited = (await localStore.getMessage('m0007'))!;
     edited.text = 'edited';
     edited.isEdited = true;
-    await act(() => isar.saveMessage(edited));
+    await act(() => localStore.saveMessage(edited));
     await waitFor(() => expect(result.current.messages?.[7].text).toBe('edited'));
     expect(rereads).toHaveBeenLastCalledWith(['m0007']);
     const notice = new Message({ ...all[3], id: null, messageId: 'notice', isHidden: true });
-    await act(() => isar.saveMessage(notice));
+    await act(() => localStore.saveMessage(notice));
     await waitFor(() => expect(rereads).toHaveBeenLastCalledWith(['notice']));
     expect(result.current.messages).toHaveLength(messagePageSize * 3);
 
     // The conversation deleted: everything goes, older pages included.
-    await act(() => isar.deleteChat(chatId));
+    await act(() => localStore.deleteChat(chatId));
     await waitFor(() => expect(result.current.messages).toEqual([]));
   });
 });

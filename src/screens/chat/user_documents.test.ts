@@ -2,8 +2,8 @@ import { deleteField, doc, serverTimestamp, setDoc, Timestamp, updateDoc, type D
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signedInDevice } from '../../../test/firebase';
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Friend } from '../../models/isar/friend';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
 import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import type { Presence } from './status_line';
@@ -74,12 +74,12 @@ describe('the other user\'s document', () => {
   });
 
   it('refreshes the friend and the summary from the profile, keeping a username the document lacks', async () => {
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const chatId = other.user.uid;
-    await isar.saveFriend(
+    await localStore.saveFriend(
       new Friend({ userId: chatId, username: 'olduser', displayName: 'Old', profilePicUrl: 'https://p/old', avatarColor: '#111111', addedAt: new Date(0) }),
     );
-    await isar.saveChatPreview(
+    await localStore.saveChatPreview(
       new ChatPreview({ chatId, otherUserId: chatId, otherUsername: 'olduser', otherDisplayName: 'Old', profilePicUrl: 'https://p/old', avatarColor: '#111111', lastMessage: 'hey', unreadCount: 2 }),
     );
 
@@ -93,27 +93,27 @@ describe('the other user\'s document', () => {
       }),
     );
     const withoutUsername = await fetchUserProfile(me.db, chatId);
-    expect(await syncProfile(isar, chatId, withoutUsername!)).toEqual({
+    expect(await syncProfile(localStore, chatId, withoutUsername!)).toEqual({
       otherUsername: 'olduser',
       otherDisplayName: 'New Name',
       profilePicUrl: null,
       avatarColor: '#3498db',
     });
-    expect(await isar.getFriend(chatId)).toMatchObject({ username: 'olduser', displayName: 'New Name', profilePicUrl: null });
+    expect(await localStore.getFriend(chatId)).toMatchObject({ username: 'olduser', displayName: 'New Name', profilePicUrl: null });
     // The summary's own fields are not the profile's to change.
-    expect(await isar.getChatPreview(chatId)).toMatchObject({ lastMessage: 'hey', unreadCount: 2, otherDisplayName: 'New Name' });
+    expect(await localStore.getChatPreview(chatId)).toMatchObject({ lastMessage: 'hey', unreadCount: 2, otherDisplayName: 'New Name' });
 
     await writeOther((ref) => updateDoc(ref, { username: 'newuser', displayName: deleteField() }));
-    const renamed = await syncProfile(isar, chatId, (await fetchUserProfile(me.db, chatId))!);
+    const renamed = await syncProfile(localStore, chatId, (await fetchUserProfile(me.db, chatId))!);
     expect(renamed).toMatchObject({ otherUsername: 'newuser', otherDisplayName: null });
-    expect(await isar.getFriend(chatId)).toMatchObject({ username: 'newuser', displayName: null });
+    expect(await localStore.getFriend(chatId)).toMatchObject({ username: 'newuser', displayName: null });
   });
 
   it('finds no profile for a user without a document, and changes nothing without a stored summary', async () => {
     expect(await fetchUserProfile(me.db, 'nobody-' + me.user.uid)).toBeNull();
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const profile = await fetchUserProfile(me.db, other.user.uid);
-    expect(await syncProfile(isar, other.user.uid, profile!)).toBeNull();
-    expect(await isar.getAllFriends()).toEqual([]);
+    expect(await syncProfile(localStore, other.user.uid, profile!)).toBeNull();
+    expect(await localStore.getAllFriends()).toEqual([]);
   });
 });

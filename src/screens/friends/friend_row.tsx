@@ -2,7 +2,7 @@ import UserMinus from 'lucide-react-native/icons/user-minus';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { Friend } from '../../models/isar/friend';
+import type { Friend } from '../../models/local/friend';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';

@@ -1,4 +1,4 @@
-import type { Friend } from '../../models/isar/friend';
+import type { Friend } from '../../models/local/friend';
 import type { UserModel } from '../../models/user_model';
 
 /** A friend's title and avatar name: the display name, or the username when there is none. */

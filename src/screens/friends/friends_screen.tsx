@@ -5,10 +5,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { Friend } from '../../models/isar/friend';
+import type { Friend } from '../../models/local/friend';
 import { friendRepositoryProvider, friendsStreamProvider, pendingRequestsStreamProvider } from '../../providers/friend_providers';
 import { systemClock } from '../../services/clock';
-import { isarServiceProvider } from '../../services/isar_service';
+import { localStoreProvider } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
@@ -30,7 +30,7 @@ const ignoreFailure = () => {};
 /** The friends tab: local friends (open a conversation, unfriend) and the pending requests addressed to us. */
 export function FriendsScreen() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const friendRepository = useAtomValue(friendRepositoryProvider);
   const friends = useAtomValue(friendsStreamProvider);
   const requests = useAtomValue(pendingRequestsStreamProvider);
@@ -41,7 +41,7 @@ export function FriendsScreen() {
   const [unfriending, setUnfriending] = useState<{ friend: Friend; open: boolean } | null>(null);
 
   const openConversation = async (friend: Friend) => {
-    const preview = await conversationWith(isar, friend, systemClock);
+    const preview = await conversationWith(localStore, friend, systemClock);
     if (isShown()) navigation.navigate('Chat', chatRouteParams(preview));
   };
 

@@ -1,7 +1,7 @@
 import { setDoc, doc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { Friend } from '../../models/isar/friend';
+import { Friend } from '../../models/local/friend';
 import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
@@ -54,7 +54,7 @@ describe('user search against the emulator', () => {
 
 describe('opening a conversation from a friend', () => {
   it('creates the empty summary once and then reuses the stored one unchanged', async () => {
-    const isar = await openMemoryStore();
+    const localStore = await openMemoryStore();
     const now = new Date(2024, 4, 1, 10, 0);
     const friend = new Friend({
       userId: 'f1',
@@ -65,8 +65,8 @@ describe('opening a conversation from a friend', () => {
       addedAt: now,
     });
 
-    const created = await conversationWith(isar, friend, { now: () => now });
-    expect((await isar.getChatPreview('f1'))?.toJson()).toEqual({
+    const created = await conversationWith(localStore, friend, { now: () => now });
+    expect((await localStore.getChatPreview('f1'))?.toJson()).toEqual({
       chatId: 'f1',
       otherUserId: 'f1',
       otherUsername: 'fran',
@@ -81,10 +81,10 @@ describe('opening a conversation from a friend', () => {
     });
     expect(created.lastMessageTime).toEqual(now);
 
-    await isar.bumpChatPreview('f1', 'hi', new Date(2024, 4, 1, 11, 0), { incrementUnread: true });
+    await localStore.transaction((tx) => tx.bumpChatPreview('f1', 'hi', new Date(2024, 4, 1, 11, 0), 1));
     const renamed = new Friend({ ...friend, id: null, displayName: 'Renamed' });
-    const again = await conversationWith(isar, renamed, { now: () => new Date() });
+    const again = await conversationWith(localStore, renamed, { now: () => new Date() });
     expect(again).toMatchObject({ otherDisplayName: 'Fran', lastMessage: 'hi', unreadCount: 1 });
-    expect(await isar.getAllChatPreviews()).toHaveLength(1);
+    expect(await localStore.getAllChatPreviews()).toHaveLength(1);
   });
 });

@@ -1,14 +1,14 @@
-import { ChatPreview } from '../../models/isar/chat_preview';
-import type { Friend } from '../../models/isar/friend';
+import { ChatPreview } from '../../models/local/chat_preview';
+import type { Friend } from '../../models/local/friend';
 import type { Clock } from '../../services/clock';
-import type { IsarService } from '../../services/isar_service';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 /**
  * The conversation summary for a friend, created empty (no last message, no unread) when there is none,
  * so the chat list shows the conversation from the moment it is opened. An existing one is used as stored.
  */
-export async function conversationWith(isar: IsarService, friend: Friend, clock: Clock): Promise<ChatPreview> {
-  const existing = await isar.getChatPreview(friend.userId);
+export async function conversationWith(localStore: LocalStore, friend: Friend, clock: Clock): Promise<ChatPreview> {
+  const existing = await localStore.getChatPreview(friend.userId);
   if (existing) return existing;
   const preview = new ChatPreview({
     chatId: friend.userId,
@@ -23,6 +23,6 @@ export async function conversationWith(isar: IsarService, friend: Friend, clock:
     isPinned: false,
     isMuted: false,
   });
-  await isar.saveChatPreview(preview);
+  await localStore.saveChatPreview(preview);
   return preview;
 }

@@ -1,11 +1,11 @@
-import type { IsarService } from '../../services/isar_service';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 /**
  * Removes each conversation (summary and messages) from the device, one after another in selection
  * order. Nothing goes to the cloud and the friendship stays.
  */
-export async function deleteChats(isar: IsarService, chatIds: readonly string[]): Promise<void> {
-  for (const chatId of chatIds) await isar.deleteChat(chatId);
+export async function deleteChats(localStore: LocalStore, chatIds: readonly string[]): Promise<void> {
+  for (const chatId of chatIds) await localStore.deleteChat(chatId);
 }
 
 /**
@@ -13,6 +13,6 @@ export async function deleteChats(isar: IsarService, chatIds: readonly string[])
  * store transaction, so a message arriving in between keeps its place as the summary's last message.
  * Message statuses and receipts follow when the conversation is opened.
  */
-export async function markChatsAsRead(isar: IsarService, chatIds: readonly string[]): Promise<void> {
-  for (const chatId of chatIds) await isar.resetUnreadCount(chatId);
+export async function markChatsAsRead(localStore: LocalStore, chatIds: readonly string[]): Promise<void> {
+  for (const chatId of chatIds) await localStore.resetUnreadCount(chatId);
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreview } from '../../models/local/chat_preview';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { glassDecoration } from '../../theme/glass_decoration';

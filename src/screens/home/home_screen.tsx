@@ -7,9 +7,9 @@ import { FlashList } from '@shopify/flash-list';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import type { ChatPreview } from '../../models/isar/chat_preview';
+import type { ChatPreview } from '../../models/local/chat_preview';
 import { userProfileProvider } from '../../providers/auth_providers';
-import { isarServiceProvider } from '../../services/isar_service';
+import { localStoreProvider } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { useStartCloud } from '../navigation/cloud_ready';
@@ -27,13 +27,13 @@ import { useDraftTexts } from './use_drafts';
 /** The chat list: every conversation summary on the device, live, with selection to delete or mark read. */
 export function HomeScreen() {
   const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
-  const isar = useAtomValue(isarServiceProvider);
+  const localStore = useAtomValue(localStoreProvider);
   const profileValue = useAtomValue(userProfileProvider);
   const profile = profileValue.state === 'hasData' ? profileValue.data : null;
-  const previews = useChatPreviews(isar);
+  const previews = useChatPreviews(localStore);
   // The cloud's SDK is fetched once the list is on screen, so that the list does not wait behind it.
   useStartCloud(previews !== undefined);
-  const draftTexts = useDraftTexts(isar);
+  const draftTexts = useDraftTexts(localStore);
   const [selectedChatIds, setSelectedChatIds] = useState<string[]>([]);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const isShown = useIsShown();
@@ -62,7 +62,7 @@ export function HomeScreen() {
         selectionCount={selectedChatIds.length}
         onSearch={openSearch}
         onClearSelection={() => setSelectedChatIds([])}
-        onMarkAsRead={() => runOnSelection((ids) => markChatsAsRead(isar, ids))}
+        onMarkAsRead={() => runOnSelection((ids) => markChatsAsRead(localStore, ids))}
         onDelete={() => setConfirmingDelete(true)}
       />
       <View style={styles.body}>
@@ -109,7 +109,7 @@ export function HomeScreen() {
         onCancel={() => setConfirmingDelete(false)}
         onDelete={() => {
           setConfirmingDelete(false);
-          void runOnSelection((ids) => deleteChats(isar, ids));
+          void runOnSelection((ids) => deleteChats(localStore, ids));
         }}
       />
     </View>

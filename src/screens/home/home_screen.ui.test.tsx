@@ -5,11 +5,11 @@ import { createStore, Provider, type WritableAtom } from 'jotai';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Message } from '../../models/isar/message';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Message } from '../../models/local/message';
 import { userProfileProvider } from '../../providers/auth_providers';
 import type { LiveValue } from '../../providers/live_value';
-import { isarServiceProvider, type IsarService } from '../../services/isar_service';
+import { localStoreProvider, type LocalStore } from '../../services/local_store/local_store';
 import { restoreProgressProvider } from '../../services/restore_progress';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import type { UserModel } from '../../models/user_model';
@@ -36,9 +36,9 @@ function SearchStub() {
 const summary = (chatId: string, fields: Partial<ChatPreview>) =>
   new ChatPreview({ chatId, otherUserId: chatId, otherUsername: '', lastMessageTime: new Date(2024, 0, 1, 16, 5), ...fields });
 
-async function showHome(isar: IsarService) {
+async function showHome(localStore: LocalStore) {
   const store = createStore();
-  store.set(isarServiceProvider, isar);
+  store.set(localStoreProvider, localStore);
   await render(
     <Provider store={store}>
       <PaperProvider>
@@ -62,14 +62,14 @@ const press = (node: Parameters<typeof fireEvent.press>[0]) => act(async () => f
 const longPress = (chatId: string) => act(async () => fireEvent(screen.getByTestId(`chat-row-${chatId}`), 'longPress'));
 
 describe('HomeScreen', () => {
-  let isar: IsarService;
+  let localStore: LocalStore;
   beforeEach(async () => {
-    isar = await openMemoryStore();
+    localStore = await openMemoryStore();
   });
 
   it('shows how far a restore has read while it runs, above the list it fills', async () => {
-    await isar.saveChatPreview(summary('amy', { otherDisplayName: 'Amy' }));
-    const store = await showHome(isar);
+    await localStore.saveChatPreview(summary('amy', { otherDisplayName: 'Amy' }));
+    const store = await showHome(localStore);
     expect(screen.queryByTestId('restore-progress')).toBeNull();
     const progress = store.get(restoreProgressProvider);
     await act(async () => progress.set(0.4));
@@ -80,10 +80,10 @@ describe('HomeScreen', () => {
   });
 
   it('greets, then lists the summaries in store order with their texts and badges', async () => {
-    await isar.saveChatPreview(summary('zed', { otherDisplayName: 'Zed', lastMessage: null }));
-    await isar.saveChatPreview(summary('bob', { otherDisplayName: '', otherUsername: 'bob', lastMessage: '', unreadCount: 1 }));
-    await isar.saveChatPreview(summary('anon', { lastMessage: 'yo', unreadCount: 12, lastMessageTime: null }));
-    const store = await showHome(isar);
+    await localStore.saveChatPreview(summary('zed', { otherDisplayName: 'Zed', lastMessage: null }));
+    await localStore.saveChatPreview(summary('bob', { otherDisplayName: '', otherUsername: 'bob', lastMessage: '', unreadCount: 1 }));
+    await localStore.saveChatPreview(summary('anon', { lastMessage: 'yo', unreadCount: 12, lastMessageTime: null }));
+    const store = await showHome(localStore);
     expect(screen.getByText('Hello there 👋')).toBeTruthy();
     expect(await screen.findByTestId('chat-row-zed')).toBeTruthy();
 
@@ -104,26 +104,26 @@ describe('HomeScreen', () => {
     expect(screen.getByText('@ann')).toBeTruthy();
 
     // The list follows the store: a new summary shows without any call from the screen.
-    await act(() => isar.saveChatPreview(summary('new', { otherDisplayName: 'Newcomer' })));
+    await act(() => localStore.saveChatPreview(summary('new', { otherDisplayName: 'Newcomer' })));
     expect(await screen.findByText('Newcomer')).toBeTruthy();
     expect(rowIds()).toEqual(['zed', 'bob', 'anon', 'new']);
   });
 
   it('opens the conversation with its summary on tap', async () => {
-    await isar.saveChatPreview(summary('bob', { otherUsername: 'bob' }));
-    await showHome(isar);
+    await localStore.saveChatPreview(summary('bob', { otherUsername: 'bob' }));
+    await showHome(localStore);
     await press(await screen.findByTestId('chat-row-bob'));
     expect(await screen.findByText('chat with bob')).toBeTruthy();
   });
 
   it('selects by long press, marks read and deletes only the selected conversations', async () => {
     for (const id of ['a', 'b', 'c']) {
-      await isar.saveChatPreview(summary(id, { otherDisplayName: id.toUpperCase(), lastMessage: 'hi', unreadCount: 2 }));
-      await isar.saveMessage(
+      await localStore.saveChatPreview(summary(id, { otherDisplayName: id.toUpperCase(), lastMessage: 'hi', unreadCount: 2 }));
+      await localStore.saveMessage(
         new Message({ messageId: `m-${id}`, chatId: id, senderId: id, receiverId: 'me', text: 'hi', clientCreatedAt: new Date(), status: 'delivered', isMine: false }),
       );
     }
-    await showHome(isar);
+    await showHome(localStore);
     await screen.findByTestId('chat-row-a');
 
     await longPress('a');
@@ -138,7 +138,7 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Hello there 👋')).toBeTruthy();
     expect(screen.queryByTestId('chat-badge-a')).toBeNull();
     expect(screen.getByTestId('chat-badge-b')).toBeTruthy();
-    expect((await isar.getMessage('m-a'))?.status).toBe('delivered');
+    expect((await localStore.getMessage('m-a'))?.status).toBe('delivered');
 
     await longPress('a');
     await longPress('c');
@@ -147,8 +147,8 @@ describe('HomeScreen', () => {
     await press(screen.getByText('Delete'));
     expect(await screen.findByText('Hello there 👋')).toBeTruthy();
     expect(rowIds()).toEqual(['b']);
-    expect(await isar.getMessage('m-a')).toBeNull();
-    expect(await isar.getMessage('m-c')).toBeNull();
-    expect(await isar.getMessage('m-b')).not.toBeNull();
+    expect(await localStore.getMessage('m-a')).toBeNull();
+    expect(await localStore.getMessage('m-c')).toBeNull();
+    expect(await localStore.getMessage('m-b')).not.toBeNull();
   });
 });

@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
 
-import type { ChatPreview } from '../../models/isar/chat_preview';
-import type { IsarService } from '../../services/isar_service';
+import type { ChatPreview } from '../../models/local/chat_preview';
+import type { LocalStore } from '../../services/local_store/local_store';
 
 /**
  * Every conversation summary in the store's order, live; undefined until the first result. A failed
  * read shows nothing new: the list keeps what it showed.
  */
-export function useChatPreviews(isar: IsarService): ChatPreview[] | undefined {
-  const [latest, setLatest] = useState<{ isar: IsarService; previews: ChatPreview[] }>();
+export function useChatPreviews(localStore: LocalStore): ChatPreview[] | undefined {
+  const [latest, setLatest] = useState<{ localStore: LocalStore; previews: ChatPreview[] }>();
   useEffect(
     () =>
-      isar.watchChatPreviews().subscribe(
-        (previews) => setLatest({ isar, previews }),
+      localStore.watchChatPreviews().subscribe(
+        (previews) => setLatest({ localStore, previews }),
         () => {},
       ),
-    [isar],
+    [localStore],
   );
-  return latest?.isar === isar ? latest.previews : undefined;
+  return latest?.localStore === localStore ? latest.previews : undefined;
 }

@@ -1,4 +1,4 @@
-import type { ChatPreview, ChatPreviewJson } from '../../models/isar/chat_preview';
+import type { ChatPreview, ChatPreviewJson } from '../../models/local/chat_preview';
 
 /** The shell's tabs other than the chat list, which is the shell without a tab named. */
 export const shellTabs = ['friends', 'profile', 'settings'] as const;

@@ -1,4 +1,4 @@
-import type { BackupRecords } from '../isar_service';
+import type { BackupRecords } from '../local_store/local_store';
 import { readBackup } from './backup_reader';
 
 /** Compact JSON with the three members in this order, as UTF-8. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Friend } from '../../models/isar/friend';
-import { Message } from '../../models/isar/message';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
+import { Message } from '../../models/local/message';
 import { encodeBackup } from './backup_file';
 import { readBackup, type BackupBatch } from './backup_reader';
 

@@ -1,7 +1,7 @@
-import { ChatPreview } from '../../models/isar/chat_preview';
-import { Friend } from '../../models/isar/friend';
-import { Message } from '../../models/isar/message';
-import type { BackupRecords } from '../isar_service';
+import { ChatPreview } from '../../models/local/chat_preview';
+import { Friend } from '../../models/local/friend';
+import { Message } from '../../models/local/message';
+import type { BackupRecords } from '../local_store/local_store';
 
 /** Records of one member of the backup file, converted and checked, in file order. */
 export type BackupBatch = Partial<BackupRecords>;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AccountStores } from '../account_stores';
-import { BetterSqliteDriver } from '../sqlite/better_sqlite_driver';
+import { BetterSqliteDriver } from '../local_store/better_sqlite_driver';
 import { memoryDeviceStorage } from './memory_device_storage';
 
 /**

@@ -11,10 +11,10 @@ import {
 } from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/cloud_layout';
 import { profileFields } from '../../../models/cloud/testing/profile_fixtures';
-import { ChatPreview } from '../../../models/isar/chat_preview';
-import { Friend } from '../../../models/isar/friend';
+import { ChatPreview } from '../../../models/local/chat_preview';
+import { Friend } from '../../../models/local/friend';
 import type { Clock } from '../../../services/clock';
-import type { IsarService } from '../../../services/isar_service';
+import type { LocalStore } from '../../../services/local_store/local_store';
 import { openMemoryStore } from '../../../services/testing/memory_store';
 import { MessageRepository, type IntervalTimers, type MessageRepositoryOptions } from '../../message_repository';
 
@@ -50,7 +50,7 @@ export interface Side {
   name: string;
   username: string;
   db: Firestore;
-  store: IsarService;
+  store: LocalStore;
   clock: ManualClock;
   timers: ManualTimers;
   /** Chat ids whose conversation this side has "on screen with the app resumed". */
@@ -78,7 +78,7 @@ function closeLater(close: () => Promise<void>): void {
 }
 
 /** How a side's local store is opened: in memory unless a measure asks for a file. */
-export type OpenStore = () => Promise<IsarService>;
+export type OpenStore = () => Promise<LocalStore>;
 
 async function makeSide(label: string, openStore: OpenStore = openMemoryStore): Promise<Side> {
   const username = uniqueId(label.toLowerCase());
@@ -92,7 +92,7 @@ async function makeSide(label: string, openStore: OpenStore = openMemoryStore): 
   const makeRepository = (overrides: Partial<MessageRepositoryOptions> = {}) => {
     const repository = new MessageRepository({
       db: device.db,
-      isar: store,
+      localStore: store,
       user: { uid: device.user.uid, displayName: label },
       clock,
       timers,

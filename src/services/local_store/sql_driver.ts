@@ -10,7 +10,11 @@ export interface SqlRunResult {
 
 /**
  * The few SQLite operations the local store needs, implemented once per SQLite binding (expo-sqlite on
- * device and web, better-sqlite3 in Node). All SQL lives above this interface.
+ * Android, wa-sqlite in a worker on the web, better-sqlite3 in Node). All SQL lives above this interface.
+ * Where bindings differ in what SQLite can do (the browser's file system refuses a write-ahead log;
+ * full-text search is compiled into some builds only), the store asks the connection (see
+ * tuneConnection) or the flags below rather than the binding's name; a further binding or such a
+ * capability belongs here, beside these operations.
  */
 export interface SqlDriver {
   /** Whether the SQLite build has FTS5 full-text tables. */

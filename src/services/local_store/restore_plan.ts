@@ -1,4 +1,4 @@
-import type { Message } from '../../models/isar/message';
+import type { Message } from '../../models/local/message';
 
 /**
  * Where each staged message goes and in which steps a restore that keeps local records moves them.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { IsarService, pendingCondition } from '../isar_service';
+import { LocalStore, pendingCondition } from './local_store';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { migrate, storeMigrations } from './schema';
 
@@ -31,7 +31,7 @@ describe('schema migrations', () => {
 
   it('reads properties an older row lacks as their missing values', async () => {
     const driver = new BetterSqliteDriver();
-    const store = new IsarService(async () => driver);
+    const store = new LocalStore(async () => driver);
     await store.init();
     // Rows as a column added after they were written leaves them: NULL everywhere but the key.
     for (const table of ['Message', 'ChatPreview', 'Friend']) await driver.run(`INSERT INTO ${table} (id) VALUES (1)`);
@@ -57,7 +57,7 @@ describe('schema migrations', () => {
       isEdited: false,
       isHidden: false,
       orderTimestamp: epoch,
-      status: '',
+      status: 'sent', // the stated default of a status outside the set
       retryCount: 0,
       lastRetryAt: null,
       failureReason: null,
@@ -96,7 +96,7 @@ describe('store connection', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-store-'));
     const driver = new BetterSqliteDriver(path.join(dir, 'store.db'));
     try {
-      await new IsarService(async () => driver).init();
+      await new LocalStore(async () => driver).init();
       expect(await driver.get('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
       expect(await driver.get('PRAGMA synchronous')).toEqual({ synchronous: 1 });
     } finally {
@@ -107,7 +107,7 @@ describe('store connection', () => {
 
   it('serves the retry pass from an index instead of reading every message', async () => {
     const driver = new BetterSqliteDriver();
-    await new IsarService(async () => driver).init();
+    await new LocalStore(async () => driver).init();
     const plan = await driver.all<{ detail: string }>(
       `EXPLAIN QUERY PLAN SELECT * FROM Message WHERE ${pendingCondition} ORDER BY id`,
     );

@@ -1,32 +1,20 @@
-import type { Draft } from '../../models/isar/draft';
-import { toStoredDate } from './record_tables';
+import type { Draft } from '../../models/local/draft';
+import { columnList, draftTable } from './record_tables';
 import type { SqlDriver } from './sql_driver';
 
-type DraftRow = { chatId: string; text: string; replyToMessageId: string | null; updatedAt: number };
-
-const fromDraftRow = (row: DraftRow): Draft => ({
-  chatId: row.chatId,
-  text: row.text,
-  replyToMessageId: row.replyToMessageId,
-  updatedAt: new Date(Math.floor(row.updatedAt / 1000)),
-});
+const putDraftSql = `INSERT OR REPLACE INTO Draft (${columnList(draftTable)}) VALUES (${draftTable.columns.map(() => '?').join(', ')})`;
 
 export async function selectDraft(db: SqlDriver, chatId: string): Promise<Draft | null> {
-  const row = await db.get<DraftRow>('SELECT * FROM Draft WHERE chatId = ?', [chatId]);
-  return row ? fromDraftRow(row) : null;
+  const row = await db.get('SELECT * FROM Draft WHERE chatId = ?', [chatId]);
+  return row ? draftTable.fromRow(row) : null;
 }
 
 export async function selectDrafts(db: SqlDriver): Promise<Draft[]> {
-  return (await db.all<DraftRow>('SELECT * FROM Draft ORDER BY chatId')).map(fromDraftRow);
+  return (await db.all('SELECT * FROM Draft ORDER BY chatId')).map((row) => draftTable.fromRow(row));
 }
 
 export async function putDraft(db: SqlDriver, draft: Draft): Promise<void> {
-  await db.run('INSERT OR REPLACE INTO Draft (chatId, text, replyToMessageId, updatedAt) VALUES (?, ?, ?, ?)', [
-    draft.chatId,
-    draft.text,
-    draft.replyToMessageId,
-    toStoredDate(draft.updatedAt),
-  ]);
+  await db.run(putDraftSql, draftTable.toRow(draft));
 }
 
 /** Returns whether there was a draft to remove. */

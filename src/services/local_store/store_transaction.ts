@@ -1,7 +1,7 @@
-import type { ChatPreview } from '../../models/isar/chat_preview';
-import type { Friend } from '../../models/isar/friend';
-import type { Draft } from '../../models/isar/draft';
-import type { Message } from '../../models/isar/message';
+import type { ChatPreview } from '../../models/local/chat_preview';
+import type { Friend } from '../../models/local/friend';
+import type { Draft } from '../../models/local/draft';
+import type { Message } from '../../models/local/message';
 import { WriteTouches } from './change_hub';
 import { putDraft, removeDraft } from './device_sql';
 import { putRecord, putRecords, selectFirst, selectRecords } from './record_sql';
@@ -149,13 +149,6 @@ export class StoreTransaction {
 
   async deleteDraft(chatId: string): Promise<void> {
     if (await removeDraft(this.db, chatId)) this.touches.drafts = true;
-  }
-
-  async clearAll(): Promise<void> {
-    await this.db.exec('DELETE FROM Message; DELETE FROM ChatPreview; DELETE FROM Friend;');
-    this.touches.allMessages = true;
-    this.touches.chatPreviews = true;
-    this.touches.friends = true;
   }
 
   /** Undoes the ids given to new records; called when the transaction did not commit. */

@@ -2,7 +2,16 @@ import { formatIsoDate } from './iso_date';
 import { JsonReader } from './json_reader';
 import { requireSet, type RecordFields } from './record_fields';
 
-export type MessageStatus = 'sending' | 'sent' | 'delivered' | 'read' | 'failed';
+export const messageStatuses = ['sending', 'sent', 'delivered', 'read', 'failed'] as const;
+export type MessageStatus = (typeof messageStatuses)[number];
+
+/**
+ * A status as stored or backed up. Any other value (none, or one this version does not know) reads as
+ * "sent": it neither sends the message again nor shows it failed, and the next receipt moves it on.
+ */
+export function readMessageStatus(value: unknown): MessageStatus {
+  return (messageStatuses as readonly unknown[]).includes(value) ? (value as MessageStatus) : 'sent';
+}
 
 export type MessageInit = Partial<RecordFields<Message>>;
 
@@ -151,8 +160,8 @@ export class Message {
       isEdited: r.flag('isEdited'),
       isHidden: r.flag('isHidden'),
       orderTimestamp: r.date('orderTimestamp'),
-      // Taken as written: a store row without a status reads as "" and must still restore from a backup.
-      status: r.string('status') as MessageStatus,
+      // Older backups may hold "" for a status the store had lost; it reads as its stated default.
+      status: readMessageStatus(r.string('status')),
       retryCount: r.count('retryCount'),
       lastRetryAt: r.optionalDate('lastRetryAt'),
       failureReason: r.optionalString('failureReason'),

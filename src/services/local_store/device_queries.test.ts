@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { ChatPreview } from '../models/isar/chat_preview';
-import type { Draft } from '../models/isar/draft';
-import { Message } from '../models/isar/message';
-import { decodeBackup, encodeBackup } from './drive/backup_file';
-import { IsarService } from './isar_service';
-import { BetterSqliteDriver } from './sqlite/better_sqlite_driver';
-import { migrate, storeMigrations } from './sqlite/schema';
-import { openMemoryStore } from './testing/memory_store';
+import { ChatPreview } from '../../models/local/chat_preview';
+import type { Draft } from '../../models/local/draft';
+import { Message } from '../../models/local/message';
+import { decodeBackup, encodeBackup } from '../drive/backup_file';
+import { LocalStore } from './local_store';
+import { BetterSqliteDriver } from './better_sqlite_driver';
+import { migrate, storeMigrations } from './schema';
+import { openMemoryStore } from '../testing/memory_store';
 
 const draft = (chatId: string, text: string, replyToMessageId: string | null = null): Draft => ({
   chatId,
@@ -110,7 +110,7 @@ describe('drafts in the local store', () => {
     const driver = new BetterSqliteDriver();
     await migrate(driver, storeMigrations.slice(0, 1));
     await driver.run("INSERT INTO Friend (userId, username, addedAt) VALUES ('f1', 'fay', 1000)");
-    const store = new IsarService(async () => driver);
+    const store = new LocalStore(async () => driver);
     await store.init();
     expect((await store.getAllFriends()).map((f) => f.userId)).toEqual(['f1']);
     await store.saveDraft(draft('f1', 'hello fay'));
