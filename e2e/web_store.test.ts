@@ -3,6 +3,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { expectedProbe, type DriverProbe } from '../src/services/local_store/driver_probe';
+import { expectedSearch } from '../src/services/testing/search_probe';
 import { launchDevice, type Device } from './browser';
 import { serveStatic } from './static_server';
 import { buildWebApp, ROOT } from './web_build';
@@ -10,8 +11,9 @@ import { buildWebApp, ROOT } from './web_build';
 type Contents = unknown;
 interface StoreCheck {
   writeWithEarlierBuild(file: string): Promise<Contents>;
-  readWithAppDriver(file: string): Promise<Contents>;
+  readWithAppDriver(file: string): Promise<{ contents: Contents; found: string[] }>;
   probeAppDriver(): Promise<DriverProbe>;
+  probeSearchOnAppDriver(): Promise<unknown>;
 }
 
 // A build of its own: the check page (e2e/web/store_check_main.ts) instead of the app.
@@ -42,15 +44,17 @@ describe("the web driver", () => {
     await server?.close();
   });
 
-  it('opens a store that the earlier web build wrote with every record intact', async () => {
+  it('opens a store that the earlier web build wrote with every record intact, and indexes it for search', async () => {
     const written = await onCheckPage(device!.context, server!.url, () =>
       (window as unknown as { storeCheck: StoreCheck }).storeCheck.writeWithEarlierBuild('account-7.db'),
     );
     const read = await onCheckPage(device!.context, server!.url, () =>
       (window as unknown as { storeCheck: StoreCheck }).storeCheck.readWithAppDriver('account-7.db'),
     );
-    expect(read).toEqual(written);
+    expect(read.contents).toEqual(written);
     expect((written as { messages: unknown[] }).messages).toHaveLength(5);
+    // The messages it held are in the search index built on opening.
+    expect(read.found).toEqual(['m1']);
   });
 
   it('keeps values, rolls back failed transactions and searches full text like every driver', async () => {
@@ -58,5 +62,12 @@ describe("the web driver", () => {
       (window as unknown as { storeCheck: StoreCheck }).storeCheck.probeAppDriver(),
     );
     expect(probe).toEqual(expectedProbe);
+  });
+
+  it('finds what messages say through migration, arrival, edit, deletion, replacement and a deleted chat', async () => {
+    const found = await onCheckPage(device!.context, server!.url, () =>
+      (window as unknown as { storeCheck: StoreCheck }).storeCheck.probeSearchOnAppDriver(),
+    );
+    expect(found).toEqual(expectedSearch);
   });
 });

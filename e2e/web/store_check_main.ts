@@ -5,26 +5,30 @@ import { openExpoDatabase } from '../../src/platform/expo_sqlite_driver';
 import { openAppDatabase } from '../../src/platform/sqlite';
 import { LocalStore } from '../../src/services/local_store/local_store';
 import { probeDriver } from '../../src/services/local_store/driver_probe';
-import { readAll, writeSample } from './store_sample';
-
-async function opened(open: () => ReturnType<typeof openAppDatabase>) {
-  const isar = new LocalStore(open);
-  await isar.init();
-  return isar;
-}
+import { probeSearch } from '../../src/services/testing/search_probe';
+import { readFile, writeSample } from './store_sample';
 
 const storeCheck = {
   /** Writes the sample as the earlier web build did; the page must be left before the app's driver can open it. */
   async writeWithEarlierBuild(file: string) {
-    const isar = await opened(() => openExpoDatabase(file));
-    await writeSample(isar);
-    return readAll(isar);
+    const db = await openExpoDatabase(file);
+    await writeSample(db);
+    return readFile(db);
   },
+  /** Opens the file as the app does (the search index is added then), reads it, and searches it. */
   async readWithAppDriver(file: string) {
-    return readAll(await opened(() => openAppDatabase(file)));
+    const db = await openAppDatabase(file);
+    const store = new LocalStore(async () => db);
+    await store.init();
+    await store.searchIndexReady;
+    const found = await store.searchMessages('deja');
+    return { contents: await readFile(db), found: found.map((hit) => hit.message.messageId) };
   },
   async probeAppDriver() {
     return probeDriver(await openAppDatabase('probe.db'));
+  },
+  async probeSearchOnAppDriver() {
+    return probeSearch(await openAppDatabase('search-probe.db'));
   },
 };
 

@@ -7,6 +7,8 @@ import type { SqlDriver } from './sql_driver';
  */
 export interface Migration {
   readonly sql: string;
+  /** The step creates FTS5 tables, which a binding without FTS5 cannot open. */
+  readonly needsFullText?: boolean;
 }
 
 // Date-times are INTEGER microseconds since the epoch, booleans INTEGER 0/1. Columns stay nullable so
@@ -65,11 +67,42 @@ CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 // (in id order, which the scan returns) instead of the scan reading every message.
 const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE status = 'sending';`;
 
+// The full-text index of what messages say, for search. Triggers keep it in step inside every write
+// transaction that touches a message, whichever path writes it (a send, an arrival, an edit, a restore's
+// move, a deleted conversation). Hidden notices, deleted messages and picture-only messages are left
+// out. The table keeps its own copy of each text, so that a row is removed by its id alone: a message
+// replaced through its unique message id vanishes without a delete trigger, and its entry with it
+// never leaves a wrong text to be taken out. Letters are folded to lower case without accents.
+const indexable = (row: string) =>
+  `NOT COALESCE(${row}.isHidden, 0) AND NOT COALESCE(${row}.isTombstone, 0) AND COALESCE(${row}.text, '') <> ''`;
+const messageSearch = `
+CREATE VIRTUAL TABLE MessageSearch USING fts5(text, tokenize = 'unicode61 remove_diacritics 2');
+CREATE TRIGGER MessageSearch_insert AFTER INSERT ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = new.id;
+  INSERT INTO MessageSearch (rowid, text) SELECT new.id, new.text WHERE ${indexable('new')};
+END;
+CREATE TRIGGER MessageSearch_update AFTER UPDATE OF text, isHidden, isTombstone ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = old.id;
+  INSERT INTO MessageSearch (rowid, text) SELECT new.id, new.text WHERE ${indexable('new')};
+END;
+CREATE TRIGGER MessageSearch_delete AFTER DELETE ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = old.id;
+END;
+-- Messages stored before the index existed are added in steps after the store has opened (see
+-- message_search_queries); this row says how far that has come.
+CREATE TABLE MessageSearchBackfill (afterId INTEGER NOT NULL);
+INSERT INTO MessageSearchBackfill SELECT 0 WHERE EXISTS (SELECT 1 FROM Message);
+`;
+
+/** Whether a message row belongs in the search index, as an SQL condition on the table's own columns. */
+export const searchableMessage = indexable('Message');
+
 export const storeMigrations: readonly Migration[] = [
   { sql: initialSchema },
   { sql: noticeTargetIndex },
   { sql: deviceTables },
   { sql: sendingIndex },
+  { sql: messageSearch, needsFullText: true },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
@@ -77,6 +110,9 @@ export async function migrate(driver: SqlDriver, migrations: readonly Migration[
   const row = await driver.get<{ user_version: number }>('PRAGMA user_version');
   const version = row?.user_version ?? 0;
   for (let next = version; next < migrations.length; next++) {
+    if (migrations[next].needsFullText && !driver.fullTextSearch) {
+      throw new Error('This SQLite build has no full-text search (FTS5), which the local store needs.');
+    }
     await driver.transaction(async () => {
       await driver.exec(migrations[next].sql);
       await driver.exec(`PRAGMA user_version = ${next + 1}`);
