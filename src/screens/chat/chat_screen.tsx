@@ -15,7 +15,7 @@ import { localStoreProvider } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
-import type { AppStackParamList } from '../navigation/routes';
+import type { AppStackParamList, FocusedMessage } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';
 import { bannerLabel, chatTitle } from './chat_names';
 import { ChatStatusLine } from './chat_status_line';
@@ -43,11 +43,13 @@ const ignoreFailure = () => {};
 interface ChatScreenProps {
   /** The chat's summary, which becomes the held summary. */
   preview: ChatPreviewJson;
+  /** A message to open the conversation at, shown highlighted for a moment. */
+  focus?: FocusedMessage;
   navigation: StackNavigationProp<AppStackParamList, 'Chat'>;
 }
 
 /** The conversation with one friend, opened with the chat's summary as the held summary. */
-export function ChatScreen({ preview, navigation }: ChatScreenProps) {
+export function ChatScreen({ preview, focus, navigation }: ChatScreenProps) {
   const chatId = preview.chatId;
   const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
@@ -65,7 +67,10 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
   const [sheet, setSheet] = useState<{ message: Message; choices: SheetChoice[] } | null>(null);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
-  const { messages, showOlder } = usePagedMessages(localStore, chatId);
+  const [openedAt] = useState(() =>
+    focus ? { messageId: focus.messageId, orderTimestamp: new Date(focus.orderTimestamp) } : undefined,
+  );
+  const { messages, showOlder } = usePagedMessages(localStore, chatId, openedAt);
   useConversationTones(messages);
 
   // A draft comes back only into an untouched composer; bringing it back is not typing.
@@ -305,6 +310,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
             onOpenMenu={openMenu}
             onReply={onReply}
             onEndReached={showOlder}
+            focusMessageId={openedAt?.messageId}
           />
         </View>
         <Composer
