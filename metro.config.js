@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { expo: appConfig } = require('./app.config.js');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads its SQLite build as a .wasm asset.
+// The web store's worker (src/platform/web_store) loads its SQLite build as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // Metro's cache defaults to the system temp folder, shared by every checkout on the machine, and a
 // cached module can carry the app settings it was built with (the backend's ports among them). Keep
