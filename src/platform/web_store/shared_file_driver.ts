@@ -2,6 +2,9 @@ import type { CommitPeers, SqlDriver, SqlRow, SqlRunResult, SqlValue } from '../
 import { storeMovedError, type StoreCall } from './store_host';
 import type { TabLink } from './tab_link';
 
+/** What a file's driver needs of the link between tabs. */
+export type StoreLink = Pick<TabLink, 'call' | 'announce' | 'onNote'>;
+
 // A transaction cut off by the closing of the tab that held the store is run again from its start on
 // the tab that holds it next, a few times at most.
 const movedAttempts = 3;
@@ -15,7 +18,7 @@ export class SharedFileDriver implements SqlDriver {
   private txn: string | null = null;
 
   constructor(
-    private readonly link: TabLink,
+    private readonly link: StoreLink,
     private readonly file: string,
   ) {
     this.peers = {
