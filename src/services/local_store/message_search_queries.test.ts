@@ -7,7 +7,7 @@ import { backfillSearchIndex, markedParts, matchExpression } from './message_sea
 import { putRecord } from './record_sql';
 import { messageTable } from './record_tables';
 import { migrate, storeMigrations } from './schema';
-import { message } from './store_test_kit';
+import { message, storeOn } from './store_test_kit';
 
 describe('message search', () => {
   it('finds what messages say through migration, arrival, edit, deletion, replacement and a deleted chat', async () => {
@@ -56,5 +56,22 @@ describe('message search', () => {
     expect(await count("SELECT COUNT(*) AS n FROM MessageSearch WHERE MessageSearch MATCH 'common'")).toBe(10);
     expect(await count("SELECT COUNT(*) AS n FROM MessageSearch WHERE MessageSearch MATCH 'edited'")).toBe(1);
     expect(await count('SELECT COUNT(*) AS n FROM MessageSearchBackfill')).toBe(0);
+  });
+
+  it('leaves the index untouched when a save changes no text, such as a new status', async () => {
+    const db = new BetterSqliteDriver();
+    const store = await storeOn(db);
+    const sent = message({ text: 'see you soon' });
+    await store.saveMessage(sent);
+    const segments = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM MessageSearch_data'))!.n;
+    const before = await segments();
+    sent.status = 'read';
+    await store.saveMessage(sent);
+    expect(await segments()).toBe(before);
+    sent.text = 'see you later';
+    await store.saveMessage(sent);
+    expect(await segments()).toBeGreaterThan(before);
+    expect((await store.searchMessages('later')).map((hit) => hit.message.messageId)).toEqual([sent.messageId]);
+    expect(await store.searchMessages('soon')).toEqual([]);
   });
 });

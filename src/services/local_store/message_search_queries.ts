@@ -56,16 +56,23 @@ export function markedParts(marked: string): TextPart[] {
   return parts;
 }
 
+// A word most messages have matches nearly all of them, and sorting every match by time would take
+// a tenth of a second per hundred thousand, at every key typed. The index hands matches out newest
+// stored first at no cost, and storing follows time closely (a restore merged into a store with
+// messages of its own aside), so only the newest stored few hundred matches are sorted by time.
+const candidates = 500;
 const searchSql = `
-SELECT Message.*,
-  snippet(MessageSearch, 0, char(1), char(2), '…', 16) AS searchMarked,
+SELECT Message.*, found.searchMarked,
   COALESCE(ChatPreview.otherDisplayName, Friend.displayName) AS searchDisplayName,
   COALESCE(ChatPreview.otherUsername, Friend.username, '') AS searchUsername
-FROM MessageSearch
-JOIN Message ON Message.id = MessageSearch.rowid
+FROM (
+  SELECT rowid AS searchId, snippet(MessageSearch, 0, char(1), char(2), '…', 16) AS searchMarked
+  FROM MessageSearch WHERE MessageSearch MATCH ? ORDER BY rowid DESC LIMIT ${candidates}
+) AS found
+JOIN Message ON Message.id = found.searchId
 LEFT JOIN ChatPreview ON ChatPreview.chatId = Message.chatId
 LEFT JOIN Friend ON Friend.userId = Message.chatId
-WHERE MessageSearch MATCH ? AND ${searchableMessage}
+WHERE ${searchableMessage}
 ORDER BY Message.orderTimestamp DESC, Message.messageId DESC
 LIMIT ?`;
 

@@ -72,18 +72,21 @@ const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE sta
 // move, a deleted conversation). Hidden notices, deleted messages and picture-only messages are left
 // out. The table keeps its own copy of each text, so that a row is removed by its id alone: a message
 // replaced through its unique message id vanishes without a delete trigger, and its entry with it
-// never leaves a wrong text to be taken out. Letters are folded to lower case without accents.
+// never leaves a wrong text to be taken out. Every save of a message rewrites its row (a change of
+// status too), so an entry is rewritten only when the text it holds is no longer the message's: each
+// write to the index costs a new segment at commit. Letters are folded to lower case without accents.
 const indexable = (row: string) =>
   `NOT COALESCE(${row}.isHidden, 0) AND NOT COALESCE(${row}.isTombstone, 0) AND COALESCE(${row}.text, '') <> ''`;
+const keepInStep = (row: string) => `
+  DELETE FROM MessageSearch WHERE rowid = ${row}.id AND (text IS NOT ${row}.text OR NOT (${indexable(row)}));
+  INSERT INTO MessageSearch (rowid, text) SELECT ${row}.id, ${row}.text
+    WHERE ${indexable(row)} AND NOT EXISTS (SELECT 1 FROM MessageSearch WHERE rowid = ${row}.id);`;
 const messageSearch = `
 CREATE VIRTUAL TABLE MessageSearch USING fts5(text, tokenize = 'unicode61 remove_diacritics 2');
-CREATE TRIGGER MessageSearch_insert AFTER INSERT ON Message BEGIN
-  DELETE FROM MessageSearch WHERE rowid = new.id;
-  INSERT INTO MessageSearch (rowid, text) SELECT new.id, new.text WHERE ${indexable('new')};
+CREATE TRIGGER MessageSearch_insert AFTER INSERT ON Message BEGIN${keepInStep('new')}
 END;
-CREATE TRIGGER MessageSearch_update AFTER UPDATE OF text, isHidden, isTombstone ON Message BEGIN
-  DELETE FROM MessageSearch WHERE rowid = old.id;
-  INSERT INTO MessageSearch (rowid, text) SELECT new.id, new.text WHERE ${indexable('new')};
+CREATE TRIGGER MessageSearch_update AFTER UPDATE OF id, text, isHidden, isTombstone ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = old.id AND old.id IS NOT new.id;${keepInStep('new')}
 END;
 CREATE TRIGGER MessageSearch_delete AFTER DELETE ON Message BEGIN
   DELETE FROM MessageSearch WHERE rowid = old.id;
