@@ -19,7 +19,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { SwipeArea } from '../../widgets/message_bubble_swipe';
-import { shownQuoteAuthor } from './chat_names';
+import { shownQuote, type ShownQuote } from './chat_names';
 import { useNewestTracker } from './use_newest_tracker';
 
 export interface MessageRowHandlers {
@@ -38,6 +38,8 @@ interface MessageListProps extends MessageRowHandlers {
   sessionStart: Date;
   /** The other participant's names, for quote authors on received replies. */
   names: Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
+  /** The quoted messages this device holds, by id (null: not here); see `useQuotedMessages`. */
+  quoted: ReadonlyMap<string, Message | null>;
   /** Called when the list nears the oldest message it has (the top edge). */
   onEndReached?: () => void;
   /** A message to bring into view once it is in the list, highlighted for a moment. */
@@ -76,6 +78,7 @@ export function MessageList({
   selectedIds,
   sessionStart,
   names,
+  quoted,
   onPress,
   onOpenMenu,
   onReply,
@@ -108,13 +111,13 @@ export function MessageList({
         selected={selected.has(item.messageId)}
         highlighted={item.messageId === highlighted}
         sessionStart={sessionStart}
-        quoteAuthor={shownQuoteAuthor(item, { otherDisplayName, otherUsername })}
+        quote={shownQuote(item, item.replyToMessageId === null ? null : quoted.get(item.replyToMessageId), { otherDisplayName, otherUsername })}
         onPress={onPress}
         onOpenMenu={onOpenMenu}
         onReply={onReply}
       />
     ),
-    [otherName, selected, highlighted, sessionStart, otherDisplayName, otherUsername, onPress, onOpenMenu, onReply],
+    [otherName, selected, highlighted, sessionStart, otherDisplayName, otherUsername, quoted, onPress, onOpenMenu, onReply],
   );
 
   if (messages === undefined) {
@@ -177,7 +180,7 @@ interface MessageRowProps extends MessageRowHandlers {
   selected: boolean;
   highlighted: boolean;
   sessionStart: Date;
-  quoteAuthor: string | null;
+  quote: ShownQuote | null;
 }
 
 // The hold belongs to the bubble's gesture, which spans the row; a long press here only keeps the
@@ -190,7 +193,7 @@ const MessageRow = memo(function MessageRow({
   selected,
   highlighted,
   sessionStart,
-  quoteAuthor,
+  quote,
   onPress,
   onOpenMenu,
   onReply,
@@ -216,8 +219,9 @@ const MessageRow = memo(function MessageRow({
         status={message.status}
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
-        replyPreviewText={message.replyPreviewText}
-        replyPreviewAuthor={quoteAuthor}
+        replyPreviewText={quote?.text ?? null}
+        replyPreviewAuthor={quote?.author ?? null}
+        replyOnDevice={quote?.onDevice ?? true}
         onReply={() => onReply(message)}
         onOpenMenu={() => onOpenMenu(message)}
       />
