@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { BetterSqliteDriver } from '../../services/local_store/better_sqlite_driver';
+import { migrate, storeMigrations } from '../../services/local_store/schema';
 import { SharedFileDriver, type StoreLink } from './shared_file_driver';
 import { StoreHost, type StoreCall } from './store_host';
 
@@ -75,5 +76,12 @@ describe('a store file shared between tabs', () => {
     expect(await file.all('SELECT v FROM t')).toEqual([]);
     // The file is free again for the next statement.
     expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+  });
+
+  it('lets two tabs open a new file at the same moment, each step of its schema run once', async () => {
+    const { link, file } = movingLink();
+    const tabs = [new SharedFileDriver(link, 'default.db'), new SharedFileDriver(link, 'default.db')];
+    await Promise.all(tabs.map((db) => migrate(db)));
+    expect(await file.get('PRAGMA user_version')).toEqual({ user_version: storeMigrations.length });
   });
 });

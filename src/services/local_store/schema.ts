@@ -110,15 +110,20 @@ export const storeMigrations: readonly Migration[] = [
 
 /** Brings the database up to the newest schema, keeping every stored row. */
 export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {
-  const row = await driver.get<{ user_version: number }>('PRAGMA user_version');
-  const version = row?.user_version ?? 0;
-  for (let next = version; next < migrations.length; next++) {
-    if (migrations[next].needsFullText && !driver.fullTextSearch) {
-      throw new Error('This SQLite build has no full-text search (FTS5), which the local store needs.');
-    }
-    await driver.transaction(async () => {
+  const versionOf = async () => (await driver.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  if ((await versionOf()) >= migrations.length) return;
+  // Each step reads the version again inside its transaction: another tab sharing the file may be
+  // opening it at the same moment, and a step is run once whoever gets to it first.
+  for (let done = false; !done; ) {
+    done = await driver.transaction(async () => {
+      const next = await versionOf();
+      if (next >= migrations.length) return true;
+      if (migrations[next].needsFullText && !driver.fullTextSearch) {
+        throw new Error('This SQLite build has no full-text search (FTS5), which the local store needs.');
+      }
       await driver.exec(migrations[next].sql);
       await driver.exec(`PRAGMA user_version = ${next + 1}`);
+      return next + 1 >= migrations.length;
     });
   }
 }
