@@ -55,4 +55,23 @@ describe('message search', () => {
     // The highlight goes after a moment.
     await expect.poll(() => chat.getByTestId('message-highlight').count(), { timeout: 10_000 }).toBe(0);
   });
+
+  it('on a wide window, opens the hit in the conversation already shown beside the list', { timeout: 120_000 }, async () => {
+    const { device, peer } = pair!;
+    const page = device.context.pages()[0];
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(new URL(`/chat/${peer.user.uid}`, page.url()).toString());
+    const chat = page.getByTestId('chat-screen');
+    await chat.locator('[data-testid^="bubble_"]', { hasText: 'later line 30' }).waitFor();
+
+    await page.getByLabel('Search users').click();
+    await page.getByTestId('search-field').pressSequentially('muller');
+    const hit = page.locator('[data-testid^="message-hit-"]').first();
+    await hit.waitFor();
+    await hit.click();
+    await chat.getByTestId('message-highlight').waitFor();
+    const sought = chat.locator('[data-testid^="bubble_"]', { hasText: 'Café Müller' });
+    const box = await sought.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 800).toBe(true);
+  });
 });
