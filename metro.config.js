@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { expo: appConfig } = require('./app.config.js');
 
 const config = getDefaultConfig(__dirname);
-// expo-sqlite's web worker loads its SQLite build as a .wasm asset.
+// The web store's worker (src/platform/web_store) loads its SQLite build as a .wasm asset.
 config.resolver.assetExts.push('wasm');
 // The web build's Inter faces are WOFF2 files (src/theme/use_vantrel_fonts.web.ts).
 config.resolver.assetExts.push('woff2');

@@ -13,13 +13,17 @@ export const DIST_DIR = process.env.NATTERBY_E2E_DIST || path.join(ROOT, 'dist')
  * ports baked into its settings (Metro's cache is keyed on them, so a build after one with other ports
  * starts warm and still carries its own).
  */
-export async function buildWebApp(ports: Record<string, number>): Promise<void> {
-  const logFile = path.join(ROOT, 'test-results', 'web-build.log');
+export async function buildWebApp(
+  ports: Record<string, number>,
+  // A development build names its own entry (see metro.config.js) and folder.
+  { entry, outDir = DIST_DIR }: { entry?: string; outDir?: string } = {},
+): Promise<void> {
+  const logFile = path.join(ROOT, 'test-results', outDir === DIST_DIR ? 'web-build.log' : `${path.basename(outDir)}-build.log`);
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const log = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, [path.join(ROOT, 'dev', 'export_web.mjs'), '--output-dir', DIST_DIR], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dev', 'export_web.mjs'), '--output-dir', outDir], {
     cwd: ROOT,
-    env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1' }),
+    env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1', ...(entry ? { NATTERBY_WEB_ENTRY: entry } : null) }),
     stdio: ['ignore', log, log],
   });
   const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));

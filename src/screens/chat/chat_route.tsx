@@ -24,7 +24,7 @@ async function summaryFor(localStore: LocalStore, chatId: string): Promise<ChatP
 
 /** The conversation page: opened with its summary from the app, or by its id from the address. */
 export function ChatRoute({ route, navigation }: StackScreenProps<AppStackParamList, 'Chat'>) {
-  const { chatId, preview } = route.params;
+  const { chatId, preview, focus } = route.params;
   const localStore = useAtomValue(localStoreProvider);
   const [found, setFound] = useState<ChatPreviewJson | null>(preview ?? null);
 
@@ -42,7 +42,7 @@ export function ChatRoute({ route, navigation }: StackScreenProps<AppStackParamL
   }, [found, localStore, chatId, navigation]);
 
   if (!found) return <View style={styles.waiting} testID="chat-opening" />;
-  return <ChatPage preview={found} navigation={navigation} />;
+  return <ChatPage preview={found} focus={focus} navigation={navigation} />;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import type { ChatPreviewJson } from '../../models/local/chat_preview';
 import { colors } from '../../theme/colors';
 import { useEscapeKey } from '../../widgets/use_escape_key';
-import type { AppStackParamList } from '../navigation/routes';
+import type { AppStackParamList, FocusedMessage } from '../navigation/routes';
 import { ChatAppBar } from './chat_app_bar';
 import { chatTitle } from './chat_names';
 import { ChatStatusLine } from './chat_status_line';
@@ -18,12 +18,20 @@ import { useChatController } from './use_chat_controller';
 interface ChatScreenProps {
   /** The chat's summary, which becomes the held summary. */
   preview: ChatPreviewJson;
+  /** A message to open the conversation at, shown highlighted for a moment. */
+  focus?: FocusedMessage;
   navigation: StackNavigationProp<AppStackParamList, 'Chat'>;
 }
 
 /** The conversation with one friend, opened with the chat's summary as the held summary. */
-export function ChatScreen({ preview, navigation }: ChatScreenProps) {
-  const { controller, state, messages, quoted, showOlder, inputRef, effectSheet, db, repository } = useChatController(preview);
+export function ChatScreen({ preview, focus, navigation }: ChatScreenProps) {
+  const [openedAt] = useState(() =>
+    focus ? { messageId: focus.messageId, orderTimestamp: new Date(focus.orderTimestamp) } : undefined,
+  );
+  const { controller, state, messages, quoted, showOlder, inputRef, effectSheet, db, repository } = useChatController(
+    preview,
+    openedAt,
+  );
   const [sessionStart] = useState(() => new Date());
   const { held, targets, selectedIds } = state;
 
@@ -65,6 +73,7 @@ export function ChatScreen({ preview, navigation }: ChatScreenProps) {
             onOpenMenu={controller.openMenu}
             onReply={controller.reply}
             onEndReached={showOlder}
+            focusMessageId={openedAt?.messageId}
           />
         </View>
         <Composer

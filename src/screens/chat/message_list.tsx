@@ -1,5 +1,5 @@
 import ArrowDown from 'lucide-react-native/icons/arrow-down';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -43,6 +43,30 @@ interface MessageListProps extends MessageRowHandlers {
   quoted: ReadonlyMap<string, Message | null>;
   /** Called when the list nears the oldest message it has (the top edge). */
   onEndReached?: () => void;
+  /** A message to bring into view once it is in the list, highlighted for a moment. */
+  focusMessageId?: string;
+}
+
+// How long a message the conversation was opened at stays highlighted.
+const highlightMs = 2000;
+
+/** Scrolls the list to the focused message once it is there, and says which message to highlight now. */
+function useFocusedMessage(listRef: RefObject<FlatList<Message> | null>, newestFirst: Message[], focusMessageId?: string) {
+  const [highlighted, setHighlighted] = useState<string | null>(null);
+  const doneRef = useRef(false);
+  const index = focusMessageId === undefined ? -1 : newestFirst.findIndex((m) => m.messageId === focusMessageId);
+  useEffect(() => {
+    if (doneRef.current || index === -1 || !focusMessageId) return;
+    doneRef.current = true;
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+    setHighlighted(focusMessageId);
+  }, [listRef, index, focusMessageId]);
+  useEffect(() => {
+    if (highlighted === null) return;
+    const timer = setTimeout(() => setHighlighted(null), highlightMs);
+    return () => clearTimeout(timer);
+  }, [highlighted]);
+  return highlighted;
 }
 
 /**
@@ -60,6 +84,7 @@ export function MessageList({
   onOpenMenu,
   onReply,
   onEndReached,
+  focusMessageId,
 }: MessageListProps) {
   const { otherDisplayName, otherUsername } = names;
   const newestFirst = useMemo(() => (messages ? [...messages].reverse() : []), [messages]);
@@ -68,6 +93,12 @@ export function MessageList({
   const scrollToNewest = useCallback(() => listRef.current?.scrollToOffset({ offset: 0, animated: true }), []);
   const newest = useNewestTracker(newestFirst, scrollToNewest);
   const { onScrollOffset } = newest;
+  const highlighted = useFocusedMessage(listRef, newestFirst, focusMessageId);
+  // A row not yet laid out cannot be scrolled to: go to where it should be, then try again once it is.
+  const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+    requestAnimationFrame(() => listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false }));
+  }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset(event.nativeEvent.contentOffset.y),
     [onScrollOffset],
@@ -81,6 +112,7 @@ export function MessageList({
         isTabStop={index === 0}
         senderName={item.isMine ? 'You' : otherName}
         selected={selected.has(item.messageId)}
+        highlighted={item.messageId === highlighted}
         sessionStart={sessionStart}
         quote={shownQuote(item, item.replyToMessageId === null ? null : quoted.get(item.replyToMessageId), { otherDisplayName, otherUsername })}
         onPress={onPress}
@@ -88,7 +120,7 @@ export function MessageList({
         onReply={onReply}
       />
     ),
-    [otherName, selected, sessionStart, otherDisplayName, otherUsername, quoted, onPress, onOpenMenu, onReply],
+    [otherName, selected, highlighted, sessionStart, otherDisplayName, otherUsername, quoted, onPress, onOpenMenu, onReply],
   );
 
   if (messages === undefined) {
@@ -115,13 +147,14 @@ export function MessageList({
       inverted
       keyExtractor={keyOf}
       renderItem={renderItem}
-      extraData={selected}
+      extraData={[selected, highlighted]}
       contentContainerStyle={styles.content}
       initialNumToRender={20}
       maxToRenderPerBatch={10}
       windowSize={7}
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
+      onScrollToIndexFailed={onScrollToIndexFailed}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={100}
@@ -150,6 +183,7 @@ interface MessageRowProps extends MessageRowHandlers {
   isTabStop: boolean;
   senderName: string;
   selected: boolean;
+  highlighted: boolean;
   sessionStart: Date;
   quote: ShownQuote | null;
 }
@@ -163,6 +197,7 @@ const MessageRow = memo(function MessageRow({
   isTabStop,
   senderName,
   selected,
+  highlighted,
   sessionStart,
   quote,
   onPress,
@@ -197,6 +232,7 @@ const MessageRow = memo(function MessageRow({
         onReply={() => onReply(message)}
         onOpenMenu={() => onOpenMenu(message)}
       />
+      {highlighted ? <View style={styles.highlight} pointerEvents="none" testID="message-highlight" /> : null}
     </Pressable>
   );
 });
@@ -206,6 +242,7 @@ const styles = StyleSheet.create({
   empty: { color: colors.white54, fontSize: 16, fontFamily: interFamilies.regular },
   content: { paddingHorizontal: 16, paddingVertical: 8 },
   selectedRow: { backgroundColor: '#5865F233' },
+  highlight: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#38BDF833', borderRadius: 12 },
   fill: { flex: 1 },
   jump: {
     position: 'absolute',

@@ -9,7 +9,7 @@ import { cloudServicesProvider } from '../../providers/firebase_providers';
 import { messageRepositoryProvider } from '../../providers/message_providers';
 import { getActiveChatId, setActiveChatId } from '../../services/active_chat';
 import { errorText } from '../../services/error_text';
-import { localStoreProvider } from '../../services/local_store/local_store';
+import { localStoreProvider, type MessageKey } from '../../services/local_store/local_store';
 import { colors } from '../../theme/colors';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { useATPickerSheet } from '../effect_picker/use_at_picker_sheet';
@@ -25,9 +25,10 @@ const chatImageSize = 1200;
 
 /**
  * The conversation opened with `preview`, for a view to render: its controller and state, its paged
- * messages, the composer's input and the effect picker's sheet. One controller per opening.
+ * messages (from `openedAt` on, when opened at a found message), the composer's input and the effect
+ * picker's sheet. One controller per opening.
  */
-export function useChatController(preview: ChatPreviewJson) {
+export function useChatController(preview: ChatPreviewJson, openedAt?: MessageKey) {
   const localStore = useAtomValue(localStoreProvider);
   const repository = useAtomValue(messageRepositoryProvider);
   const { db } = useAtomValue(cloudServicesProvider);
@@ -80,7 +81,7 @@ export function useChatController(preview: ChatPreviewJson) {
     void controller.afterFirstFrame();
   }, [controller]);
 
-  const { messages, showOlder } = usePagedMessages(localStore, controller.chatId);
+  const { messages, showOlder } = usePagedMessages(localStore, controller.chatId, openedAt);
   const quoted = useQuotedMessages(localStore, messages);
   useConversationTones(messages);
   useComposerDraft(

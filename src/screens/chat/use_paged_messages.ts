@@ -40,17 +40,22 @@ interface Window {
   exhausted: boolean;
 }
 
-const opening = (chatId: string): Window => ({ chatId, anchor: null, live: undefined, older: [], exhausted: false });
+const opening = (chatId: string, at: MessageKey | null = null): Window => ({ chatId, anchor: at, live: undefined, older: [], exhausted: false });
 
 /**
  * The messages of a conversation, live, in conversation order; undefined until the first result. It opens
- * on the newest page, whose oldest message then anchors a live window that only grows by newer messages.
+ * on the newest page, whose oldest message then anchors a live window that only grows by newer messages;
+ * opened `at` a message (one a search found), the live window starts at that message instead.
  * `showOlder`, called as the list nears its oldest shown message, reads the page before by key and adds
  * just that page; a write to a message in the older pages re-reads only that message. History that arrives
  * after the conversation was opened (a restore running meanwhile) shows as it lands, a page at a time.
  */
-export function usePagedMessages(localStore: LocalStore, chatId: string): { messages: Message[] | undefined; showOlder: () => void } {
-  const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId));
+export function usePagedMessages(
+  localStore: LocalStore,
+  chatId: string,
+  at?: MessageKey,
+): { messages: Message[] | undefined; showOlder: () => void } {
+  const [state, setState, stateRef] = useStateRef<Window>(() => opening(chatId, at));
   const current = state.chatId === chatId ? state : opening(chatId);
   const anchor = current.anchor;
   const readingRef = useRef(false);

@@ -16,15 +16,21 @@ import { interFamilies } from '../../theme/fonts';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { useShowSnackBar } from '../../widgets/snackbar';
 import { exceptionText } from '../../services/error_text';
+import { localStoreProvider, type MessageSearchHit } from '../../services/local_store/local_store';
 import { barTitle } from '../../widgets/app_bar_parts';
 import { paperIcon } from '../../widgets/paper_icon';
 import type { AppStackParamList } from '../navigation/routes';
 import { useIsShown } from '../shell/use_is_shown';
+import { useMessageHits } from './message_hits';
+import { MessageResults } from './message_results';
 import { searchUsername } from './search_query';
 import { resultRelation, SearchResultRow } from './search_result_row';
 import { findUsersByUsername } from './user_search';
 
-/** Finds users by their exact username and sends them friend requests. */
+/**
+ * Finds users by their exact username and sends them friend requests, and, as the user types, the
+ * messages of every conversation on this device that have the words typed.
+ */
 export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList, 'Search'>) {
   const { db } = useAtomValue(cloudServicesProvider);
   const friendRepository = useAtomValue(friendRepositoryProvider);
@@ -40,6 +46,14 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
   // The users this one has asked already: their rows say so instead of offering another request.
   const [requestedIds, setRequestedIds] = useState<ReadonlySet<string>>(() => new Set());
   const markRequested = (uid: string) => setRequestedIds((current) => new Set(current).add(uid));
+  const localStore = useAtomValue(localStoreProvider);
+  const found = useMessageHits(localStore, text);
+
+  const openHit = ({ message: hit }: MessageSearchHit) =>
+    navigation.navigate('Chat', {
+      chatId: hit.chatId,
+      focus: { messageId: hit.messageId, orderTimestamp: hit.orderTimestamp.getTime() },
+    });
 
   // Searches are not serialised: whichever finishes last decides what is shown.
   const performSearch = async () => {
@@ -127,26 +141,29 @@ export function SearchScreen({ navigation }: StackScreenProps<AppStackParamList,
           testID="search-field"
         />
         <View style={styles.gap} />
-        {loading ? (
-          <ActivityIndicator color={colors.primary} accessibilityLabel="Searching" />
-        ) : message !== null ? (
-          <Text style={styles.message}>{message}</Text>
-        ) : (
-          <FlatList
-            style={styles.results}
-            data={results}
-            keyExtractor={(user) => user.uid}
-            extraData={requestedIds}
-            ItemSeparatorComponent={ResultGap}
-            renderItem={({ item }) => (
-              <SearchResultRow
-                user={item}
-                relation={resultRelation(item.uid, me?.uid ?? null, friendIds, requestedIds)}
-                onAddFriend={() => void sendFriendRequest(item)}
-              />
-            )}
-          />
-        )}
+        <FlatList
+          style={styles.results}
+          data={loading || message !== null ? [] : results}
+          keyExtractor={(user) => user.uid}
+          extraData={requestedIds}
+          ItemSeparatorComponent={ResultGap}
+          keyboardShouldPersistTaps="handled"
+          ListHeaderComponent={
+            loading ? (
+              <ActivityIndicator color={colors.primary} accessibilityLabel="Searching" />
+            ) : message !== null ? (
+              <Text style={styles.message}>{message}</Text>
+            ) : null
+          }
+          renderItem={({ item }) => (
+            <SearchResultRow
+              user={item}
+              relation={resultRelation(item.uid, me?.uid ?? null, friendIds, requestedIds)}
+              onAddFriend={() => void sendFriendRequest(item)}
+            />
+          )}
+          ListFooterComponent={<MessageResults hits={found.hits} indexing={found.indexing} now={new Date()} onOpen={openHit} />}
+        />
       </View>
     </View>
   );

@@ -77,7 +77,8 @@ function ShellBesidePane(props: StackScreenProps<AppStackParamList, 'Shell'>) {
 
 /**
  * On a wide window the conversation page shows the chat list on its left, so the address, Back and a
- * reload work as on a phone. Another chat chosen on the left opens in the same pane.
+ * reload work as on a phone. Another chat chosen on the left opens in the same pane, and so does the
+ * chat shown opened again at a message that search found.
  */
 function ChatBesideList(props: StackScreenProps<AppStackParamList, 'Chat'>) {
   const { navigation, route } = props;
@@ -86,7 +87,7 @@ function ChatBesideList(props: StackScreenProps<AppStackParamList, 'Chat'>) {
       list={<ShellScreen tab={undefined} onSelectTab={(tab) => navigation.popTo('Shell', { tab })} />}
       detail={
         <ConversationPane>
-          <CloudChatRoute key={route.params.chatId} {...props} />
+          <CloudChatRoute key={`${route.params.chatId} ${route.params.focus?.messageId ?? ''}`} {...props} />
         </ConversationPane>
       }
     />

@@ -4,14 +4,14 @@ import { shellTabs, type AppStackParamList, type ShellTab } from './routes';
 
 type NavState = Parameters<typeof getPathFromState>[0];
 
-/** The state without the conversation's held summary, which stays in memory and out of the address. */
+/** The state without the conversation's held summary and found message, which stay in memory and out of the address. */
 function withoutHeldSummary(state: NavState): NavState {
   return {
     ...state,
     routes: state.routes.map((route) => {
       const nested = route.state ? { state: withoutHeldSummary(route.state as NavState) } : null;
       if (route.name !== 'Chat' || !route.params) return { ...route, ...nested };
-      const { preview: _held, ...params } = route.params as AppStackParamList['Chat'];
+      const { preview: _held, focus: _found, ...params } = route.params as AppStackParamList['Chat'];
       return { ...route, params, ...nested };
     }),
   } as NavState;

@@ -12,9 +12,16 @@ export type ShellTab = (typeof shellTabs)[number];
  */
 export type AppStackParamList = {
   Shell: { tab?: ShellTab } | undefined;
-  Chat: { chatId: string; preview?: ChatPreviewJson };
+  Chat: { chatId: string; preview?: ChatPreviewJson; focus?: FocusedMessage };
   Search: undefined;
 };
+
+/** A message to open the conversation at (one a search found), by its place in the conversation. */
+export interface FocusedMessage {
+  messageId: string;
+  /** Its order time stamp, in milliseconds since the epoch. */
+  orderTimestamp: number;
+}
 
 export function chatRouteParams(preview: ChatPreview): AppStackParamList['Chat'] {
   return { chatId: preview.chatId, preview: preview.toJson() };

@@ -4,6 +4,7 @@ import { runInTransaction } from './transaction';
 
 /** The local store's SQL on better-sqlite3, for Node tests and measures. */
 export class BetterSqliteDriver implements SqlDriver {
+  readonly fullTextSearch = true;
   private readonly db: Database.Database;
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -43,9 +44,13 @@ export class BetterSqliteDriver implements SqlDriver {
       async (sql) => {
         this.prepare(sql).run();
       },
-      async () => this.db.inTransaction,
+      async () => this.inTransaction,
       work,
     );
+  }
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction;
   }
 
   close(): void {

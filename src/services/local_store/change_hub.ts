@@ -17,6 +17,33 @@ export class WriteTouches {
   }
 }
 
+/** The touches in a form that can cross to another tab. */
+export function touchesNote(touches: WriteTouches): string {
+  return JSON.stringify({
+    chatIds: [...touches.chatIds],
+    messageIds: [...touches.messageIds],
+    clearedChatIds: [...touches.clearedChatIds],
+    allMessages: touches.allMessages,
+    chatPreviews: touches.chatPreviews,
+    friends: touches.friends,
+    drafts: touches.drafts,
+  });
+}
+
+export function readTouchesNote(note: string): WriteTouches {
+  const value = JSON.parse(note) as Record<string, unknown>;
+  const touches = new WriteTouches();
+  const texts = (key: string) => (Array.isArray(value[key]) ? value[key].filter((id) => typeof id === 'string') : []);
+  texts('chatIds').forEach((id) => touches.chatIds.add(id));
+  texts('messageIds').forEach((id) => touches.messageIds.add(id));
+  texts('clearedChatIds').forEach((id) => touches.clearedChatIds.add(id));
+  touches.allMessages = value.allMessages === true;
+  touches.chatPreviews = value.chatPreviews === true;
+  touches.friends = value.friends === true;
+  touches.drafts = value.drafts === true;
+  return touches;
+}
+
 export type ChangeTopic =
   | { kind: 'messages'; chatId: string }
   | { kind: 'chatPreviews' }

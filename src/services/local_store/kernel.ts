@@ -1,6 +1,6 @@
 import { createLiveQuery, type LiveQuery, type Unsubscribe } from '../live_query';
 import { SerialQueue } from '../serial_queue';
-import { ChangeHub, type ChangeTopic, type WriteTouches } from './change_hub';
+import { ChangeHub, readTouchesNote, touchesNote, type ChangeTopic, type WriteTouches } from './change_hub';
 import { tuneConnection } from './connection';
 import { migrate } from './schema';
 import type { SqlDriver } from './sql_driver';
@@ -26,6 +26,8 @@ export class StoreKernel {
       await migrate(db);
       await prepare(db);
       this.driver = db;
+      // Another tab's commits re-run this tab's live queries as its own do.
+      db.peers?.listen((note) => this.changes.committed(readTouchesNote(note)));
     });
   }
 
@@ -59,7 +61,7 @@ export class StoreKernel {
         tx.rolledBack();
         throw error;
       }
-      this.changes.committed(tx.touches);
+      this.committed(tx.touches);
       return result;
     });
   }
@@ -67,6 +69,7 @@ export class StoreKernel {
   /** Tells the live queries of a commit made outside `write` (the steps of a restore). */
   committed(touches: WriteTouches): void {
     this.changes.committed(touches);
+    if (!touches.isEmpty) this.driver?.peers?.announce(touchesNote(touches));
   }
 
   listen(topic: ChangeTopic, onChange: (touches: WriteTouches) => void): Unsubscribe {

@@ -5,6 +5,8 @@ import type { Friend } from '../../models/local/friend';
 import type { LocalUser } from '../../models/local/local_user';
 import type { Message } from '../../models/local/message';
 import type { LiveQuery, Unsubscribe } from '../live_query';
+import { errorText } from '../error_text';
+import { RestoreProgress } from '../restore_progress';
 import * as previews from './chat_preview_queries';
 import * as device from './device_queries';
 import * as friends from './friend_queries';
@@ -13,12 +15,14 @@ import * as localUsers from './local_user_queries';
 import * as messages from './message_queries';
 import * as owedReceipts from './owed_receipt_queries';
 import type { OwedReceipt } from './owed_receipts_sql';
+import { backfillSearchIndex, searchMessages, type MessageSearchHit } from './message_search_queries';
 import type { MessageKey } from './message_queries';
 import type { SqlDriver } from './sql_driver';
 import { StagedRestores, type StagedRestore } from './staged_restore';
 import type { StoreTransaction } from './store_transaction';
 
 export type { MessageKey } from './message_queries';
+export type { MessageSearchHit, TextPart } from './message_search_queries';
 export { pendingCondition } from './message_queries';
 export type { BackupRecords, StagedRestore } from './staged_restore';
 
@@ -30,6 +34,11 @@ export type { BackupRecords, StagedRestore } from './staged_restore';
 export class LocalStore {
   private readonly kernel: StoreKernel;
   private readonly restores: StagedRestores;
+  /**
+   * How far the search index has come over messages stored before it existed (in percent, null when
+   * complete): built in steps after the store opens, so opening never waits for it.
+   */
+  readonly searchIndexProgress = new RestoreProgress();
 
   constructor(open: () => Promise<SqlDriver>) {
     this.kernel = new StoreKernel(open);
@@ -37,11 +46,26 @@ export class LocalStore {
   }
 
   /** Opens the store, finishes or drops a restore cut short, and mends messages stored without an order. */
-  init(): Promise<void> {
-    return this.kernel.init(async (db) => {
+  async init(): Promise<void> {
+    await this.kernel.init(async (db) => {
       await this.restores.recover(db);
       await messages.repairOrderTimestamps(db);
     });
+    this.searchIndexReady = this.buildSearchIndex();
+  }
+
+  /** Settles once the search index holds every message stored before it existed. */
+  searchIndexReady: Promise<void> = Promise.resolve();
+
+  private async buildSearchIndex(): Promise<void> {
+    try {
+      await backfillSearchIndex(this.kernel, (fraction) => this.searchIndexProgress.set(fraction < 1 ? fraction : null));
+    } catch (error) {
+      // Search finds fewer messages until the next start, which goes on from the last step.
+      console.error(`Failed to build the message search index: ${errorText(error)}`);
+    } finally {
+      this.searchIndexProgress.set(null);
+    }
   }
 
   /** Runs `work` as one write transaction; see `StoreKernel.write`. */
@@ -65,6 +89,8 @@ export class LocalStore {
     messages.getUnreadIncomingMessages(this.kernel, chatId, localUserId);
   getAllMessages = (): Promise<Message[]> => messages.getAllMessages(this.kernel);
   hasMessages = (): Promise<boolean> => messages.hasMessages(this.kernel);
+  /** Messages of every conversation whose text has the words typed, newest first; see `matchExpression`. */
+  searchMessages = (typed: string, limit?: number): Promise<MessageSearchHit[]> => searchMessages(this.kernel, typed, limit);
 
   saveChatPreview = (preview: ChatPreview): Promise<void> => previews.saveChatPreview(this.kernel, preview);
   getChatPreview = (chatId: string): Promise<ChatPreview | null> => previews.getChatPreview(this.kernel, chatId);

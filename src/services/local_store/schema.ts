@@ -8,6 +8,8 @@ import type { SqlDriver } from './sql_driver';
  */
 export interface Migration {
   readonly sql: string;
+  /** The step creates FTS5 tables, which a binding without FTS5 cannot open. */
+  readonly needsFullText?: boolean;
 }
 
 // Date-times are INTEGER microseconds since the epoch, booleans INTEGER 0/1. Columns stay nullable so
@@ -69,6 +71,38 @@ const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE sta
 // The retry pass looks every minute for own messages sent without a known server time; nearly all have
 // one, so a partial index holds just those, by time written.
 const untimedIndex = 'CREATE INDEX Message_untimed ON Message (createdAt) WHERE isMine = 1 AND isHidden = 0 AND serverCreatedAt IS NULL;';
+// The full-text index of what messages say, for search. Triggers keep it in step inside every write
+// transaction that touches a message, whichever path writes it (a send, an arrival, an edit, a restore's
+// move, a deleted conversation). Hidden notices, deleted messages and picture-only messages are left
+// out. The table keeps its own copy of each text, so that a row is removed by its id alone: a message
+// replaced through its unique message id vanishes without a delete trigger, and its entry with it
+// never leaves a wrong text to be taken out. Every save of a message rewrites its row (a change of
+// status too), so an entry is rewritten only when the text it holds is no longer the message's: each
+// write to the index costs a new segment at commit. Letters are folded to lower case without accents.
+const indexable = (row: string) =>
+  `NOT COALESCE(${row}.isHidden, 0) AND NOT COALESCE(${row}.isTombstone, 0) AND COALESCE(${row}.text, '') <> ''`;
+const keepInStep = (row: string) => `
+  DELETE FROM MessageSearch WHERE rowid = ${row}.id AND (text IS NOT ${row}.text OR NOT (${indexable(row)}));
+  INSERT INTO MessageSearch (rowid, text) SELECT ${row}.id, ${row}.text
+    WHERE ${indexable(row)} AND NOT EXISTS (SELECT 1 FROM MessageSearch WHERE rowid = ${row}.id);`;
+const messageSearch = `
+CREATE VIRTUAL TABLE MessageSearch USING fts5(text, tokenize = 'unicode61 remove_diacritics 2');
+CREATE TRIGGER MessageSearch_insert AFTER INSERT ON Message BEGIN${keepInStep('new')}
+END;
+CREATE TRIGGER MessageSearch_update AFTER UPDATE OF id, text, isHidden, isTombstone ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = old.id AND old.id IS NOT new.id;${keepInStep('new')}
+END;
+CREATE TRIGGER MessageSearch_delete AFTER DELETE ON Message BEGIN
+  DELETE FROM MessageSearch WHERE rowid = old.id;
+END;
+-- Messages stored before the index existed are added in steps after the store has opened (see
+-- message_search_queries); this row says how far that has come.
+CREATE TABLE MessageSearchBackfill (afterId INTEGER NOT NULL);
+INSERT INTO MessageSearchBackfill SELECT 0 WHERE EXISTS (SELECT 1 FROM Message);
+`;
+
+/** Whether a message row belongs in the search index, as an SQL condition on the table's own columns. */
+export const searchableMessage = indexable('Message');
 
 export const storeMigrations: readonly Migration[] = [
   { sql: initialSchema },
@@ -77,16 +111,25 @@ export const storeMigrations: readonly Migration[] = [
   { sql: sendingIndex },
   { sql: owedReceiptsSchema },
   { sql: untimedIndex },
+  { sql: messageSearch, needsFullText: true },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
 export async function migrate(driver: SqlDriver, migrations: readonly Migration[] = storeMigrations): Promise<void> {
-  const row = await driver.get<{ user_version: number }>('PRAGMA user_version');
-  const version = row?.user_version ?? 0;
-  for (let next = version; next < migrations.length; next++) {
-    await driver.transaction(async () => {
+  const versionOf = async () => (await driver.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  if ((await versionOf()) >= migrations.length) return;
+  // Each step reads the version again inside its transaction: another tab sharing the file may be
+  // opening it at the same moment, and a step is run once whoever gets to it first.
+  for (let done = false; !done; ) {
+    done = await driver.transaction(async () => {
+      const next = await versionOf();
+      if (next >= migrations.length) return true;
+      if (migrations[next].needsFullText && !driver.fullTextSearch) {
+        throw new Error('This SQLite build has no full-text search (FTS5), which the local store needs.');
+      }
       await driver.exec(migrations[next].sql);
       await driver.exec(`PRAGMA user_version = ${next + 1}`);
+      return next + 1 >= migrations.length;
     });
   }
 }

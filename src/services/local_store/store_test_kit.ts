@@ -30,6 +30,7 @@ export const friend = (userId: string, init: Partial<Friend> = {}) =>
 
 /** A real driver whose statements can be made to fail and whose BEGINs are counted. */
 export class SpyDriver implements SqlDriver {
+  readonly fullTextSearch = true;
   failOn: RegExp | null = null;
   begins = 0;
   constructor(readonly inner = new BetterSqliteDriver()) {}
