@@ -62,7 +62,8 @@ describe('message search', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(new URL(`/chat/${peer.user.uid}`, page.url()).toString());
     const chat = page.getByTestId('chat-screen');
-    await chat.locator('[data-testid^="bubble_"]', { hasText: 'later line 30' }).waitFor();
+    // The text itself, exactly: a bubble's whole text runs on into its time ("later line 3" + "02:24").
+    await chat.getByText('later line 30', { exact: true }).waitFor();
 
     await page.getByLabel('Search users').click();
     await page.getByTestId('search-field').pressSequentially('muller');
