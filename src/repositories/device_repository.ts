@@ -62,7 +62,7 @@ export const activeIntervalMs = 60 * 60 * 1000;
  */
 export class DeviceRepository {
   private readonly db: Firestore;
-  private readonly uid: string;
+  readonly uid: string;
   private readonly idStore: DeviceIdStore;
   private readonly clock: Clock;
   private readonly newId: () => string;

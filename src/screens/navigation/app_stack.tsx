@@ -9,7 +9,7 @@ import { Easing } from 'react-native';
 import { ChatRoute } from '../chat/chat_route';
 import { ShellScreen } from '../shell/shell_screen';
 import { withCloud } from './cloud_ready';
-import { SearchPage } from './pages';
+import { PrivacyPage, SearchPage } from './pages';
 import type { AppStackParamList } from './routes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -19,6 +19,7 @@ const Stack = createStackNavigator<AppStackParamList>();
 // The chat list works from the device's store alone; these pages talk to the cloud as they open.
 const CloudChatRoute = withCloud(ChatRoute);
 const CloudSearchScreen = withCloud(SearchPage);
+const CloudPrivacyScreen = withCloud(PrivacyPage);
 
 // easeOutCubic
 const conversationTiming: TransitionSpec = {
@@ -64,13 +65,14 @@ function ShellRoute({ route, navigation }: StackScreenProps<AppStackParamList, '
   return <ShellScreen tab={route.params?.tab} onSelectTab={(tab) => navigation.setParams({ tab })} />;
 }
 
-/** The pages of a signed-in user with a username: the shell, and above it a conversation or the search. */
+/** The pages of a signed-in user with a username: the shell, and above it a conversation, the search or the privacy page. */
 export function AppStack() {
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Shell" component={ShellRoute} options={shellOptions} />
       <Stack.Screen name="Chat" component={CloudChatRoute} options={chatOptions} />
       <Stack.Screen name="Search" component={CloudSearchScreen} />
+      <Stack.Screen name="Privacy" component={CloudPrivacyScreen} options={shellOptions} />
     </Stack.Navigator>
   );
 }

@@ -14,6 +14,7 @@ export type AppStackParamList = {
   Shell: { tab?: ShellTab } | undefined;
   Chat: { chatId: string; preview?: ChatPreviewJson };
   Search: undefined;
+  Privacy: undefined;
 };
 
 export function chatRouteParams(preview: ChatPreview): AppStackParamList['Chat'] {
