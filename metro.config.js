@@ -16,6 +16,13 @@ const [expoStore] = config.cacheStores;
 config.cacheStores = [new expoStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
 
+// A production build takes each local-backend module's `.production.ts(x)` stand-in instead of the
+// module (the emulator connection and sign-ins, the local account chooser, the effects gallery), so
+// none of that code ships to users.
+if (appConfig.extra.backend === 'production') {
+  config.resolver.sourceExts = ['production.ts', 'production.tsx', ...config.resolver.sourceExts];
+}
+
 // Gesture handler looks Reanimated up in a try/require so that its gestures can run on the UI thread;
 // the bundler takes that lookup for a dependency and puts all of Reanimated into the main web bundle,
 // which the chat list does not need. A browser has no UI thread for it: its gestures call back on the

@@ -14,7 +14,10 @@ const ANSWERS: Record<string, { code: string; message: string } | undefined> = {
   dead: { code: 'messaging/registration-token-not-registered', message: 'Requested entity was not found.' },
   bad: { code: 'messaging/invalid-registration-token', message: 'Invalid registration token.' },
   busy: { code: 'messaging/internal-error', message: 'Internal error.' },
+  mismatch: { code: 'messaging/mismatched-credential', message: 'SenderId mismatch.' },
 };
+// Busy for its first try only.
+const FLAKY = { code: 'messaging/server-unavailable', message: 'The server is overloaded.' };
 
 /** A push service stand-in that records every call and answers per token by its prefix. */
 function recordingSender(): PushSender & { calls: MulticastMessage[]; fail?: Error } {
@@ -25,7 +28,9 @@ function recordingSender(): PushSender & { calls: MulticastMessage[]; fail?: Err
       sender.calls.push(structuredClone(message));
       if (sender.fail) throw sender.fail;
       const responses = message.tokens.map((token, i) => {
-        const error = ANSWERS[token.split('-')[0]];
+        const prefix = token.split('-')[0];
+        const tries = sender.calls.filter((c) => c.tokens.includes(token)).length;
+        const error = prefix === 'flaky' ? (tries === 1 ? FLAKY : undefined) : ANSWERS[prefix];
         return error ? { success: false, error } : { success: true, messageId: `projects/demo/messages/${i}` };
       });
       const successCount = responses.filter((r) => r.success).length;
@@ -39,6 +44,7 @@ let app: ReturnType<typeof initializeApp>;
 let db: Firestore;
 let sender: ReturnType<typeof recordingSender>;
 let consume: ReturnType<typeof createPushConsumer>;
+let waits: number[];
 
 beforeAll(() => {
   app = initializeApp({ projectId: 'demo-natterby' }, uniqueId('consumer-test'));
@@ -50,7 +56,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sender = recordingSender();
-  consume = createPushConsumer({ db, sender, now: () => new Date() });
+  waits = [];
+  consume = createPushConsumer({ db, sender, now: () => new Date(), sleep: async (ms) => void waits.push(ms) });
 });
 
 /** A push request as the app writes it, for a fresh receiver; returns its id and the receiver's. */
@@ -94,7 +101,8 @@ describe('push consumer', () => {
         tokens: ['phone-1', 'tablet-2'],
         notification: { title: 'Sam Sender', body: 'see you at 8' },
         data: { senderId: 'sender-1', senderName: 'Sam Sender', messagePreview: 'see you at 8' },
-        android: { priority: 'high', notification: { channelId: 'high_importance_channel' } },
+        android: { priority: 'high', collapseKey: requestId, notification: { channelId: 'high_importance_channel', tag: requestId } },
+        webpush: { headers: { Urgency: 'high' }, notification: { tag: requestId } },
       },
     ]);
     const done = await request(requestId);
@@ -169,16 +177,48 @@ describe('push consumer', () => {
     expect(await request(requestId)).toMatchObject({ status: 'failed', attempts: 0, lastError });
   });
 
-  it('records a failure when the receiver has no device or the push service is unreachable', async () => {
+  it('records a failure when the receiver has no device, or the push service stays unreachable through every try', async () => {
     const lonely = await queueRequest();
     expect(await consume(lonely.requestId)).toBe('failed');
     expect(await request(lonely.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'No registered device' });
+    expect(sender.calls).toEqual([]);
 
     const unlucky = await queueRequest();
     await accountTokens(unlucky.receiverId, ['phone-1']);
     sender.fail = new Error('socket hang up');
     expect(await consume(unlucky.requestId)).toBe('failed');
-    expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'socket hang up' });
+    expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 3, lastError: 'socket hang up' });
+    expect(sender.calls).toHaveLength(3);
+    expect(waits).toEqual([1000, 4000]);
+  });
+
+  it('tries a transient failure again, only for the device that had it, so every device gets the push once', async () => {
+    const { requestId, receiverId } = await queueRequest();
+    await accountTokens(receiverId, ['phone-1', 'flaky-2']);
+
+    expect(await consume(requestId)).toBe('sent');
+
+    expect(sender.calls.map((c) => c.tokens)).toEqual([['phone-1', 'flaky-2'], ['flaky-2']]);
+    expect(waits).toEqual([1000]);
+    expect(await request(requestId)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+    // Tagged with the request: a try that reached the device after all is replaced, not doubled.
+    for (const call of sender.calls) {
+      expect(call.android).toMatchObject({ collapseKey: requestId, notification: { tag: requestId } });
+    }
+    expect((await db.doc(`users/${receiverId}/private/account`).get()).get('fcmTokens')).toEqual(['phone-1', 'flaky-2']);
+  });
+
+  it.each([
+    { kind: 'a permanent failure at once', tokens: ['mismatch-1'], tries: 1, first: 'mismatch' },
+    { kind: 'a transient failure that outlasts every try', tokens: ['busy-1'], tries: 3, first: 'busy' },
+  ])('records $kind as failed', async ({ tokens, tries, first }) => {
+    const { requestId, receiverId } = await queueRequest();
+    await accountTokens(receiverId, tokens);
+
+    expect(await consume(requestId)).toBe('failed');
+
+    expect(sender.calls).toHaveLength(tries);
+    expect(await request(requestId)).toMatchObject({ status: 'failed', attempts: tries, lastError: errorOf(first) });
   });
 
   it('shows names and texts in the notification without direction overrides', async () => {

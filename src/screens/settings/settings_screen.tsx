@@ -10,6 +10,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { notificationPermission } from '../../platform/notification_permission';
 import { authRepositoryProvider } from '../../providers/auth_providers';
 import { deviceRepositoryProvider } from '../../providers/device_providers';
 import { conversationTonesProvider, highPriorityNotificationsProvider } from '../../providers/settings_providers';
@@ -19,6 +20,7 @@ import { VantrelTheme } from '../../theme/vantrel_theme';
 import { barTitle } from '../../widgets/app_bar_parts';
 import { AutomaticBackupRow } from './automatic_backup_row';
 import { BackupDialog } from './backup_dialog';
+import { BrowserNotificationsRow } from './browser_notifications_row';
 import { LogoutDialog } from './logout_dialog';
 import { NavigationRow, Panel, SectionLabel, SwitchRow } from './settings_rows';
 
@@ -68,6 +70,7 @@ export function SettingsScreen() {
             value={highPriority}
             onValueChange={setHighPriority}
           />
+          {notificationPermission() !== null && <BrowserNotificationsRow />}
         </Panel>
         <View style={styles.gap} />
         <SectionLabel text="DANGER ZONE" danger />
