@@ -143,6 +143,17 @@ describe('the device registry', () => {
     // At once, as devices starting together would.
     expect(await Promise.all(rest.map((one) => one.devices.register()))).toEqual(Array(4).fill('registered'));
     expect(await sixth.devices.register()).toBe('limit');
+    // The app's start takes the refusal as the account having no room for this device.
+    let limited: boolean | null = null;
+    const stop = followDeviceLink({
+      devices: sixth.devices,
+      signOut: () => sixth.accounts.signOut(),
+      onLimit: (value) => (limited = value),
+      onRemoved: () => {},
+      onResume: () => () => {},
+    });
+    await waitFor(() => expect(limited).toBe(true));
+    stop();
 
     // The rules refuse the sixth whatever the app does: a sixth id in the list, or an entry without one.
     const { uid, db } = sixth;

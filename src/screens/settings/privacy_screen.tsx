@@ -79,7 +79,7 @@ export function PrivacyScreen() {
         {devices.state === 'error' && <Text style={styles.note}>{devices.text}</Text>}
         {devices.state === 'ready' && (
           <Panel>
-            {devices.list.map((device) => (
+            {thisDeviceFirst(devices.list, ownId).map((device) => (
               <DeviceRow
                 key={device.deviceId}
                 device={device}
@@ -107,6 +107,10 @@ export function PrivacyScreen() {
       )}
     </View>
   );
+}
+
+function thisDeviceFirst(list: LinkedDevice[], ownId: string | null): LinkedDevice[] {
+  return [...list.filter((device) => device.deviceId === ownId), ...list.filter((device) => device.deviceId !== ownId)];
 }
 
 function DeviceRow({
