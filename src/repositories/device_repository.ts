@@ -109,9 +109,8 @@ export class DeviceRepository {
       const indexSnapshot = await transaction.get(indexRef);
       const index = readIndex(indexSnapshot.data());
       if (index.removed.includes(id)) return 'removed';
-      const others = await Promise.all(
-        index.active.filter((other) => other !== id).map((other) => transaction.get(deviceRef(this.db, this.uid, other))),
-      );
+      const listedOthers = index.active.filter((other) => other !== id);
+      const others = await Promise.all(listedOthers.map((other) => transaction.get(deviceRef(this.db, this.uid, other))));
       const own = await transaction.get(deviceRef(this.db, this.uid, id));
       const live: string[] = [];
       for (const entry of others) {
@@ -124,7 +123,7 @@ export class DeviceRepository {
       if (!indexSnapshot.exists()) transaction.set(indexRef, { active: [id], removed: [] });
       // Joining by union: two devices registering at once then meet as a conflict, which the transaction
       // runs again, rather than one list replacing the other, which the rules would refuse.
-      else if (live.length === index.active.filter((other) => other !== id).length) transaction.update(indexRef, { active: arrayUnion(id) });
+      else if (live.length === listedOthers.length) transaction.update(indexRef, { active: arrayUnion(id) });
       else transaction.update(indexRef, { active: [...live, id] });
       const activity = { label, platform, lastActiveAt: serverTimestamp(), expireAt: later(now, deviceLifetimeMs) };
       if (own.exists()) transaction.update(own.ref, activity);
