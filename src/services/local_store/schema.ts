@@ -1,3 +1,4 @@
+import { owedReceiptsSchema } from './owed_receipts_sql';
 import type { SqlDriver } from './sql_driver';
 
 /**
@@ -65,11 +66,17 @@ CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 // (in id order, which the scan returns) instead of the scan reading every message.
 const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE status = 'sending';`;
 
+// The retry pass looks every minute for own messages sent without a known server time; nearly all have
+// one, so a partial index holds just those, by time written.
+const untimedIndex = 'CREATE INDEX Message_untimed ON Message (createdAt) WHERE isMine = 1 AND isHidden = 0 AND serverCreatedAt IS NULL;';
+
 export const storeMigrations: readonly Migration[] = [
   { sql: initialSchema },
   { sql: noticeTargetIndex },
   { sql: deviceTables },
   { sql: sendingIndex },
+  { sql: owedReceiptsSchema },
+  { sql: untimedIndex },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */
