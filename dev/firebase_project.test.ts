@@ -37,6 +37,6 @@ describe('the Firebase project files', () => {
       .map((o: { collectionGroup: string }) => o.collectionGroup);
     const expiring = Object.keys(layout.expiringCollections).map((key) => layout.collections[key as keyof typeof layout.collections]);
     expect(ttl.sort()).toEqual(expiring.sort());
-    expect(expiring).toHaveLength(4);
+    expect(expiring).toHaveLength(5);
   });
 });

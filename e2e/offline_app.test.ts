@@ -24,9 +24,17 @@ async function controlled(page: Page): Promise<void> {
     .toBe(true);
 }
 
-/** The export's scripts as index.html names them: the version a page runs. */
+/**
+ * The export's scripts as index.html names them: the version a page runs. A chunk the app loads later
+ * (the cloud's SDK, a page) is a script element only while it loads, under its full address, and the
+ * loader removes it once run; whether one is caught on the way depends on timing, so those are left out.
+ */
 const scriptsOf = (page: Page) =>
-  page.evaluate(() => Array.from(document.scripts, (s) => s.getAttribute('src')).filter(Boolean).join(' '));
+  page.evaluate(() =>
+    Array.from(document.scripts, (s) => s.getAttribute('src'))
+      .filter((src): src is string => !!src && !src.includes('://'))
+      .join(' '),
+  );
 
 /**
  * A copy of the export as the next version would be: its entry script under a new hashed name, and the

@@ -11,9 +11,11 @@ import {
   userProfileProvider,
 } from '../providers/auth_providers';
 import { connectionProvider } from '../providers/connection_providers';
+import { deviceLimitedAccountProvider, deviceRepositoryProvider } from '../providers/device_providers';
 import { firebaseServicesProvider } from '../providers/firebase_providers';
 import { friendRepositoryProvider } from '../providers/friend_providers';
 import { messageRepositoryProvider } from '../providers/message_providers';
+import { DeviceLimitScreen } from '../screens/login/device_limit_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { UsernameScreen } from '../screens/login/username_screen';
 import { AppStack } from '../screens/navigation/app_stack';
@@ -21,7 +23,8 @@ import { useStartCloud, withCloud } from '../screens/navigation/cloud_ready';
 import { OfflineBanner } from '../screens/shell/offline_banner';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
-import { SnackBarHost } from '../widgets/snackbar';
+import { showSnackBarAtom, SnackBarHost } from '../widgets/snackbar';
+import { followDeviceLink } from './device_link';
 import { gateRoute, nextStarted, type GateRoute } from './gate_route';
 import { PresenceHeartbeat } from './presence_heartbeat';
 import { runStartSequence } from './start_sequence';
@@ -35,6 +38,7 @@ export function AuthWrapper() {
     useAtomValue(accountStateProvider),
     useAtomValue(userProfileProvider),
     useAtomValue(accountSessionProvider) !== null,
+    useAtomValue(deviceLimitedAccountProvider),
   );
   const cloudLoaded = useAtomValue(firebaseServicesProvider) !== null;
   // Every view but the shell waits on the cloud; the shell's chat list starts it once it is on screen.
@@ -98,8 +102,27 @@ function CloudWork({ route }: { route: GateRoute }) {
       heartbeat.stop();
     };
   }, [heartbeat]);
+
+  // This device's place among the account's linked devices, for as long as the account is signed in here.
+  const devices = useAtomValue(deviceRepositoryProvider);
+  useEffect(() => {
+    if (!devices) return;
+    const { uid } = devices;
+    return followDeviceLink({
+      devices,
+      signOut: () => store.get(authRepositoryProvider).signOut(),
+      onLimit: (limited) => store.set(deviceLimitedAccountProvider, limited ? uid : null),
+      onRemoved: () => store.set(showSnackBarAtom, removedText),
+      onResume: (listener) =>
+        onAppLifecycleChange((state) => {
+          if (state === 'resumed') listener();
+        }),
+    });
+  }, [devices, store]);
   return null;
 }
+
+const removedText = 'This device was logged out from another device.';
 
 const SHELL_BAR_HEIGHT = 80;
 
@@ -125,6 +148,8 @@ function GateView({ route }: { route: GateRoute }) {
       return <LoginScreen />;
     case 'username':
       return <CloudUsernameScreen />;
+    case 'deviceLimit':
+      return <DeviceLimitScreen />;
     case 'shell':
       return <SignedInApp />;
   }

@@ -11,6 +11,7 @@ import {
   type FirebaseServices,
 } from '../providers/firebase_providers';
 import type { LiveValue } from '../providers/live_value';
+import { deviceLimitedAccountProvider } from '../providers/device_providers';
 import { messageRepositoryProvider } from '../providers/message_providers';
 import { AuthWrapper } from './auth_wrapper';
 
@@ -30,11 +31,16 @@ jest.mock('../providers/connection_providers', () => ({
 }));
 jest.mock('../providers/message_providers', () => ({ messageRepositoryProvider: require('jotai').atom(null) }));
 jest.mock('../providers/friend_providers', () => ({ friendRepositoryProvider: require('jotai').atom(null) }));
+jest.mock('../providers/device_providers', () => ({
+  deviceRepositoryProvider: require('jotai').atom(null),
+  deviceLimitedAccountProvider: require('jotai').atom(null),
+}));
 function mockLabel(text: string) {
   return <Text>{text}</Text>;
 }
 jest.mock('../screens/login/login_screen', () => ({ LoginScreen: () => mockLabel('login') }));
 jest.mock('../screens/login/username_screen', () => ({ UsernameScreen: () => mockLabel('username') }));
+jest.mock('../screens/login/device_limit_screen', () => ({ DeviceLimitScreen: () => mockLabel('device limit') }));
 jest.mock('../screens/navigation/app_stack', () => ({ AppStack: () => mockLabel('shell') }));
 
 const mockLifecycle: { state: AppLifecycleState | null; listeners: Set<(state: AppLifecycleState) => void> } = {
@@ -100,7 +106,7 @@ function setUp({ cloud = true } = {}) {
         <AuthWrapper />
       </Provider>,
     );
-  return { calls, show, view, loadCloud, cloudLoaded };
+  return { calls, show, view, loadCloud, cloudLoaded, store };
 }
 
 beforeEach(() => {
@@ -123,6 +129,16 @@ describe('AuthWrapper routing', () => {
     await gate.show(account, profile);
     await gate.view();
     expect(shown === 'gate-loading' ? screen.getByTestId(shown) : screen.getByText(shown)).toBeOnTheScreen();
+  });
+
+  it('shows the device limit in place of the app to the account that has no room for this device', async () => {
+    const gate = setUp();
+    await gate.show(data({ uid: 'a' }), data({ username: 'ann' }));
+    await gate.view();
+    await act(async () => gate.store.set(writable(deviceLimitedAccountProvider), 'a'));
+    expect(screen.getByText('device limit')).toBeOnTheScreen();
+    await act(async () => gate.store.set(writable(deviceLimitedAccountProvider), null));
+    expect(screen.getByText('shell')).toBeOnTheScreen();
   });
 });
 

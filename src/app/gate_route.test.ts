@@ -35,6 +35,12 @@ describe('gateRoute', () => {
     expect(gateRoute(alice, named('alice_1'), false)).toEqual({ view: 'loading' });
     expect(gateRoute(alice, named(null), false)).toEqual({ view: 'username' });
   });
+
+  it('shows the device limit instead of the app only to the account refused on this device', () => {
+    expect(gateRoute(alice, named('alice_1'), true, 'alice')).toEqual({ view: 'deviceLimit' });
+    expect(gateRoute(alice, named('alice_1'), true, 'bob')).toEqual({ view: 'shell', uid: 'alice' });
+    expect(gateRoute(alice, named(null), true, 'alice')).toEqual({ view: 'username' });
+  });
 });
 
 describe('nextStarted: the background work runs once per sign-in', () => {

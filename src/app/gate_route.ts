@@ -7,18 +7,21 @@ export type GateRoute =
   | { view: 'error'; text: string }
   | { view: 'login' }
   | { view: 'username' }
+  | { view: 'deviceLimit' }
   | { view: 'shell'; uid: string };
 
 /**
  * The gate's view for the current account and profile values. The profile only counts while an
  * account is present; a profile document that does not exist yet (it is written just after the
  * account appears) keeps the loading view rather than asking for a username too early. The app itself
- * waits for the account's own local store (`storeOpen`), which opens in a moment after a sign-in.
+ * waits for the account's own local store (`storeOpen`), which opens in a moment after a sign-in, and
+ * is not shown on a device the account has no room for (`limitedAccount`, the account refused here).
  */
 export function gateRoute(
   account: LiveValue<{ uid: string } | null>,
   profile: LiveValue<{ username: string | null } | null>,
   storeOpen: boolean,
+  limitedAccount: string | null = null,
 ): GateRoute {
   if (account.state === 'loading') return { view: 'loading' };
   if (account.state === 'hasError') return { view: 'error', text: `Error: ${exceptionText(account.error)}` };
@@ -28,6 +31,7 @@ export function gateRoute(
   if (profile.data === null) return { view: 'loading' };
   if (!profile.data.username) return { view: 'username' };
   if (!storeOpen) return { view: 'loading' };
+  if (limitedAccount === account.data.uid) return { view: 'deviceLimit' };
   return { view: 'shell', uid: account.data.uid };
 }
 

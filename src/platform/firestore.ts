@@ -4,6 +4,7 @@ import { late, lateClass } from './firebase_sdk';
 // The Firestore functions the app calls, by their SDK names, bound to the SDK once it has loaded, and
 // the SDK's types that go with them.
 export type {
+  CollectionReference,
   DocumentChange,
   DocumentData,
   DocumentReference,

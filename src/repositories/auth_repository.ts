@@ -201,13 +201,16 @@ export class AuthRepository {
    * account's pushes. Out of the cloud's reach the writes only complete once the server answers; they
    * stay queued on the device (and go out with this account's next sign-in), so log-out waits for them
    * only a moment. A write the cloud refuses still ends log-out before anything is signed out.
+   * `releaseDevice` takes this device out of the account's linked devices alongside; its failure (the
+   * device's entry then lapses in time) does not hold the log-out up.
    */
-  async signOut(): Promise<void> {
+  async signOut(options: { releaseDevice?: () => Promise<void> } = {}): Promise<void> {
     const user = this.auth.currentUser;
     if (user) {
       const writes = Promise.all([
         setDoc(presenceRef(this.db, user.uid), presenceMap(false)),
         this.releasePushToken(user.uid),
+        options.releaseDevice?.().catch(() => {}),
       ]);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waited = new Promise<void>((resolve) => {

@@ -1,4 +1,11 @@
-import { doc, getDoc, type DocumentReference, type Firestore } from '../../platform/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  type CollectionReference,
+  type DocumentReference,
+  type Firestore,
+} from '../../platform/firestore';
 
 import { UserModel } from '../user_model';
 // The names and lifetimes live in data of their own so that the dev tools (plain Node) share them.
@@ -24,6 +31,11 @@ export const typingLifetimeMs = layout.lifetimeSeconds.typing * second;
  */
 export const presenceHeartbeatMs = layout.presenceHeartbeatSeconds * second;
 export const presenceLifetimeMs = layout.lifetimeSeconds.presence * second;
+/** A linked device's registry entry lapses this long after the device was last active. */
+export const deviceLifetimeMs = layout.lifetimeSeconds.device * second;
+
+/** The most devices one account may have linked at a time (the access rules hold the same number). */
+export const maxDevices = layout.maxDevices;
 
 export function later(from: Date, ms: number): Date {
   return new Date(from.getTime() + ms);
@@ -50,6 +62,26 @@ export function userRef(db: Firestore, uid: string): DocumentReference {
  */
 export function privateAccountRef(db: Firestore, uid: string): DocumentReference {
   return doc(db, collections.users, uid, layout.privateAccount.collection, layout.privateAccount.id);
+}
+
+/**
+ * A user's linked devices, one document per device under its random id: what friends may know of it
+ * (label, platform, created, last active). Push tokens stay in the private documents.
+ */
+export function devicesRef(db: Firestore, uid: string): CollectionReference {
+  return collection(db, collections.users, uid, collections.devices);
+}
+
+export function deviceRef(db: Firestore, uid: string, deviceId: string): DocumentReference {
+  return doc(db, collections.users, uid, collections.devices, deviceId);
+}
+
+/**
+ * The owner's list of their devices ("active", at most `maxDevices`, which is how the rules count them)
+ * and of the devices logged out from another one ("removed"), which sign themselves out when they see it.
+ */
+export function deviceIndexRef(db: Firestore, uid: string): DocumentReference {
+  return doc(db, collections.users, uid, layout.deviceIndex.collection, layout.deviceIndex.id);
 }
 
 /** A user's presence ("isOnline", "lastSeen"), apart from the profile: only friends may read it. */

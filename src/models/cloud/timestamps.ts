@@ -11,3 +11,8 @@ export function dateToTimestamp(date: Date): Timestamp {
 export function timestampToDate(timestamp: Timestamp): Date {
   return new Date(timestamp.seconds * 1000 + Math.floor(timestamp.nanoseconds / 1_000_000));
 }
+
+/** A cloud time value as a date; null for anything else (a server time not yet known, a missing field). */
+export function optionalDate(value: unknown): Date | null {
+  return value instanceof Timestamp ? timestampToDate(value) : null;
+}

@@ -10,7 +10,7 @@ import { Easing } from 'react-native';
 import { ChatRoute } from '../chat/chat_route';
 import { ShellScreen } from '../shell/shell_screen';
 import { withCloud } from './cloud_ready';
-import { SearchPage } from './pages';
+import { PrivacyPage, SearchPage } from './pages';
 import type { AppStackParamList } from './routes';
 import { ConversationPane, NoConversation, ReadableColumn, TwoPanes, useTwoPanes } from './two_panes';
 
@@ -21,6 +21,7 @@ const Stack = createStackNavigator<AppStackParamList>();
 // The chat list works from the device's store alone; these pages talk to the cloud as they open.
 const CloudChatRoute = withCloud(ChatRoute);
 const CloudSearchScreen = withCloud(SearchPage);
+const CloudPrivacyScreen = withCloud(PrivacyPage);
 
 // easeOutCubic
 const conversationTiming: TransitionSpec = {
@@ -102,7 +103,15 @@ function ReadableSearch(props: StackScreenProps<AppStackParamList, 'Search'>) {
   );
 }
 
-/** The pages of a signed-in user with a username: the shell, and above it a conversation or the search. */
+function ReadablePrivacy(props: StackScreenProps<AppStackParamList, 'Privacy'>) {
+  return (
+    <ReadableColumn>
+      <CloudPrivacyScreen {...props} />
+    </ReadableColumn>
+  );
+}
+
+/** The pages of a signed-in user with a username: the shell, and above it a conversation, the search or the privacy page. */
 export function AppStack() {
   const panes = useTwoPanes();
   return (
@@ -116,6 +125,7 @@ export function AppStack() {
         getId={panes ? () => 'open-conversation' : undefined}
       />
       <Stack.Screen name="Search" component={panes ? ReadableSearch : CloudSearchScreen} />
+      <Stack.Screen name="Privacy" component={panes ? ReadablePrivacy : CloudPrivacyScreen} options={shellOptions} />
     </Stack.Navigator>
   );
 }

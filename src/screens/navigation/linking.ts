@@ -22,7 +22,7 @@ const isShellTab = (value: string): value is ShellTab => (shellTabs as readonly 
 /**
  * Where the app is, in the browser's address: "/" the chat list, "/friends", "/profile" and
  * "/settings" the other tabs, "/chat/<id>" a conversation (above the list, so Back returns to it) and
- * "/search". An address naming no tab shows the chat list.
+ * "/search", and "/settings/privacy" the privacy page. An address naming no tab shows the chat list.
  */
 export const webLinking: LinkingOptions<AppStackParamList> = {
   prefixes: [],
@@ -35,6 +35,7 @@ export const webLinking: LinkingOptions<AppStackParamList> = {
       },
       Chat: 'chat/:chatId',
       Search: 'search',
+      Privacy: 'settings/privacy',
     },
   },
   getPathFromState: (state, options) => getPathFromState(withoutHeldSummary(state), options),

@@ -9,9 +9,10 @@ export const ProfilePage = lazyPage(() =>
 );
 export const SettingsPage = lazyPage(() => import('../settings/settings_screen').then((module) => module.SettingsScreen));
 export const SearchPage = lazyPage(() => import('../friends/search_screen').then((module) => module.SearchScreen));
+export const PrivacyPage = lazyPage(() => import('../settings/privacy_screen').then((module) => module.PrivacyScreen));
 
 /** Fetches every page's code, for when the app has nothing more urgent to do; a failure waits for the page's own turn. */
 export async function preloadPages(): Promise<void> {
-  const pages = [ChatPage, FriendsPage, ProfilePage, SettingsPage, SearchPage];
+  const pages = [ChatPage, FriendsPage, ProfilePage, SettingsPage, SearchPage, PrivacyPage];
   await Promise.all(pages.map((page) => page.preload().catch(() => {})));
 }

@@ -14,6 +14,7 @@ export type AppStackParamList = {
   Shell: { tab?: ShellTab } | undefined;
   Chat: { chatId: string; preview?: ChatPreviewJson; focus?: FocusedMessage };
   Search: undefined;
+  Privacy: undefined;
 };
 
 /** A message to open the conversation at (one a search found), by its place in the conversation. */

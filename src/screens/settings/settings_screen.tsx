@@ -1,3 +1,5 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useAtom, useAtomValue } from 'jotai';
 import Bell from 'lucide-react-native/icons/bell';
 import Cloud from 'lucide-react-native/icons/cloud';
@@ -10,7 +12,9 @@ import { Appbar } from 'react-native-paper';
 
 import { notificationPermission } from '../../platform/notification_permission';
 import { authRepositoryProvider } from '../../providers/auth_providers';
+import { deviceRepositoryProvider } from '../../providers/device_providers';
 import { conversationTonesProvider, highPriorityNotificationsProvider } from '../../providers/settings_providers';
+import type { AppStackParamList } from '../navigation/routes';
 import { colors } from '../../theme/colors';
 import { VantrelTheme } from '../../theme/vantrel_theme';
 import { barTitle } from '../../widgets/app_bar_parts';
@@ -22,7 +26,9 @@ import { NavigationRow, Panel, SectionLabel, SwitchRow } from './settings_rows';
 
 /** The settings tab: account actions, the two notification switches and log-out. */
 export function SettingsScreen() {
+  const navigation = useNavigation<StackNavigationProp<AppStackParamList>>();
   const authRepository = useAtomValue(authRepositoryProvider);
+  const devices = useAtomValue(deviceRepositoryProvider);
   const [tones, setTones] = useAtom(conversationTonesProvider);
   const [highPriority, setHighPriority] = useAtom(highPriorityNotificationsProvider);
   const [dialog, setDialog] = useState<'backup' | 'logout' | null>(null);
@@ -31,7 +37,8 @@ export function SettingsScreen() {
   // The gate replaces the shell once the sign-out lands; a failed one leaves everything as it was.
   const onLogoutAnswer = (logOut: boolean) => {
     closeDialog();
-    if (logOut) authRepository.signOut().catch(() => {});
+    // This device gives up its place among the account's linked devices as it logs out.
+    if (logOut) authRepository.signOut({ releaseDevice: devices ? () => devices.release() : undefined }).catch(() => {});
   };
 
   return (
@@ -42,7 +49,7 @@ export function SettingsScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         <SectionLabel text="ACCOUNT" first />
         <Panel>
-          <NavigationRow icon={Shield} title="Privacy & Security" />
+          <NavigationRow icon={Shield} title="Privacy & Security" onPress={() => navigation.navigate('Privacy')} />
           <NavigationRow icon={Cloud} title="Chat Backups" onPress={() => setDialog('backup')} />
           <AutomaticBackupRow />
         </Panel>

@@ -11,6 +11,12 @@ import { snackBarProvider, SnackBarHost } from '../../widgets/snackbar';
 import { SettingsScreen } from './settings_screen';
 
 jest.mock('../../providers/auth_providers', () => ({ authRepositoryProvider: require('jotai').atom(null) }));
+jest.mock('../../providers/device_providers', () => ({ deviceRepositoryProvider: require('jotai').atom(null) }));
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
 jest.mock('../../providers/drive_providers', () => ({
   driveBackupServiceProvider: require('jotai').atom(null),
   backupStatusProvider: require('jotai').atom(null),
@@ -161,5 +167,11 @@ describe('SettingsScreen switches and log-out', () => {
     await fireEvent.press(buttons[buttons.length - 1]);
     expect(signOut).toHaveBeenCalledTimes(count);
     expect(screen.queryByText(/Are you sure/)).toBeNull();
+  });
+
+  it('opens the privacy page from "Privacy & Security"', async () => {
+    await renderSettings();
+    await fireEvent.press(screen.getByText('Privacy & Security'));
+    expect(mockNavigate).toHaveBeenCalledWith('Privacy');
   });
 });
