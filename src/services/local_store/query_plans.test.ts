@@ -53,6 +53,30 @@ describe('query plans of the paths that run per message', () => {
 
     expect(await driver.scansOfMessage(from)).toEqual([]);
   });
+
+  it('opening a conversation finds its unread messages, or that there are none, from the index of unread messages alone', async () => {
+    const driver = new PlanningDriver();
+    const store = await storeOn(driver);
+    await store.saveMessages([
+      ...Array.from({ length: 20 }, () => message({ receiverId: 'me', senderId: 'alice', status: 'read' })),
+      message({ receiverId: 'me', senderId: 'alice', status: 'delivered' }),
+    ]);
+    const from = driver.queries.length;
+    await store.getUnreadIncomingMessages('alice', 'me');
+    await store.transaction(async (tx) => {
+      await tx.unreadIncomingMessages('alice', 'me', 100);
+      await tx.unreadIncomingMessages('alice', 'me', 100, 5);
+    });
+    const plans = await Promise.all(
+      driver.queries.slice(from).map(({ sql, params }) => driver.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)),
+    );
+    const unread = 'SEARCH Message USING INDEX Message_notRead (chatId=? AND receiverId=?';
+    expect(plans.map((plan) => plan.map((step) => step.detail))).toEqual([
+      [`${unread})`],
+      [`${unread})`],
+      [`${unread} AND rowid<?)`],
+    ]);
+  });
 });
 
 describe('rows a transaction has looked for', () => {

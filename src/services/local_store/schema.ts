@@ -65,11 +65,21 @@ CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 // (in id order, which the scan returns) instead of the scan reading every message.
 const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE status = 'sending';`;
 
+// Opening a conversation marks its received messages that are not read yet: a partial index holds the
+// messages not read (keyed by conversation and receiver), so an opening finds them, or that there are
+// none, without reading the conversation. A query uses it only when it states the index's condition as
+// `notReadCondition` does.
+const notReadIndex = `CREATE INDEX Message_notRead ON Message (chatId, receiverId) WHERE status IS NOT 'read';`;
+
+/** The condition of the partial index Message_notRead, word for word. */
+export const notReadCondition = "status IS NOT 'read'";
+
 export const storeMigrations: readonly Migration[] = [
   { sql: initialSchema },
   { sql: noticeTargetIndex },
   { sql: deviceTables },
   { sql: sendingIndex },
+  { sql: notReadIndex },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */

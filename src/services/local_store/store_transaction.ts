@@ -6,9 +6,13 @@ import { WriteTouches } from './change_hub';
 import { putDraft, removeDraft } from './device_sql';
 import { putRecord, putRecords, selectFirst, selectRecords } from './record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
+import { notReadCondition } from './schema';
 import type { SqlDriver } from './sql_driver';
 
 type Stored = { id: number | null };
+
+/** Messages of a conversation (`chatId = ?`) to the local user (`receiverId = ?`) not read yet, from the index of those. */
+export const unreadIncomingCondition = `chatId = ? AND receiverId = ? AND ${notReadCondition}`;
 
 // Well below SQLite's limit on bound parameters.
 const idsPerQuery = 500;
@@ -45,6 +49,16 @@ export class StoreTransaction {
     const present = new Set(found.map((message) => message.messageId));
     for (const messageId of messageIds) if (!present.has(messageId)) this.absentMessageIds.add(messageId);
     return found;
+  }
+
+  /**
+   * Up to `limit` of the conversation's received messages not read yet, newest stored first, those
+   * stored before the record `beforeId` when given.
+   */
+  unreadIncomingMessages(chatId: string, localUserId: string, limit: number, beforeId: number | null = null): Promise<Message[]> {
+    const where = beforeId === null ? unreadIncomingCondition : `${unreadIncomingCondition} AND id < ?`;
+    const params = beforeId === null ? [chatId, localUserId, limit] : [chatId, localUserId, beforeId, limit];
+    return selectRecords(this.db, messageTable, where, params, 'id DESC LIMIT ?');
   }
 
   /** Hidden records whose imageUrl is one of the given values (the tags of edit and delete notices). */
