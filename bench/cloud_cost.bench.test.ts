@@ -3,8 +3,8 @@
 // and removed by Alice. Counted where they are billed:
 //   - the devices' own calls (each document written or deleted, each document a get returns, each
 //     document a listener receives from the server: added or changed, not its own pending write),
-//   - the access rules' reads (get/exists calls, from the emulator's rules coverage report, one per
-//     document a rule function reads, however often it names it),
+//   - the access rules' reads (get/exists calls, from the emulator's rules coverage report around each
+//     write: one per document the write's rules read, however often they name it),
 //   - the push consumer's reads and writes (the real consumer, run as its trigger runs it).
 // Against the design's minimum for a mailbox with a receipt and a push (9). P15·typing counts the
 // typing indicator's writes while a line is typed at five keys a second, per 3 s of typing.
