@@ -9,12 +9,26 @@ const port = (name, fallback) => Number(env[name] || fallback);
 const BACKGROUND = '#0F172A';
 const PRIMARY = '#5865F2';
 const ACCENT = '#38BDF8';
+const VERSION = '1.0.0';
+
+/**
+ * Android's versionCode, which a store requires to grow with every release: major, minor and patch
+ * as three digits each (1.2.3 is 1002003), so raising the version raises it.
+ */
+function versionCodeOf(version) {
+  const parts = version.split('.').map(Number);
+  if (parts.length !== 3 || parts.some((n) => !Number.isInteger(n) || n < 0 || n > 999)) {
+    throw new Error(`The app version must be major.minor.patch with parts up to 999, got "${version}"`);
+  }
+  const [major, minor, patch] = parts;
+  return major * 1_000_000 + minor * 1_000 + patch;
+}
 
 module.exports = {
   expo: {
     name: 'Natterby',
     slug: 'natterby',
-    version: '1.0.0',
+    version: VERSION,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'dark',
@@ -22,6 +36,10 @@ module.exports = {
     primaryColor: PRIMARY,
     android: {
       package: 'app.natterby',
+      versionCode: versionCodeOf(VERSION),
+      // The platform's own backup would copy the chat databases and the sign-in session; the app backs
+      // chats up to the user's drive itself (see plugins/android_release.js for device transfers).
+      allowBackup: false,
       // The Firebase project's google-services.json, kept out of the repository: its path comes from
       // the build machine's environment.
       googleServicesFile: env.GOOGLE_SERVICES_JSON || undefined,
@@ -38,6 +56,8 @@ module.exports = {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // Only for reading the device's Wi-Fi address, which the app never asks.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       predictiveBackGestureEnabled: false,
     },
@@ -65,6 +85,7 @@ module.exports = {
       ['expo-splash-screen', { backgroundColor: BACKGROUND, image: './assets/splash-icon.png', imageWidth: 160 }],
       'expo-system-ui',
       '@react-native-google-signin/google-signin',
+      './plugins/android_release',
     ],
     extra: {
       backend,
@@ -72,18 +93,22 @@ module.exports = {
         apiKey: env.FIREBASE_API_KEY || (backend === 'emulator' ? 'demo-api-key' : ''),
         appId: env.FIREBASE_APP_ID || '',
         messagingSenderId: env.FIREBASE_MESSAGING_SENDER_ID || '',
-        projectId: env.FIREBASE_PROJECT_ID || 'demo-natterby',
+        // The local backend's demo project; a production build names its own or stops.
+        projectId: env.FIREBASE_PROJECT_ID || (backend === 'emulator' ? 'demo-natterby' : ''),
         storageBucket: env.FIREBASE_STORAGE_BUCKET || '',
         authDomain: env.FIREBASE_AUTH_DOMAIN || '',
+        vapidKey: env.FIREBASE_VAPID_KEY || '',
       },
-      emulators: {
-        host,
-        firestorePort: port('NATTERBY_FIRESTORE_PORT', 8080),
-        authPort: port('NATTERBY_AUTH_PORT', 9099),
-      },
+      // A production build never reaches the local emulators, so it carries no address of theirs.
+      emulators:
+        backend === 'emulator'
+          ? { host, firestorePort: port('NATTERBY_FIRESTORE_PORT', 8080), authPort: port('NATTERBY_AUTH_PORT', 9099) }
+          : undefined,
       imageHost: {
-        baseUrl: env.IMAGE_HOST_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_IMAGE_HOST_PORT', 9199)}` : 'https://api.imgbb.com'),
-        apiKey: env.IMAGE_HOST_API_KEY || (backend === 'emulator' ? 'dev-image-key' : ''),
+        // The deployment's upload function, which holds the image host's key (no build does).
+        baseUrl: env.IMAGE_HOST_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_IMAGE_HOST_PORT', 9199)}/upload` : ''),
+        // Where the host serves the pictures it took; the access rules name the same address.
+        pictureBaseUrl: env.IMAGE_HOST_PICTURE_URL || 'https://i.ibb.co',
       },
       drive: {
         baseUrl: env.DRIVE_API_URL || (backend === 'emulator' ? `http://${host}:${port('NATTERBY_DRIVE_PORT', 9299)}` : 'https://www.googleapis.com'),

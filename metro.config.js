@@ -7,12 +7,21 @@ const { expo: appConfig } = require('./app.config.js');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads its SQLite build as a .wasm asset.
 config.resolver.assetExts.push('wasm');
+// The web build's Inter faces are WOFF2 files (src/theme/use_vantrel_fonts.web.ts).
+config.resolver.assetExts.push('woff2');
 // Metro's cache defaults to the system temp folder, shared by every checkout on the machine, and a
 // cached module can carry the app settings it was built with (the backend's ports among them). Keep
 // the cache in this checkout and key it on the settings, so a bundle always carries the current ones.
 const [expoStore] = config.cacheStores;
 config.cacheStores = [new expoStore.constructor({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 config.cacheVersion = crypto.createHash('sha256').update(JSON.stringify(appConfig)).digest('hex').slice(0, 16);
+
+// A production build takes each local-backend module's `.production.ts(x)` stand-in instead of the
+// module (the emulator connection and sign-ins, the local account chooser, the effects gallery), so
+// none of that code ships to users.
+if (appConfig.extra.backend === 'production') {
+  config.resolver.sourceExts = ['production.ts', 'production.tsx', ...config.resolver.sourceExts];
+}
 
 // Gesture handler looks Reanimated up in a try/require so that its gestures can run on the UI thread;
 // the bundler takes that lookup for a dependency and puts all of Reanimated into the main web bundle,

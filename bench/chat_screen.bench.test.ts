@@ -1,5 +1,5 @@
 // P6 and P7 in headless Chromium on the exported web app: the conversation screen with 10k messages
-// against 50 (bubbles mounted, time to first render), and animation frame callbacks per second with 200
+// against 50 (bubbles mounted, time to first render) and against the raw limit on the same 10k, and animation frame callbacks per second with 200
 // effect messages of which none is playing.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -34,9 +34,12 @@ async function open(page: Page, query: string, rows = rowSelector): Promise<void
   await page.locator(rows).first().waitFor({ timeout: 180_000 });
 }
 
-/** Loads the conversation afresh; its time to first render and, once settled, the rows mounted. */
-async function chatLoad(page: Page, messages: number): Promise<{ ms: number; mounted: number }> {
-  await open(page, `bench=chat&messages=${messages}`);
+/**
+ * Loads the conversation afresh (the app's screen, or `rawchat`: its newest messages by one query as
+ * plain rows); its time to first render and, once settled, the rows mounted.
+ */
+async function chatLoad(page: Page, messages: number, view: 'chat' | 'rawchat' = 'chat'): Promise<{ ms: number; mounted: number }> {
+  await open(page, `bench=${view}&messages=${messages}`);
   await page.waitForTimeout(1500);
   return page.evaluate((selector) => {
     const w = window as unknown as BenchPage;
@@ -85,7 +88,8 @@ const thousandBack = `
 const atListEnd = 'return list.scrollTop + list.clientHeight >= list.scrollHeight - 1;';
 
 interface ScrollFigures {
-  medians: number[];
+  /** Each run's mean frame time: the scroll's duration over its frames (a median would be the display's interval). */
+  means: number[];
   worst: number[];
   notes: string[];
   /** Key-to-frame times in the composer, on the freshly opened conversation and after the scroll. */
@@ -117,11 +121,11 @@ async function typeLine(page: Page): Promise<number[]> {
 }
 
 /**
- * Scrolls a freshly opened list `runs` times after a warm-up, each run's median and worst frame; in a
+ * Scrolls a freshly opened list `runs` times after a warm-up, each run's mean and worst frame; in a
  * conversation (`typing`) it also types in the composer before and after the scroll.
  */
 async function scrollRuns(page: Page, query: string, list: string, reached: string, items: number, typing = false): Promise<ScrollFigures> {
-  const figures: ScrollFigures = { medians: [], worst: [], notes: [], typing: { before: [], after: [] } };
+  const figures: ScrollFigures = { means: [], worst: [], notes: [], typing: { before: [], after: [] } };
   const runs = quick ? 1 : 3;
   for (let run = 0; run < runs + 1; run++) {
     await open(page, query, list === 'chat-list' ? '[data-testid^="chat-row-"]' : rowSelector);
@@ -134,9 +138,8 @@ async function scrollRuns(page: Page, query: string, list: string, reached: stri
     if (!result.done) throw new Error(`${list}: did not get there in ${result.ms} ms`);
     // A list that does not scroll (it grew with the page instead) would be "done" at once.
     if (result.frames.length < 20) throw new Error(`${list}: done after ${result.frames.length} frames; is it scrolling?`);
-    const sorted = [...result.frames].sort((a, b) => a - b);
-    figures.medians.push(sorted[Math.floor(sorted.length / 2)]);
-    figures.worst.push(sorted[sorted.length - 1]);
+    figures.means.push(result.frames.reduce((total, frame) => total + frame, 0) / result.frames.length);
+    figures.worst.push(Math.max(...result.frames));
     figures.notes.push(`${Math.round((items / result.ms) * 1000)} ${list === 'chat-list' ? 'chats' : 'messages'}/s, ${result.longTasks} long tasks`);
   }
   return figures;
@@ -189,15 +192,28 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
       value: Math.max(...mounted),
       target: { kind: 'ratioAndValue', ratioMax: 1.5, valueMax: 40, valueLabel: 'mounted' },
     });
+    const raw = await compare(
+      async () => (await chatLoad(page, 10_000)).ms,
+      async () => (await chatLoad(page, 10_000, 'rawchat')).ms,
+      { runs: quick ? 2 : 7, warmup: 1 },
+    );
+    record({
+      id: 'P6·raw',
+      measure: 'the same 10k chat screen: time to first render, against the newest 50 texts by one query as plain rows (for information)',
+      unit: 'ms',
+      app: summarize(raw.app),
+      baseline: summarize(raw.baseline),
+      target: { kind: 'info' },
+    });
   });
 
   it('P6·scroll scrolling back 1,000 messages of the 10k chat', async () => {
-    const { medians, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
+    const { means, worst, notes, typing } = await scrollRuns(page, 'bench=chat&messages=10000', 'message-list', thousandBack, 1000, true);
     record({
       id: 'P6·scroll',
-      measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): median frame time',
+      measure: 'scrolling back 1,000 messages of the 10k chat (200 px a frame): mean frame time (the scroll\'s time over its frames)',
       unit: 'ms',
-      app: summarize(medians),
+      app: summarize(means),
       baseline: null,
       target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
       note: notes.join('; '),
@@ -223,12 +239,12 @@ describe.skipIf(!web)('conversation screen in the browser', () => {
   });
 
   it('P6·list scrolling the chat list of 500 conversations', async () => {
-    const { medians, worst, notes } = await scrollRuns(page, 'bench=chats&chats=500', 'chat-list', atListEnd, 500);
+    const { means, worst, notes } = await scrollRuns(page, 'bench=chats&chats=500', 'chat-list', atListEnd, 500);
     record({
       id: 'P6·list',
-      measure: 'scrolling a chat list of 500 conversations to its end (200 px a frame): median frame time',
+      measure: 'scrolling a chat list of 500 conversations to its end (200 px a frame): mean frame time (the scroll\'s time over its frames)',
       unit: 'ms',
-      app: summarize(medians),
+      app: summarize(means),
       baseline: null,
       target: { kind: 'value', max: 18.2, label: 'ms (55 fps)' },
       note: notes.join('; '),

@@ -146,12 +146,14 @@ it('P10 first sign-in on a new device with a 10k backup', async () => {
   const result = await compare(app, () => rawRun(backup), { runs: quick ? 2 : 5, warmup: 1 });
   record({
     id: 'P10',
-    measure: `first sign-in with a ${signInCount / 1000}k-message backup: whole history stored, against the raw restore; chat list's first answer`,
+    measure: `first sign-in with a ${signInCount / 1000}k-message backup: whole history stored, against the raw restore; the chat list's first restored rows`,
     unit: 'ms',
     app: summarize(result.app),
     baseline: summarize(result.baseline),
-    value: Math.max(...listTimes.slice(1)),
-    target: { kind: 'ratioAndValue', ratioMax: 3, valueMax: 1000, valueLabel: 'ms to the chat list (worst)' },
+    // The chat list counts as shown with its first restored rows: its first answer, the empty list, comes at once whatever the restore does.
+    value: Math.max(...rowTimes.slice(1)),
+    target: { kind: 'ratioAndValue', ratioMax: 3, valueMax: 1000, valueLabel: 'ms to the first chat rows (worst)' },
+    note: `the chat list's first answer (empty) after ${Math.max(...listTimes.slice(1)).toFixed(1)} ms (worst)`,
   });
   record({
     id: 'P10·rows',

@@ -1,7 +1,8 @@
 // P10 in headless Chromium: the first sign-in on a new device whose account has a 10k-message backup in
 // the local backend's Drive stand-in, through the login screen of the exported web app. Timed in the page
-// from the account chooser's "Sign in": the chat list shown (the shell, its restore line), its first rows,
-// and the whole history stored (the restore line gone, every conversation listed).
+// from the account chooser's "Sign in": its first chat row with the row's text (the figure), the shell
+// before it (its tabs, its restore line), and the whole history stored (the restore line gone, every
+// conversation listed).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, inject, it } from 'vitest';
 
@@ -42,9 +43,11 @@ function watchMoments(chatCount: number) {
     const now = performance.now();
     const progress = document.querySelector('[data-testid="restore-progress"]');
     const rows = document.querySelectorAll('[data-testid^="chat-row-"]').length;
+    // A row counts once its last message is written in it: what a person looks for.
+    const rowWithText = [...document.querySelectorAll('[data-testid^="chat-line-"]')].some((line) => line.textContent?.trim());
     if (moments.list === undefined && document.querySelector('[data-testid="tab-chats"]')) moments.list = now;
     if (moments.progress === undefined && progress) moments.progress = now;
-    if (moments.rows === undefined && rows > 0) moments.rows = now;
+    if (moments.rows === undefined && rowWithText) moments.rows = now;
     if (moments.done === undefined && moments.progress !== undefined && !progress && rows === chatCount) moments.done = now;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
@@ -103,7 +106,7 @@ describe.skipIf(!web)('first sign-in in the browser with a backup', () => {
         all.push(moments);
         await device.close();
         devices.splice(devices.indexOf(device), 1);
-        return moments.list - moments.signIn;
+        return moments.rows - moments.signIn;
       },
       { runs: quick ? 1 : 3, warmup: 1 },
     );
@@ -112,18 +115,18 @@ describe.skipIf(!web)('first sign-in in the browser with a backup', () => {
     const size = `${messageCount / 1000}k-message backup (${(media.byteLength / 1e6).toFixed(1)} MB)`;
     record({
       id: 'P10·web',
-      measure: `first sign-in in Chromium with a ${size}: from the chooser's Sign in to the chat list shown`,
+      measure: `first sign-in in Chromium with a ${size}: from the chooser's Sign in to the first chat row with its text`,
       unit: 'ms',
-      app: since('list'),
+      app: since('rows'),
       baseline: null,
       target: { kind: 'value', max: 1000 },
       note: `restore line after ${since('progress').median.toFixed(0)} ms`,
     });
     record({
-      id: 'P10·web·rows',
-      measure: 'the same: to the chat list’s first restored rows',
+      id: 'P10·web·shell',
+      measure: 'the same: to the shell shown, its chat list still empty (for information)',
       unit: 'ms',
-      app: since('rows'),
+      app: since('list'),
       baseline: null,
       target: { kind: 'info' },
     });

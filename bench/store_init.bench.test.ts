@@ -1,8 +1,9 @@
 // P5: opening the store (migrations and the order time stamp repair check) with 100k messages in it,
-// against opening an empty one.
+// against opening an empty one, and against the least any open of that file does (raw better-sqlite3).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, it } from 'vitest';
 
 import { LocalStore } from '../src/services/local_store/local_store';
@@ -32,6 +33,18 @@ async function openStore(file: string): Promise<number> {
   return ms;
 }
 
+/** The raw limit: open the file, switch to the write-ahead log as the store does, read its schema version. */
+async function openRaw(file: string): Promise<number> {
+  let db: Database.Database | null = null;
+  const ms = await timed(async () => {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('user_version', { simple: true });
+  });
+  db!.close();
+  return ms;
+}
+
 it('P5 store init with 100k messages', async () => {
   const full = storeFile('full.db', messageCount);
   const empty = storeFile('empty.db', 0);
@@ -47,5 +60,18 @@ it('P5 store init with 100k messages', async () => {
     app: summarize(result.app),
     baseline: summarize(result.baseline),
     target: { kind: 'ratio', max: 2 },
+  });
+  const raw = await compare(
+    () => openStore(full),
+    () => openRaw(full),
+    { runs: quick ? 5 : 15, warmup: 2 },
+  );
+  record({
+    id: 'P5·raw',
+    measure: `the same store init with ${messageCount / 1000}k messages, against a raw open of the file (WAL, schema version) (for information)`,
+    unit: 'ms',
+    app: summarize(raw.app),
+    baseline: summarize(raw.baseline),
+    target: { kind: 'info' },
   });
 });

@@ -18,6 +18,17 @@ const FIREBASE_JSON = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'
 export const RULES_FILE = path.join(ROOT, FIREBASE_JSON.firestore.rules);
 const emulatorPort = (name) => FIREBASE_JSON.emulators[name].port;
 
+// The deployed rules take pictures from the image host only; the local backend's also take its image
+// stand-in's loopback addresses, in the one line the rules mark for it.
+const PICTURE_HOSTS_LINE = /^(\s*)return (url\.matches\('[^']*'\)); \/\/ picture hosts$/m;
+const STAND_IN_PICTURES = "url.matches('http://(127[.]0[.]0[.]1|localhost)(:[0-9]+)?/[^\\\\s]*')";
+
+/** The rules the local backend runs: the deployed ones, with the image stand-in's addresses allowed. */
+export function developmentRules(rules = fs.readFileSync(RULES_FILE, 'utf8')) {
+  if (!PICTURE_HOSTS_LINE.test(rules)) throw new Error(`${RULES_FILE} has no line marked "// picture hosts"`);
+  return rules.replace(PICTURE_HOSTS_LINE, (_, indent, hosts) => `${indent}return ${hosts} || ${STAND_IN_PICTURES}; // picture hosts`);
+}
+
 /** Ports from the environment, with one default set for `npm start` and another for tests. */
 export function backendPorts(profile = 'dev') {
   const base = profile === 'test' ? 10000 : 0;
@@ -169,6 +180,8 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
   // project id only, so two backends sharing that folder export each other's accounts. Each backend
   // gives the Auth emulator a temp folder of its own.
   const configDir = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-firebase-'));
+  const rulesFile = path.join(configDir, 'firestore.rules');
+  fs.writeFileSync(rulesFile, developmentRules());
   const pidFile = dataDir && backendPidFile(dataDir);
   const fsArgs = [
     '-Duser.language=en',
@@ -178,7 +191,7 @@ export async function startBackend({ profile = 'dev', ports = backendPorts(profi
     `--host=${HOST}`,
     `--port=${ports.firestore}`,
     `--project_id=${PROJECT_ID}`,
-    `--rules=${RULES_FILE}`,
+    `--rules=${rulesFile}`,
   ];
   const firestoreEntry = { child: null, signal: 'SIGTERM' };
   const spawnFirestore = (args) => {

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
+import layout from '../src/models/cloud/cloud_layout.json';
 import { ROOT, RULES_FILE } from './backend.mjs';
 
 // firebase-tools' own loader and validators: what `firebase deploy` reads, checked without a network.
@@ -34,6 +35,8 @@ describe('the Firebase project files', () => {
     const ttl = readJson(config.path(config.src.firestore.indexes))
       .fieldOverrides.filter((o: { fieldPath: string; ttl?: boolean }) => o.fieldPath === 'expireAt' && o.ttl)
       .map((o: { collectionGroup: string }) => o.collectionGroup);
-    expect(ttl.sort()).toEqual(['message_receipts', 'notification_queue', 'pending_messages', 'typing_status']);
+    const expiring = Object.keys(layout.expiringCollections).map((key) => layout.collections[key as keyof typeof layout.collections]);
+    expect(ttl.sort()).toEqual(expiring.sort());
+    expect(expiring).toHaveLength(4);
   });
 });

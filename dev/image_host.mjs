@@ -1,11 +1,14 @@
-// Loopback stand-in for the image host's upload API. It takes the same URL-encoded form the app sends
-// (POST /1/upload with "key" and a Base64 "image"), answers in the host's JSON shapes, and serves the
-// stored pictures back at the returned URLs so the web build can show them cross-origin.
+// Loopback stand-in for the image host's upload API. It takes the host's URL-encoded form (POST /1/upload
+// with "key" and a Base64 "image"), answers in the host's JSON shapes, and serves the stored pictures back
+// at the returned URLs so the web build can show them cross-origin. Under /upload it also plays the
+// deployment's upload function, running that function's own code (functions/lib): the app posts there with
+// its ID token (checked against the Auth emulator) and no key, and the function forwards to /1/upload.
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { createPictureUpload } from '../functions/lib/picture_upload.js';
 import { readBody } from './request_body.mjs';
 
 export const DEV_IMAGE_KEY = 'dev-image-key';
@@ -25,7 +28,7 @@ const MIME_BY_EXTENSION = Object.fromEntries(FORMATS.map((f) => [f.extension, f.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
   'Cross-Origin-Resource-Policy': 'cross-origin',
 };
 
@@ -102,7 +105,7 @@ function parseUpload(contentType, body, apiKey) {
  * Starts the stand-in on `host`:`ports.imageHost` (0 picks a free port). Pictures live in memory, or under
  * `<dataDir>/images` when a dataDir is given. Resolves to the close function; its `url` property is the
  * server's origin.
- * @param {{ ports: { imageHost: number }, host?: string, dataDir?: string | null, apiKey?: string }} options
+ * @param {{ ports: { imageHost: number, auth?: number }, host?: string, dataDir?: string | null, apiKey?: string }} options
  * @returns {Promise<(() => Promise<void>) & { url: string }>}
  */
 export async function startImageHost({ ports, host = '127.0.0.1', dataDir = null, apiKey = process.env.IMAGE_HOST_API_KEY || DEV_IMAGE_KEY }) {
@@ -131,6 +134,25 @@ export async function startImageHost({ ports, host = '127.0.0.1', dataDir = null
     });
   }
 
+  // An ID token is valid when the Auth emulator knows its account.
+  async function verifyIdToken(idToken) {
+    if (!ports.auth) throw new Error('No Auth emulator to check the token with');
+    const res = await fetch(`http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=stand-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    const body = await res.json().catch(() => ({}));
+    if (res.status !== 200 || !Array.isArray(body.users) || body.users.length !== 1) throw new Error('Invalid ID token');
+    return body.users[0];
+  }
+
+  async function uploadAsFunction(req, res) {
+    const upload = createPictureUpload({ verifyIdToken, imageHost: { uploadUrl: `${origin}/1/upload`, apiKey } });
+    const answer = await upload({ method: req.method ?? '', authorization: req.headers.authorization, body: await readForm(req) });
+    sendJson(res, answer.status, answer.body);
+  }
+
   async function servePicture(req, res, name) {
     const bytes = STORED_NAME.test(name) ? await store.get(name) : null;
     if (!bytes) return sendError(res, 404, 'Image not found.', 404);
@@ -150,6 +172,7 @@ export async function startImageHost({ ports, host = '127.0.0.1', dataDir = null
       res.writeHead(204, CORS_HEADERS);
       return res.end();
     }
+    if (pathname === '/upload/1/upload') return uploadAsFunction(req, res);
     if (pathname === '/1/upload') {
       if (req.method !== 'POST') return sendError(res, 405, 'Use POST.', 405);
       return upload(req, res);

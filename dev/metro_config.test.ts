@@ -52,7 +52,7 @@ describe('Metro cache', () => {
     ['the Firestore port', { NATTERBY_FIRESTORE_PORT: '30001' }, { NATTERBY_FIRESTORE_PORT: '30002' }],
     ['the Auth port', { NATTERBY_AUTH_PORT: '30001' }, { NATTERBY_AUTH_PORT: '30002' }],
     ['the backend', { NATTERBY_BACKEND: 'emulator' }, { NATTERBY_BACKEND: 'production' }],
-    ['the image host key', { IMAGE_HOST_API_KEY: 'one' }, { IMAGE_HOST_API_KEY: 'two' }],
+    ['the upload address', { IMAGE_HOST_URL: 'https://one.example/upload' }, { IMAGE_HOST_URL: 'https://two.example/upload' }],
   ])('is keyed on %s, which a cached module can carry into the bundle', (_, one, two) => {
     const first = metroConfigWith(one).cacheVersion;
     expect(metroConfigWith(one).cacheVersion).toBe(first);

@@ -1,7 +1,8 @@
-import { doc, setDoc, Timestamp } from 'firebase/firestore';
+import { arrayUnion, doc, serverTimestamp, setDoc, Timestamp, writeBatch } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { pairId, privateAccountRef } from '../src/models/cloud/cloud_layout';
+import { pairId, privateAccountRef, pushTokenRef } from '../src/models/cloud/cloud_layout';
+import { pendingMessage } from '../src/models/cloud/testing/pending_fixtures';
 import { profileFields } from '../src/models/cloud/testing/profile_fixtures';
 import { readAsOwner } from '../src/repositories/testing/owner_access';
 import { chatPushRequestMap } from '../src/repositories/push_request';
@@ -40,9 +41,14 @@ async function listen(origin: string, token: string) {
   return { res, events, close: () => controller.abort() };
 }
 
-/** The owner registers its tokens where the account repository keeps them. */
+/** The owner registers its tokens as the account repository does: one at a time, each bound to the account. */
 async function registerTokens(peer: Peer, tokens: string[]) {
-  await setDoc(privateAccountRef(peer.db, peer.user.uid), { fcmTokens: tokens });
+  for (const token of tokens) {
+    const batch = writeBatch(peer.db);
+    batch.set(pushTokenRef(peer.db, token), { uid: peer.user.uid, registeredAt: serverTimestamp() });
+    batch.set(privateAccountRef(peer.db, peer.user.uid), { fcmTokens: arrayUnion(token) }, { merge: true });
+    await batch.commit();
+  }
 }
 
 /** A chat push goes only to a friend, titled with the sender's profile name. */
@@ -58,6 +64,24 @@ async function befriend(sender: Peer, receiver: Peer, senderName: string) {
       createdAt: Timestamp.now(),
     });
   });
+}
+
+/** A chat message and its push request, written in one commit as the message repository does. */
+function sendChat(from: Peer, to: Peer, messageId: string, messagePreview: string) {
+  const batch = writeBatch(from.db);
+  batch.set(doc(from.db, 'pending_messages', messageId), pendingMessage({ messageId, senderId: from.user.uid, receiverId: to.user.uid, text: messagePreview }).toMap());
+  batch.set(
+    doc(from.db, 'notification_queue', messageId),
+    chatPushRequestMap({
+      messageId,
+      receiverId: to.user.uid,
+      senderId: from.user.uid,
+      senderName: 'Sam Sender',
+      messagePreview,
+      expireAt: new Date(Date.now() + 86_400_000),
+    }),
+  );
+  return batch.commit();
 }
 
 describe('local push service', () => {
@@ -87,16 +111,8 @@ describe('local push service', () => {
     const [onPhone, onLaptop, onOther] = streams;
     expect(onPhone.res.headers.get('content-type')).toBe('text/event-stream');
 
-    const messageId = uniqueId('m');
-    const request = chatPushRequestMap({
-      messageId,
-      receiverId: receiver.user.uid,
-      senderId: sender.user.uid,
-      senderName: 'Sam Sender',
-      messagePreview: 'see you at 8',
-      expireAt: new Date(Date.now() + 86_400_000),
-    });
-    await setDoc(doc(sender.db, 'notification_queue', messageId), request);
+    const messageId = crypto.randomUUID();
+    await sendChat(sender, receiver, messageId, 'see you at 8');
 
     const expected = {
       messageId,
@@ -107,11 +123,10 @@ describe('local push service', () => {
     await expect.poll(() => onLaptop.events, { timeout: 10_000 }).toEqual([expected]);
     await expect.poll(async () => (await readAsOwner(`notification_queue/${messageId}`))?.status, { timeout: 10_000 }).toBe('sent');
 
-    // A resend writes the same document again, and pushes again.
-    await setDoc(doc(sender.db, 'notification_queue', messageId), { ...request, messagePreview: 'see you at 9' });
-    await expect.poll(() => onPhone.events.length, { timeout: 10_000 }).toBe(2);
-    expect(onPhone.events[1]).toMatchObject({ notification: { body: 'see you at 9' } });
-    // Deliveries of one request go out together, so the bystander would have had both by now.
+    // One push per message: the request is the consumer's now, and no text of it stays.
+    await expect(sendChat(sender, receiver, messageId, 'see you at 9')).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await readAsOwner(`notification_queue/${messageId}`))?.messagePreview).toBe('');
+    // Deliveries of one request go out together, so the bystander would have had it by now.
     expect(onOther.events).toEqual([]);
     streams.forEach((s) => s.close());
   });
@@ -122,32 +137,11 @@ describe('local push service', () => {
     await Promise.all([registerTokens(asleep, [uniqueId('asleep')]), registerTokens(awake, [awakeToken])]);
     await befriend(sender, asleep, 'Sam Sender');
     await befriend(sender, awake, 'Sam Sender');
-    const messageId = uniqueId('m');
-    await setDoc(
-      doc(sender.db, 'notification_queue', messageId),
-      chatPushRequestMap({
-        messageId,
-        receiverId: asleep.user.uid,
-        senderId: sender.user.uid,
-        senderName: 'Sam Sender',
-        messagePreview: 'anyone there?',
-        expireAt: new Date(Date.now() + 86_400_000),
-      }),
-    );
+    const messageId = crypto.randomUUID();
+    await sendChat(sender, asleep, messageId, 'anyone there?');
     // A listener that connects afterwards and a request to it show the service has looked at the first.
     const onAwake = await listen(transport.url, awakeToken);
-    const laterId = uniqueId('m');
-    await setDoc(
-      doc(sender.db, 'notification_queue', laterId),
-      chatPushRequestMap({
-        messageId: laterId,
-        receiverId: awake.user.uid,
-        senderId: sender.user.uid,
-        senderName: 'Sam Sender',
-        messagePreview: 'hello',
-        expireAt: new Date(Date.now() + 86_400_000),
-      }),
-    );
+    await sendChat(sender, awake, crypto.randomUUID(), 'hello');
     await expect.poll(() => onAwake.events.length, { timeout: 10_000 }).toBe(1);
     expect(await readAsOwner(`notification_queue/${messageId}`)).toMatchObject({ status: 'pending', attempts: 0, processedAt: null });
     onAwake.close();

@@ -18,7 +18,7 @@ import layout from '../src/models/cloud/cloud_layout.json' with { type: 'json' }
 const PROJECT_ID = 'demo-natterby';
 const API_KEY = 'demo-api-key';
 const MINUTE = 60_000;
-const { users, usernames, friendRequests, pendingMessages } = layout.collections;
+const { users, usernames, friendRequests, pendingMessages, presence } = layout.collections;
 
 export const DEMO_ACCOUNTS = [
   { email: 'mira@natterby.example', name: 'Mira Demo', username: 'mira', avatarColor: '#9b59b6' },
@@ -173,10 +173,9 @@ export async function seedDemo({ ports, host = '127.0.0.1', accounts = DEMO_ACCO
       username: person.username,
       profilePicUrl: null,
       avatarColor: person.avatarColor,
-      isOnline: false,
-      lastSeen: new Date(start.getTime() + (i + 1) * 5 * MINUTE),
       createdAt: start,
     });
+    await api.write(`${presence}/${person.uid}`, { isOnline: false, lastSeen: new Date(start.getTime() + (i + 1) * 5 * MINUTE) });
     await api.write(`${users}/${person.uid}/${layout.privateAccount.collection}/${layout.privateAccount.id}`, { email: person.email });
     await api.write(`${usernames}/${person.username}`, { uid: person.uid });
   }

@@ -12,7 +12,9 @@ const keptModerate = ['landmark-one-main', 'page-has-heading-one'];
  * kept moderate ones), one line each: rule, then the elements it found, so a failure says what to mend.
  */
 export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag: the page runs under the hosting's policy, which
+  // allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } };
     interface AxeViolation {

@@ -33,15 +33,21 @@ export interface Device {
 
 /**
  * One "device": a browser with a fresh profile of its own, so two devices never share storage,
- * sign-in or local store. `touch` makes it a phone: a touch screen instead of a mouse.
+ * sign-in or local store. `touch` makes it a phone: a touch screen instead of a mouse; a phone-sized
+ * window unless `viewport` says otherwise. `profile` starts a new browser on a profile kept by the
+ * caller (the same device started again): closing it leaves that profile in place.
  */
-export async function launchDevice({ touch = false }: { touch?: boolean } = {}): Promise<Device> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-device-'));
+export async function launchDevice({
+  touch = false,
+  viewport = { width: 412, height: 860 },
+  profile: kept,
+}: { touch?: boolean; viewport?: { width: number; height: number }; profile?: string } = {}): Promise<Device> {
+  const profile = kept ?? fs.mkdtempSync(path.join(os.tmpdir(), 'natterby-device-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: FLAGS,
-    viewport: { width: 412, height: 860 },
+    viewport,
     locale: 'en-US',
     ...(touch ? { hasTouch: true, isMobile: true } : null),
   });
@@ -49,7 +55,7 @@ export async function launchDevice({ touch = false }: { touch?: boolean } = {}):
     context,
     async close() {
       await context.close();
-      fs.rmSync(profile, { recursive: true, force: true });
+      if (!kept) fs.rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { doc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { doc, serverTimestamp, setDoc } from 'firebase/firestore';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -55,7 +55,7 @@ describe('a conversation in the browser', () => {
     await expect.poll(() => firstDot.getAttribute('aria-label'), { timeout: 15_000 }).toBe('read');
 
     // Presence follows the peer's document.
-    await updateDoc(doc(peer.db, 'users', peerId), { isOnline: false, lastSeen: serverTimestamp() });
+    await setDoc(doc(peer.db, 'presence', peerId), { isOnline: false, lastSeen: serverTimestamp() });
     await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 15_000 }).toBe('Last seen just now');
 
     // The peer typing shows in the status line, and stops showing when the peer stops.

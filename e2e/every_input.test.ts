@@ -354,10 +354,11 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await page.keyboard.press('Escape');
     await page.getByLabel('Fire').waitFor({ state: 'hidden' });
 
-    // At desktop width the conversation is a readable column in the middle.
+    // At desktop width the conversation is the right pane, beside the chat list.
     const column = (await chat().boundingBox())!;
-    expect(column.width).toBe(720);
-    expect(column.x).toBe((1440 - 720) / 2);
+    expect(column.width).toBe(1440 - 380);
+    expect(column.x).toBe(380);
+    await page.getByTestId('list-pane').waitFor();
     await keyScreen(page, 'every-input-desktop-chat');
   });
 

@@ -31,6 +31,7 @@ export async function createProfile(account: NodeAccount, username: string, disp
   const batch = writeBatch(db);
   batch.set(doc(db, 'usernames', username), { uid: user.uid });
   batch.set(doc(db, 'users', user.uid), profileFields(user.uid, { displayName, username }));
+  batch.set(doc(db, 'presence', user.uid), { isOnline: true, lastSeen: serverTimestamp() });
   await batch.commit();
 }
 

@@ -42,8 +42,6 @@ describe('from the login screen to the shell and back', () => {
       username: taken,
       profilePicUrl: null,
       avatarColor: '#3498db',
-      isOnline: false,
-      lastSeen: serverTimestamp(),
       createdAt: serverTimestamp(),
     });
     await holder.commit();

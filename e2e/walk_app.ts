@@ -19,11 +19,17 @@ interface Shown {
   body: string;
 }
 
-// Runs before the app: every notification the app posts is recorded, then handed to the browser's own.
+// Runs before the app: every notification the app posts, itself or through its service worker, is
+// recorded, then handed to the browser's own.
 function recordNotifications() {
   const Native = window.Notification;
   const shown: { title: string; body: string }[] = [];
   (window as unknown as { __shown: typeof shown }).__shown = shown;
+  const showThroughWorker = ServiceWorkerRegistration.prototype.showNotification;
+  ServiceWorkerRegistration.prototype.showNotification = function (title: string, options?: NotificationOptions) {
+    shown.push({ title, body: options?.body ?? '' });
+    return showThroughWorker.call(this, title, options);
+  };
   function Recording(title: string, options?: NotificationOptions) {
     shown.push({ title, body: options?.body ?? '' });
     return new Native(title, options);

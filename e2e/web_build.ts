@@ -9,15 +9,15 @@ export const ROOT = path.resolve(__dirname, '..');
 export const DIST_DIR = process.env.NATTERBY_E2E_DIST || path.join(ROOT, 'dist');
 
 /**
- * Exports the web app into dist/ with the given backend ports baked into its settings (Metro's cache is
- * keyed on them, so a build after one with other ports starts warm and still carries its own).
+ * Exports the web app as a deployment does (with its service worker) into dist/, with the given backend
+ * ports baked into its settings (Metro's cache is keyed on them, so a build after one with other ports
+ * starts warm and still carries its own).
  */
 export async function buildWebApp(ports: Record<string, number>): Promise<void> {
   const logFile = path.join(ROOT, 'test-results', 'web-build.log');
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const log = fs.openSync(logFile, 'w');
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', DIST_DIR], {
+  const child = spawn(process.execPath, [path.join(ROOT, 'dev', 'export_web.mjs'), '--output-dir', DIST_DIR], {
     cwd: ROOT,
     env: appEnv(ports, { CI: '1', EXPO_OFFLINE: '1' }),
     stdio: ['ignore', log, log],

@@ -1,7 +1,6 @@
-import { doc, onSnapshot, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
+import { doc, onSnapshot, serverTimestamp, setDoc } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { profileFields } from '../src/models/cloud/testing/profile_fixtures';
 import { createTestDevice, signInTestUser, uniqueId, type TestDevice } from './firebase';
 import { startGarblingProxy } from './garbling_proxy';
 
@@ -20,16 +19,16 @@ describe('test devices', () => {
     opened.push(viaProxy, direct);
     const user = await signInTestUser(viaProxy, { sub });
     await signInTestUser(direct, { sub });
-    const profile = doc(direct.db, 'users', user.uid);
-    await setDoc(profile, profileFields(user.uid, { displayName: 'Gil' }));
+    const presence = doc(direct.db, 'presence', user.uid);
+    await setDoc(presence, { isOnline: true, lastSeen: serverTimestamp() });
 
     const seen: unknown[] = [];
-    const stop = onSnapshot(doc(viaProxy.db, 'users', user.uid), (snapshot) => seen.push(snapshot.get('isOnline')));
+    const stop = onSnapshot(doc(viaProxy.db, 'presence', user.uid), (snapshot) => seen.push(snapshot.get('isOnline')));
     opened.push({ close: async () => stop() });
     await expect.poll(() => seen.at(-1)).toBe(true);
 
     proxy.arm();
-    await updateDoc(profile, { isOnline: false, lastSeen: serverTimestamp() });
+    await setDoc(presence, { isOnline: false, lastSeen: serverTimestamp() });
     await expect.poll(() => proxy.armed).toBe(false);
     // Without a reconnect the client would wait its longest back-off, a minute, before listening again.
     await expect.poll(() => seen.at(-1), { timeout: 20_000 }).toBe(false);

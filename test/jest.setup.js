@@ -27,3 +27,6 @@ jest.mock('expo-notifications', () => ({
 jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ seekTo: jest.fn(async () => {}), play: jest.fn() })),
 }));
+// Component tests run without a build's deployment settings: the image host's and the local stand-in's
+// picture addresses stand in for them.
+jest.mock('../src/platform/picture_hosts', () => ({ pictureBaseUrls: ['https://i.ibb.co', 'http://127.0.0.1:9199'] }));

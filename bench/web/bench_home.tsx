@@ -1,11 +1,12 @@
 // Browser measures only: `?bench=chat&messages=N[&effects=1]` opens the real conversation screen on a
-// conversation of N stored messages; `?bench=bubbles&messages=N` mounts N effect bubbles at once;
+// conversation of N stored messages; `?bench=rawchat&messages=N` shows the same conversation's newest 50
+// messages the least way (one SQL query on the page's store file, plain text rows); `?bench=bubbles&messages=N` mounts N effect bubbles at once;
 // `?bench=chats&chats=N` opens the real shell on a chat list of at least N conversations. They seed
 // the page's own local store on first use and leave it seeded for later loads.
 import { createStackNavigator } from '@react-navigation/stack';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Platform, ScrollView, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { ChatPreview } from '../../src/models/local/chat_preview';
 import { Friend } from '../../src/models/local/friend';
@@ -15,6 +16,7 @@ import { chatOptions, shellOptions } from '../../src/screens/navigation/app_stac
 import { ShellScreen } from '../../src/screens/shell/shell_screen';
 import { chatRouteParams, type AppStackParamList } from '../../src/screens/navigation/routes';
 import { localStoreProvider, type LocalStore } from '../../src/services/local_store/local_store';
+import { openAppDatabase } from '../../src/platform/sqlite';
 import { effectIds } from '../../src/widgets/effects/effect_ids';
 import { MessageBubble } from '../../src/widgets/message_bubble';
 
@@ -102,6 +104,41 @@ function BenchChat({ count, withEffects }: { count: number; withEffects: boolean
   );
 }
 
+// The file start-up opens the local aids' store on (their store is the bench views' own); a second open of
+// it shares the page's connection.
+const AID_STORE_FILE = 'local-aids.db';
+
+/** The raw limit of a conversation's first frame: the newest 50 texts by one indexed query, as plain rows. */
+function RawChat({ count }: { count: number }) {
+  const localStore = useAtomValue(localStoreProvider);
+  const [texts, setTexts] = useState<{ messageId: string; text: string }[] | null>(null);
+  useEffect(() => {
+    let stop = () => {};
+    void seededChat(localStore, count, false).then(async (seeded) => {
+      stop = watchFirstRow();
+      (window as unknown as BenchWindow).__benchShownAt = performance.now();
+      const db = await openAppDatabase(AID_STORE_FILE);
+      setTexts(
+        await db.all<{ messageId: string; text: string }>(
+          'SELECT messageId, text FROM Message WHERE chatId = ? ORDER BY orderTimestamp DESC, messageId DESC LIMIT 50',
+          [seeded.chatId],
+        ),
+      );
+    });
+    return () => stop();
+  }, [localStore, count]);
+  if (!texts) return <View testID="bench-seeding" />;
+  return (
+    <ScrollView testID="bench-raw-chat">
+      {texts.map(({ messageId, text }) => (
+        <Text key={messageId} testID={`message-row-${messageId}`}>
+          {text}
+        </Text>
+      ))}
+    </ScrollView>
+  );
+}
+
 /** Stores N conversation summaries (with a last message and some unread) unless this page has them. */
 async function seedChatList(localStore: LocalStore, count: number): Promise<void> {
   const last = `bench-chats-${count - 1}`;
@@ -173,6 +210,7 @@ export function benchHomeFromUrl(): ReactElement | undefined {
   if (!Number.isInteger(count) || count <= 0) return undefined;
   if (kind === 'chats') return <BenchChatList count={count} />;
   if (kind === 'chat') return <BenchChat count={count} withEffects={query.get('effects') === '1'} />;
+  if (kind === 'rawchat') return <RawChat count={count} />;
   if (kind === 'bubbles') return <BenchBubbles count={count} />;
   return undefined;
 }

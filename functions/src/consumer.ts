@@ -1,6 +1,8 @@
 import { FieldValue, type Firestore } from 'firebase-admin/firestore';
 import type { BatchResponse, MulticastMessage } from 'firebase-admin/messaging';
 
+import { deliver } from './delivery';
+import { QUEUE } from './layout';
 import { parsePushRequest, type PushRequest } from './push_request';
 import { receiverTokens } from './push_tokens';
 
@@ -13,26 +15,33 @@ export interface PushConsumerDeps {
   db: Firestore;
   sender: PushSender;
   now: () => Date;
+  /** Waits between the tries of a push that failed for now (a timer in production). */
+  sleep?: (ms: number) => Promise<void>;
 }
+
+const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** What became of one request: only "sent" and "failed" reached the push service. */
 export type PushOutcome = 'sent' | 'failed' | 'expired' | 'malformed' | 'not pending';
 
-export const QUEUE = 'notification_queue';
+export { QUEUE };
 /** The app's notification channel on Android; pushes that arrive in the background are shown in it. */
 const ANDROID_CHANNEL = 'high_importance_channel';
 
-// Tokens the push service will never deliver to again; any other error may pass.
-const DEAD_TOKEN_CODES = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token']);
-
-/** The push for a request, with the data keys the app's push handlers read. */
-function pushMessage(request: PushRequest, tokens: string[]): MulticastMessage {
+/**
+ * The push for a request, with the data keys the app's push handlers read. It is tagged with the
+ * request: should a try that timed out have reached the device after all, the next one replaces its
+ * notification instead of adding a second.
+ */
+function pushMessage(requestId: string, request: PushRequest, tokens: string[]): MulticastMessage {
   const { senderId, senderName, messagePreview } = request;
   return {
     tokens,
     notification: { title: senderName, ...(messagePreview !== '' && { body: messagePreview }) },
     data: { senderId, senderName, messagePreview },
-    android: { priority: 'high', notification: { channelId: ANDROID_CHANNEL } },
+    android: { priority: 'high', collapseKey: requestId, notification: { channelId: ANDROID_CHANNEL, tag: requestId } },
+    // Browsers: the app's service worker shows it (or hands it to the window on screen).
+    webpush: { headers: { Urgency: 'high' }, notification: { tag: requestId } },
   };
 }
 
@@ -47,7 +56,7 @@ type Claim = { request: PushRequest } | { outcome: PushOutcome };
  * result on the document. A request is taken over in a transaction that moves it from "pending" to
  * "processing", so a trigger delivered twice, or two consumers at once, push at most once.
  */
-export function createPushConsumer({ db, sender, now }: PushConsumerDeps) {
+export function createPushConsumer({ db, sender, now, sleep = timer }: PushConsumerDeps) {
   async function claim(requestId: string): Promise<Claim> {
     const ref = db.collection(QUEUE).doc(requestId);
     return db.runTransaction<Claim>(async (tx) => {
@@ -69,23 +78,17 @@ export function createPushConsumer({ db, sender, now }: PushConsumerDeps) {
     });
   }
 
-  async function send(request: PushRequest): Promise<{ outcome: 'sent' | 'failed'; lastError: string | null }> {
+  async function send(requestId: string, request: PushRequest): Promise<{ outcome: 'sent' | 'failed'; lastError: string | null }> {
     const receiver = await receiverTokens(db, request.receiverId);
     if (receiver.tokens.length === 0) return { outcome: 'failed', lastError: 'No registered device' };
-    let batch: BatchResponse;
-    try {
-      batch = await sender.sendEachForMulticast(pushMessage(request, receiver.tokens));
-    } catch (error) {
-      return { outcome: 'failed', lastError: errorText(error) };
-    }
-    const dead = receiver.tokens.filter((_, i) => DEAD_TOKEN_CODES.has(batch.responses[i]?.error?.code ?? ''));
+    const ref = db.collection(QUEUE).doc(requestId);
+    const delivery = await deliver((tokens) => sender.sendEachForMulticast(pushMessage(requestId, request, tokens)), receiver.tokens, {
+      sleep,
+      onRetry: () => ref.update({ attempts: FieldValue.increment(1) }).then(() => undefined),
+    });
     // The push went out either way; a token left behind is pruned on the next push to it.
-    await receiver.prune(dead).catch((error: unknown) => console.error(`Failed to prune push tokens: ${errorText(error)}`));
-    const firstError = batch.responses.find((r) => !r.success)?.error;
-    return {
-      outcome: batch.successCount > 0 ? 'sent' : 'failed',
-      lastError: firstError ? `${firstError.code}: ${firstError.message}` : null,
-    };
+    await receiver.prune(delivery.dead).catch((error: unknown) => console.error(`Failed to prune push tokens: ${errorText(error)}`));
+    return { outcome: delivery.delivered.length > 0 ? 'sent' : 'failed', lastError: delivery.lastError };
   }
 
   return async function consume(requestId: string): Promise<PushOutcome> {
@@ -93,7 +96,7 @@ export function createPushConsumer({ db, sender, now }: PushConsumerDeps) {
     if ('outcome' in claimed) return claimed.outcome;
     let result: { outcome: 'sent' | 'failed'; lastError: string | null };
     try {
-      result = await send(claimed.request);
+      result = await send(requestId, claimed.request);
     } catch (error) {
       result = { outcome: 'failed', lastError: errorText(error) };
     }
@@ -101,6 +104,8 @@ export function createPushConsumer({ db, sender, now }: PushConsumerDeps) {
       status: result.outcome,
       lastError: result.lastError,
       processedAt: FieldValue.serverTimestamp(),
+      // Once the push has gone, the server keeps no message text.
+      ...(result.outcome === 'sent' && { messagePreview: '' }),
     });
     return result.outcome;
   };

@@ -1,10 +1,13 @@
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { defineString } from 'firebase-functions/params';
+import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onRequest } from 'firebase-functions/v2/https';
 
 import { createPushConsumer, QUEUE } from './consumer';
+import { createPictureUpload } from './picture_upload';
 
 initializeApp();
 // Firestore triggers run in the database's region (us-central1 serves the nam5 multi-region).
@@ -19,4 +22,19 @@ const consume = createPushConsumer({ db: getFirestore(), sender: getMessaging(),
  */
 export const sendQueuedPush = onDocumentCreated({ document: `${QUEUE}/{requestId}`, region }, async (event) => {
   await consume(event.params.requestId);
+});
+
+// The image host's key is a secret of the functions (firebase functions:secrets:set IMAGE_HOST_API_KEY);
+// no client holds it.
+const imageHostKey = defineSecret('IMAGE_HOST_API_KEY');
+const imageHostUrl = defineString('IMAGE_HOST_URL', { default: 'https://api.imgbb.com', description: 'The image host\'s API origin' });
+
+/** Uploads one picture for a signed-in user (the app's IMAGE_HOST_URL is this function's address). */
+export const uploadPicture = onRequest({ region, secrets: [imageHostKey], cors: true, maxInstances: 10 }, async (req, res) => {
+  const upload = createPictureUpload({
+    verifyIdToken: (token) => getAuth().verifyIdToken(token),
+    imageHost: { uploadUrl: `${imageHostUrl.value().replace(/\/+$/, '')}/1/upload`, apiKey: imageHostKey.value() },
+  });
+  const answer = await upload({ method: req.method, authorization: req.get('authorization'), body: req.rawBody?.toString('utf8') ?? '' });
+  res.status(answer.status).json(answer.body);
 });

@@ -15,9 +15,27 @@ export interface PushRequest {
 const MAX_PREVIEW = 240;
 const MAX_NAME = 80;
 
+// Direction embeddings, overrides and isolates: a notification shows its text as written, so a name or
+// message cannot present "invoice\u202Efdp.exe" as "invoiceexe.pdf" on the lock screen.
+const DIRECTION_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
 function clip(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : `${chars.slice(0, max - 1).join('')}…`;
+  const shown = text.replace(DIRECTION_CONTROLS, '');
+  const chars = Array.from(shown);
+  return chars.length <= max ? shown : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+/** A string that can stand as one document id (one path segment), at most `maxLength` long. */
+export function isDocumentId(value: unknown, maxLength = 1500): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value.length <= maxLength &&
+    !value.includes('/') &&
+    value !== '.' &&
+    value !== '..' &&
+    !/^__.*__$/.test(value)
+  );
 }
 
 /**
@@ -25,15 +43,7 @@ function clip(text: string, max: number): string {
  * value such as "a/private/x" would point the token lookup at another document.
  */
 export function isUserId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value.length > 0 &&
-    value.length <= 128 &&
-    !value.includes('/') &&
-    value !== '.' &&
-    value !== '..' &&
-    !/^__.*__$/.test(value)
-  );
+  return isDocumentId(value, 128);
 }
 
 /** The request in a queue document's fields, or null when a field a push needs is missing or mistyped. */

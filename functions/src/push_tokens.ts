@@ -1,32 +1,39 @@
-import { FieldValue, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+
+import { privateAccountPath, pushTokenPath } from './layout';
+import { isDocumentId } from './push_request';
 
 export interface ReceiverTokens {
   tokens: string[];
-  /** Drops tokens the push service no longer accepts from the document they were read from. */
+  /** Drops tokens the push service no longer accepts from the receiver's account document. */
   prune(dead: string[]): Promise<void>;
 }
 
-function tokenList(value: unknown): string[] | null {
-  if (!Array.isArray(value)) return null;
+function tokenList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
   return [...new Set(value.filter((t): t is string => typeof t === 'string' && t !== ''))];
 }
 
 /**
- * The receiver's registered push tokens. They live in the user's private account document; profiles
- * written before that document existed still hold them in the profile, which is read only while the
- * private document has no token list.
+ * The receiver's registered push tokens, from their private account document, each only while
+ * "push_tokens" binds it to the receiver: a device that has since signed in to another account (or a
+ * token copied into an account that never registered it) receives nothing meant for this one. Such
+ * tokens leave the receiver's list here.
  */
 export async function receiverTokens(db: Firestore, userId: string): Promise<ReceiverTokens> {
-  const account = db.doc(`users/${userId}/private/account`);
-  const profile = db.doc(`users/${userId}`);
-  const fromAccount = tokenList((await account.get()).get('fcmTokens'));
-  const [holder, tokens]: [DocumentReference, string[]] = fromAccount
-    ? [account, fromAccount]
-    : [profile, tokenList((await profile.get()).get('fcmTokens')) ?? []];
+  const account = db.doc(privateAccountPath(userId));
+  const listed = tokenList((await account.get()).get('fcmTokens'));
+  const usable = listed.filter((token) => isDocumentId(token));
+  const bindings = usable.length > 0 ? await db.getAll(...usable.map((token) => db.doc(pushTokenPath(token)))) : [];
+  const tokens = usable.filter((_, i) => bindings[i]?.get('uid') === userId);
+  const bound = new Set(tokens);
+  const unbound = listed.filter((token) => !bound.has(token));
+  const remove = (gone: string[]) => (gone.length > 0 ? account.update({ fcmTokens: FieldValue.arrayRemove(...gone) }) : Promise.resolve());
+  await remove(unbound).catch((error: unknown) => console.error(`Failed to drop unbound push tokens: ${String(error)}`));
   return {
     tokens,
     async prune(dead) {
-      if (dead.length > 0) await holder.update({ fcmTokens: FieldValue.arrayRemove(...dead) });
+      await remove(dead);
     },
   };
 }

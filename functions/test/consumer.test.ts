@@ -14,7 +14,10 @@ const ANSWERS: Record<string, { code: string; message: string } | undefined> = {
   dead: { code: 'messaging/registration-token-not-registered', message: 'Requested entity was not found.' },
   bad: { code: 'messaging/invalid-registration-token', message: 'Invalid registration token.' },
   busy: { code: 'messaging/internal-error', message: 'Internal error.' },
+  mismatch: { code: 'messaging/mismatched-credential', message: 'SenderId mismatch.' },
 };
+// Busy for its first try only.
+const FLAKY = { code: 'messaging/server-unavailable', message: 'The server is overloaded.' };
 
 /** A push service stand-in that records every call and answers per token by its prefix. */
 function recordingSender(): PushSender & { calls: MulticastMessage[]; fail?: Error } {
@@ -25,7 +28,9 @@ function recordingSender(): PushSender & { calls: MulticastMessage[]; fail?: Err
       sender.calls.push(structuredClone(message));
       if (sender.fail) throw sender.fail;
       const responses = message.tokens.map((token, i) => {
-        const error = ANSWERS[token.split('-')[0]];
+        const prefix = token.split('-')[0];
+        const tries = sender.calls.filter((c) => c.tokens.includes(token)).length;
+        const error = prefix === 'flaky' ? (tries === 1 ? FLAKY : undefined) : ANSWERS[prefix];
         return error ? { success: false, error } : { success: true, messageId: `projects/demo/messages/${i}` };
       });
       const successCount = responses.filter((r) => r.success).length;
@@ -39,6 +44,7 @@ let app: ReturnType<typeof initializeApp>;
 let db: Firestore;
 let sender: ReturnType<typeof recordingSender>;
 let consume: ReturnType<typeof createPushConsumer>;
+let waits: number[];
 
 beforeAll(() => {
   app = initializeApp({ projectId: 'demo-natterby' }, uniqueId('consumer-test'));
@@ -50,7 +56,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   sender = recordingSender();
-  consume = createPushConsumer({ db, sender, now: () => new Date() });
+  waits = [];
+  consume = createPushConsumer({ db, sender, now: () => new Date(), sleep: async (ms) => void waits.push(ms) });
 });
 
 /** A push request as the app writes it, for a fresh receiver; returns its id and the receiver's. */
@@ -74,8 +81,12 @@ async function queueRequest(overrides: Record<string, unknown> = {}) {
   return { requestId, receiverId };
 }
 
-const accountTokens = (uid: string, fcmTokens: string[]) => db.doc(`users/${uid}/private/account`).set({ fcmTokens });
-const profileTokens = (uid: string, fcmTokens: string[]) => db.doc(`users/${uid}`).set({ uid, fcmTokens });
+/** Tokens as the app registers them: listed in the account, each bound to it in "push_tokens". */
+async function accountTokens(uid: string, fcmTokens: string[]) {
+  await Promise.all(fcmTokens.map((token) => bindToken(token, uid)));
+  await db.doc(`users/${uid}/private/account`).set({ fcmTokens });
+}
+const bindToken = (token: string, uid: string) => db.doc(`push_tokens/${token}`).set({ uid, registeredAt: FieldValue.serverTimestamp() });
 const request = async (id: string) => (await db.doc(`notification_queue/${id}`).get()).data()!;
 
 describe('push consumer', () => {
@@ -90,11 +101,13 @@ describe('push consumer', () => {
         tokens: ['phone-1', 'tablet-2'],
         notification: { title: 'Sam Sender', body: 'see you at 8' },
         data: { senderId: 'sender-1', senderName: 'Sam Sender', messagePreview: 'see you at 8' },
-        android: { priority: 'high', notification: { channelId: 'high_importance_channel' } },
+        android: { priority: 'high', collapseKey: requestId, notification: { channelId: 'high_importance_channel', tag: requestId } },
+        webpush: { headers: { Urgency: 'high' }, notification: { tag: requestId } },
       },
     ]);
     const done = await request(requestId);
-    expect(done).toMatchObject({ status: 'sent', attempts: 1, lastError: null });
+    // The push has gone: no message text stays behind on the server.
+    expect(done).toMatchObject({ status: 'sent', attempts: 1, lastError: null, messagePreview: '' });
     expect(done.processedAt).toBeInstanceOf(Timestamp);
   });
 
@@ -134,20 +147,19 @@ describe('push consumer', () => {
     expect((await request(requestId)).lastError).toBe(errorOf(first));
   });
 
-  it.each([
-    { where: 'the private account document', account: ['a-1'], profile: undefined, sentTo: ['a-1'], pruned: 'account' },
-    { where: 'the profile while the account has no list', account: undefined, profile: ['p-1', 'dead-p'], sentTo: ['p-1', 'dead-p'], pruned: 'profile' },
-    { where: 'the account, not the profile, when both have a list', account: ['a-1', 'dead-a'], profile: ['p-1'], sentTo: ['a-1', 'dead-a'], pruned: 'account' },
-  ])('reads the tokens from $where and prunes them there', async ({ account, profile, sentTo, pruned }) => {
+  it('sends only to tokens bound to the receiver, drops the others from the account, and never reads a profile\'s old list', async () => {
     const { requestId, receiverId } = await queueRequest();
-    if (account) await accountTokens(receiverId, account);
-    if (profile) await profileTokens(receiverId, profile);
+    const [own, signedInElsewhere, neverRegistered, pathLike] = ['own', 'moved', 'copied', 'a/b'].map((t) => uniqueId(t));
+    await accountTokens(receiverId, [own, signedInElsewhere]);
+    // The shared device has since signed in to another account; a token was copied in without registering.
+    await bindToken(signedInElsewhere, 'someone-else');
+    await db.doc(`users/${receiverId}/private/account`).update({ fcmTokens: FieldValue.arrayUnion(neverRegistered, pathLike) });
+    await db.doc(`users/${receiverId}`).set({ uid: receiverId, fcmTokens: ['profile-1'] });
 
-    await consume(requestId);
+    expect(await consume(requestId)).toBe('sent');
 
-    expect(sender.calls.map((c) => c.tokens)).toEqual([sentTo]);
-    const holder = pruned === 'account' ? `users/${receiverId}/private/account` : `users/${receiverId}`;
-    expect((await db.doc(holder).get()).get('fcmTokens')).toEqual(sentTo.filter((t) => !t.startsWith('dead')));
+    expect(sender.calls.map((c) => c.tokens)).toEqual([[own]]);
+    expect((await db.doc(`users/${receiverId}/private/account`).get()).get('fcmTokens')).toEqual([own]);
   });
 
   it.each([
@@ -165,16 +177,55 @@ describe('push consumer', () => {
     expect(await request(requestId)).toMatchObject({ status: 'failed', attempts: 0, lastError });
   });
 
-  it('records a failure when the receiver has no device or the push service is unreachable', async () => {
+  it('records a failure when the receiver has no device, or the push service stays unreachable through every try', async () => {
     const lonely = await queueRequest();
     expect(await consume(lonely.requestId)).toBe('failed');
     expect(await request(lonely.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'No registered device' });
+    expect(sender.calls).toEqual([]);
 
     const unlucky = await queueRequest();
     await accountTokens(unlucky.receiverId, ['phone-1']);
     sender.fail = new Error('socket hang up');
     expect(await consume(unlucky.requestId)).toBe('failed');
-    expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 1, lastError: 'socket hang up' });
+    expect(await request(unlucky.requestId)).toMatchObject({ status: 'failed', attempts: 3, lastError: 'socket hang up' });
+    expect(sender.calls).toHaveLength(3);
+    expect(waits).toEqual([1000, 4000]);
+  });
+
+  it('tries a transient failure again, only for the device that had it, so every device gets the push once', async () => {
+    const { requestId, receiverId } = await queueRequest();
+    await accountTokens(receiverId, ['phone-1', 'flaky-2']);
+
+    expect(await consume(requestId)).toBe('sent');
+
+    expect(sender.calls.map((c) => c.tokens)).toEqual([['phone-1', 'flaky-2'], ['flaky-2']]);
+    expect(waits).toEqual([1000]);
+    expect(await request(requestId)).toMatchObject({ status: 'sent', attempts: 2, lastError: null });
+    // Tagged with the request: a try that reached the device after all is replaced, not doubled.
+    for (const call of sender.calls) {
+      expect(call.android).toMatchObject({ collapseKey: requestId, notification: { tag: requestId } });
+    }
+    expect((await db.doc(`users/${receiverId}/private/account`).get()).get('fcmTokens')).toEqual(['phone-1', 'flaky-2']);
+  });
+
+  it.each([
+    { kind: 'a permanent failure at once', tokens: ['mismatch-1'], tries: 1, first: 'mismatch' },
+    { kind: 'a transient failure that outlasts every try', tokens: ['busy-1'], tries: 3, first: 'busy' },
+  ])('records $kind as failed', async ({ tokens, tries, first }) => {
+    const { requestId, receiverId } = await queueRequest();
+    await accountTokens(receiverId, tokens);
+
+    expect(await consume(requestId)).toBe('failed');
+
+    expect(sender.calls).toHaveLength(tries);
+    expect(await request(requestId)).toMatchObject({ status: 'failed', attempts: tries, lastError: errorOf(first) });
+  });
+
+  it('shows names and texts in the notification without direction overrides', async () => {
+    const { requestId, receiverId } = await queueRequest({ senderName: 'Bank\u202E', messagePreview: 'invoice\u202Efdp.exe' });
+    await accountTokens(receiverId, ['phone-1']);
+    await consume(requestId);
+    expect(sender.calls[0].notification).toEqual({ title: 'Bank', body: 'invoicefdp.exe' });
   });
 
   it('shortens a long preview so the push stays within its size limit, and leaves out an empty body', async () => {

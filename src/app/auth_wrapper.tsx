@@ -92,9 +92,8 @@ function CloudWork({ route }: { route: GateRoute }) {
 
 const SHELL_BAR_HEIGHT = 80;
 
-// Shown once Auth has answered, so as a rule after the SDK has loaded; a username still to claim can
-// come from the device's copy of the profile before that.
-const CloudLoginScreen = withCloud(LoginScreen);
+// A username still to claim can come from the device's copy of the profile before the SDK has loaded.
+// The login screen needs no cloud until it is pressed.
 const CloudUsernameScreen = withCloud(UsernameScreen);
 
 function GateView({ route }: { route: GateRoute }) {
@@ -112,7 +111,7 @@ function GateView({ route }: { route: GateRoute }) {
         </View>
       );
     case 'login':
-      return <CloudLoginScreen />;
+      return <LoginScreen />;
     case 'username':
       return <CloudUsernameScreen />;
     case 'shell':

@@ -172,15 +172,16 @@ describe('AuthWrapper start sequence and presence', () => {
     expect(gate.calls).toEqual(['a messages', 'a friends', 'a token', 'a online true']);
   });
 
-  it.each<[string, LiveValue<Account>, LiveValue<Profile>, string]>([
-    ['signed out', data(null), data(null), 'login'],
-    ['a username to claim', data({ uid: 'a' }), data({ username: '' }), 'username'],
-  ])('asks for the cloud at once and waits for it when %s', async (_case, account, profile, shown) => {
+  it.each<[string, LiveValue<Account>, LiveValue<Profile>, string, boolean]>([
+    // The login screen needs the cloud only once pressed: it is shown while the SDK loads.
+    ['signed out', data(null), data(null), 'login', true],
+    ['a username to claim', data({ uid: 'a' }), data({ username: '' }), 'username', false],
+  ])('asks for the cloud at once when %s', async (_case, account, profile, shown, shownBeforeCloud) => {
     const gate = setUp({ cloud: false });
     await gate.show(account, profile);
     await gate.view();
     await waitFor(() => expect(gate.calls).toEqual(['cloud asked for']));
-    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.queryByText(shown) !== null).toBe(shownBeforeCloud);
     await gate.loadCloud();
     expect(screen.getByText(shown)).toBeOnTheScreen();
     expect(gate.calls).toEqual(['cloud asked for']);

@@ -1,3 +1,4 @@
+import { withoutDirectionControls } from '../services/bidi_text';
 import type { NotificationPreferences } from '../services/notification_preferences';
 import type { IncomingPush, LocalNotificationRequest } from './push_types';
 
@@ -37,11 +38,11 @@ export function createForegroundPushHandler({ showNotification, getActiveChatId,
     const activeChatId = getActiveChatId();
     if (activeChatId !== null && activeChatId === text(data.senderId)) return;
 
-    const title = text(push.notification?.title) ?? text(data.senderName) ?? 'New Message';
+    const title = withoutDirectionControls(text(push.notification?.title) ?? text(data.senderName) ?? 'New Message');
     // Without high priority the preview stays private: the notification only says that something came.
     const { highPriority } = getPreferences();
     const preview = text(push.notification?.body) ?? text(data.messagePreview) ?? genericBody;
-    const body = highPriority ? preview : genericBody;
+    const body = highPriority ? withoutDirectionControls(preview) : genericBody;
     // Nobody waits for the notification; a failure to show one must not disturb the app.
     try {
       void Promise.resolve(showNotification({ id: idOf(push), title, body, highPriority })).catch(() => {});

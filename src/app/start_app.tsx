@@ -11,6 +11,7 @@ import {
 } from '../platform/push';
 import { appSettings } from '../platform/settings';
 import { deviceStorage } from '../platform/device_storage';
+import { startOfflineApp } from '../platform/offline_app';
 import { openAppDatabase } from '../platform/sqlite';
 import {
   accountStoresProvider,
@@ -27,6 +28,7 @@ import { effectsPreviewFromUrl } from '../screens/effect_picker/effects_preview_
 import { preloadPages } from '../screens/navigation/pages';
 import { LocalStore, localStoreProvider } from '../services/local_store/local_store';
 import { preloadVantrelFonts } from '../theme/use_vantrel_fonts';
+import { showSnackBarAtom } from '../widgets/snackbar';
 import { _firebaseMessagingBackgroundHandler } from './background_push';
 import { createForegroundPushHandler } from './push_handlers';
 import { VantrelApp } from './vantrel_app';
@@ -44,7 +46,8 @@ export async function startApp({ devHome }: StartOptions = {}) {
   // Before the first wait: a push that starts the app in the background asks for its handler as soon
   // as the bundle has run.
   defineBackgroundPushHandler(_firebaseMessagingBackgroundHandler);
-  // The root view waits for the fonts; they load meanwhile.
+  // On a device the root view waits for the fonts, which load meanwhile; a browser only learns of
+  // them here and fetches each face when text first needs it.
   preloadVantrelFonts();
 
   await initLocalNotifications();
@@ -73,6 +76,8 @@ export async function startApp({ devHome }: StartOptions = {}) {
     store.set(rememberedAccountProvider, { uid: opened.uid, displayName: opened.cachedProfile?.displayName ?? null });
   }
   followSignedInAccount(store);
+  const { updated } = await startOfflineApp();
+  if (updated) store.set(showSnackBarAtom, 'Natterby was updated');
 
   // The effects gallery (?preview=effects) and a development build's own views are local-backend aids;
   // they keep a store of their own, apart from every account's.

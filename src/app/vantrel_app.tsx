@@ -21,7 +21,8 @@ const linking = Platform.OS === 'web' ? webLinking : undefined;
 
 /** The root view: theme, navigation and the sign-in gate as its home. */
 export function VantrelApp({ home = <AuthWrapper /> }: { home?: ReactNode }) {
-  // The home waits for the Inter faces so its first frame is already set in the right font.
+  // On a device the home waits for the Inter faces, so its first frame is already set in the right
+  // font; a browser shows it at once in the system face and swaps each face in as it arrives.
   const fontsReady = useVantrelFonts();
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.lang = APP_LOCALE;

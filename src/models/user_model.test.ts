@@ -27,20 +27,16 @@ describe('UserModel through the emulator', () => {
     try {
       const sent = profile(device.user.uid, times);
       const map = sent.toMap();
-      expect(Object.keys(map)).toEqual([
-        'uid', 'displayName', 'username', 'profilePicUrl', 'avatarColor', 'isOnline', 'lastSeen', 'createdAt',
-      ]);
-      expect([isServerTime(map.lastSeen), isServerTime(map.createdAt)]).toEqual([times.lastSeen === null, times.createdAt === null]);
+      // Presence lives in a document of its own, which only friends read.
+      expect(Object.keys(map)).toEqual(['uid', 'displayName', 'username', 'profilePicUrl', 'avatarColor', 'createdAt']);
+      expect(isServerTime(map.createdAt)).toBe(times.createdAt === null);
 
       const ref = doc(device.db, 'users', device.user.uid);
       await setDoc(ref, map);
       const snapshot = await getDoc(ref);
       const read = UserModel.fromMap(snapshot.data(), snapshot.id);
-      expect(read.lastSeen).toBeInstanceOf(Date);
       expect(read.createdAt).toBeInstanceOf(Date);
-      expect(read).toEqual(
-        times.lastSeen === null ? { ...sent, lastSeen: read.lastSeen, createdAt: read.createdAt } : sent,
-      );
+      expect(read).toEqual({ ...sent, isOnline: false, lastSeen: null, createdAt: times.createdAt ?? read.createdAt });
     } finally {
       await device.close();
     }

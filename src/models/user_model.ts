@@ -15,8 +15,9 @@ export interface UserModelFields {
 }
 
 /**
- * One "users" document: the public profile and presence of a signed-in account. Its e-mail address and
- * push tokens are kept apart, in the owner's private account document.
+ * One "users" document: the public profile of a signed-in account. Its e-mail address and push tokens are
+ * kept apart, in the owner's private account document, and its presence in the "presence" document only
+ * friends read (`isOnline` and `lastSeen` here come only from a profile of the older form, which held it).
  */
 export class UserModel implements UserModelFields {
   uid: string;
@@ -39,7 +40,7 @@ export class UserModel implements UserModelFields {
     this.createdAt = fields.createdAt;
   }
 
-  /** The whole document as created; a time the model does not hold is left to the server. */
+  /** The whole profile document as created (presence is not part of it); a time the model does not hold is left to the server. */
   toMap(): Record<string, unknown> {
     return {
       uid: this.uid,
@@ -47,8 +48,6 @@ export class UserModel implements UserModelFields {
       username: this.username,
       profilePicUrl: this.profilePicUrl,
       avatarColor: this.avatarColor,
-      isOnline: this.isOnline,
-      lastSeen: this.lastSeen === null ? serverTimestamp() : dateToTimestamp(this.lastSeen),
       createdAt: this.createdAt === null ? serverTimestamp() : dateToTimestamp(this.createdAt),
     };
   }

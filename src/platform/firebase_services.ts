@@ -2,6 +2,7 @@ import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore, FirestoreSettings } from 'firebase/firestore';
 import { loadFirebaseSdk, type FirebaseSdk } from './firebase_sdk';
+import { connectEmulators } from './firebase_emulators';
 import type { AppSettings } from './settings_schema';
 
 export interface FirebaseInstances {
@@ -42,10 +43,6 @@ function initialise(sdk: FirebaseSdk, settings: AppSettings, platform: FirebaseP
   });
   const auth = platform.createAuth(app);
   const db = sdk.firestore.initializeFirestore(app, platform.firestoreSettings);
-  if (settings.backend === 'emulator') {
-    const { host, authPort, firestorePort } = settings.emulators;
-    sdk.auth.connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-    sdk.firestore.connectFirestoreEmulator(db, host, firestorePort);
-  }
+  if (settings.emulators) connectEmulators(sdk, { auth, db }, settings.emulators);
   return { app, auth, db };
 }

@@ -11,6 +11,7 @@ export type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   Unsubscribe,
+  WriteBatch,
 } from 'firebase/firestore';
 
 // A class is a type and a value; so is its stand-in.
@@ -19,6 +20,7 @@ export type Timestamp = Sdk.Timestamp;
 export const Timestamp = lateClass((sdk) => sdk.firestore.Timestamp);
 
 export const addDoc = late((sdk) => sdk.firestore.addDoc);
+export const arrayRemove = late((sdk) => sdk.firestore.arrayRemove);
 export const arrayUnion = late((sdk) => sdk.firestore.arrayUnion);
 export const collection = late((sdk) => sdk.firestore.collection);
 export const deleteDoc = late((sdk) => sdk.firestore.deleteDoc);

@@ -1,12 +1,16 @@
 import type { IncomingPush } from '../app/push_types';
 import type { Unsubscribe } from '../services/live_query';
+import { loadFirebaseSdk } from './firebase_sdk';
 import { appSettings } from './settings';
 
-// Browsers have no push service the app can reach without a server of its own. With a push transport
-// configured (the local stand-in of dev/push_transport.mjs), the browser gets a device token of its own,
-// registered in the user's private account document like a phone's, and pushes arrive over a
+// A production build gets pushes from Firebase Cloud Messaging through the app's service worker
+// (public/push_sw.js): the browser's FCM token is registered in the user's private account document
+// like a phone's, and the worker hands each push to the windows on screen, or shows it itself when
+// there is none. With a push transport configured instead (the local stand-in of
+// dev/push_transport.mjs), the browser has a token of its own and pushes arrive over a
 // server-sent-events stream.
 const TOKEN_KEY = 'natterby:pushToken';
+const PUSH_MESSAGE = 'natterby:push';
 
 function transportUrl(): string | null {
   return appSettings.push.baseUrl === '' ? null : appSettings.push.baseUrl;
@@ -26,14 +30,16 @@ function browserToken(): string {
 
 const text = (value: unknown): value is string => typeof value === 'string';
 
-/** A delivery from the transport, checked: only text values are kept, anything else is dropped. */
-function parsePush(raw: string): IncomingPush | null {
-  let value: unknown;
+function parseJson(raw: string): unknown {
   try {
-    value = JSON.parse(raw);
+    return JSON.parse(raw);
   } catch {
     return null;
   }
+}
+
+/** A delivery from the transport or the service worker, checked: only text values are kept. */
+function parsePush(value: unknown): IncomingPush | null {
   if (typeof value !== 'object' || value === null) return null;
   const { messageId, notification, data } = value as Record<string, unknown>;
   const push: IncomingPush = {};
@@ -61,20 +67,49 @@ export function defineBackgroundPushHandler(_handler: (push: IncomingPush) => Pr
 
 export async function registerBackgroundPushHandler(): Promise<void> {}
 
-/** Calls `listener` for every push the transport delivers to this browser while the app is open. */
-export function onForegroundPush(listener: (push: IncomingPush) => void): Unsubscribe {
-  const base = transportUrl();
-  if (base === null || typeof EventSource === 'undefined') return () => {};
+function fromServiceWorker(listener: (push: IncomingPush) => void): Unsubscribe {
+  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!worker) return () => {};
+  const onMessage = (event: MessageEvent<unknown>) => {
+    const message = event.data as { type?: unknown; push?: unknown } | null;
+    if (message?.type !== PUSH_MESSAGE) return;
+    const push = parsePush(message.push);
+    if (push) listener(push);
+  };
+  worker.addEventListener('message', onMessage);
+  return () => worker.removeEventListener('message', onMessage);
+}
+
+function fromTransport(base: string, listener: (push: IncomingPush) => void): Unsubscribe {
+  if (typeof EventSource === 'undefined') return () => {};
   // EventSource reconnects by itself when the transport restarts.
   const source = new EventSource(`${base}/v1/stream?token=${encodeURIComponent(browserToken())}`);
   source.onmessage = (event: MessageEvent<string>) => {
-    const push = parsePush(event.data);
+    const push = parsePush(parseJson(event.data));
     if (push) listener(push);
   };
   return () => source.close();
 }
 
-/** The token the transport knows this browser by; none without a transport. */
+/** Calls `listener` for every push that reaches this browser while a window of the app is on screen. */
+export function onForegroundPush(listener: (push: IncomingPush) => void): Unsubscribe {
+  const base = transportUrl();
+  const stops = [fromServiceWorker(listener), ...(base === null ? [] : [fromTransport(base, listener)])];
+  return () => stops.forEach((stop) => stop());
+}
+
+/** This browser's FCM token, once notifications are allowed; subscribing needs the service worker. */
+async function cloudMessagingToken(): Promise<string | null> {
+  const { vapidKey } = appSettings.firebase;
+  if (vapidKey === '' || typeof Notification === 'undefined' || Notification.permission !== 'granted') return null;
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+  const [sdk, messaging] = await Promise.all([loadFirebaseSdk(), import('firebase/messaging')]);
+  if (!(await messaging.isSupported())) return null;
+  const serviceWorkerRegistration = await navigator.serviceWorker.ready;
+  return messaging.getToken(messaging.getMessaging(sdk.app.getApp()), { vapidKey, serviceWorkerRegistration });
+}
+
+/** The token pushes reach this browser by: the transport's, or the FCM token in production. */
 export async function getDevicePushToken(): Promise<string | null> {
-  return transportUrl() === null ? null : browserToken();
+  return transportUrl() === null ? cloudMessagingToken() : browserToken();
 }

@@ -12,6 +12,8 @@ export interface FirebaseOptionsSettings {
   projectId: string;
   storageBucket: string;
   authDomain: string;
+  /** The public key of the project's web push certificate (Cloud Messaging), for browsers' push. */
+  vapidKey: string;
 }
 
 export interface EmulatorSettings {
@@ -23,8 +25,9 @@ export interface EmulatorSettings {
 export interface AppSettings {
   backend: BackendMode;
   firebase: FirebaseOptionsSettings;
-  emulators: EmulatorSettings;
-  imageHost: { baseUrl: string; apiKey: string };
+  /** Where the local emulators listen; null in a production build, which never reaches them. */
+  emulators: EmulatorSettings | null;
+  imageHost: { baseUrl: string; pictureBaseUrl: string };
   drive: { baseUrl: string };
   push: { baseUrl: string };
   google: { webClientId: string };
@@ -36,14 +39,18 @@ const requiredInProduction: readonly [path: string, variable: string][] = [
   ['firebase.appId', 'FIREBASE_APP_ID'],
   ['firebase.messagingSenderId', 'FIREBASE_MESSAGING_SENDER_ID'],
   ['firebase.projectId', 'FIREBASE_PROJECT_ID'],
+  // Google sign-in's popup and redirect pages are served from it.
+  ['firebase.authDomain', 'FIREBASE_AUTH_DOMAIN'],
   ['imageHost.baseUrl', 'IMAGE_HOST_URL'],
-  ['imageHost.apiKey', 'IMAGE_HOST_API_KEY'],
   ['drive.baseUrl', 'DRIVE_API_URL'],
   ['google.webClientId', 'GOOGLE_WEB_CLIENT_ID'],
 ];
 
+/** What a production web build needs on top: browsers subscribe to pushes with the project's key. */
+const requiredInProductionWeb: readonly [path: string, variable: string][] = [['firebase.vapidKey', 'FIREBASE_VAPID_KEY']];
+
 /** Services that receive an API key or account tokens: never over plain HTTP in production. */
-const secureInProduction = ['imageHost.baseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
+const secureInProduction = ['imageHost.baseUrl', 'imageHost.pictureBaseUrl', 'drive.baseUrl', 'push.baseUrl'] as const;
 
 class SettingsReader {
   constructor(private readonly root: Record<string, unknown>) {}
@@ -71,7 +78,7 @@ class SettingsReader {
   }
 }
 
-export function parseAppSettings(extra: unknown): AppSettings {
+export function parseAppSettings(extra: unknown, { web }: { web: boolean }): AppSettings {
   if (typeof extra !== 'object' || extra === null) {
     throw new Error('Deployment settings are missing: the app config has no "extra" section');
   }
@@ -89,23 +96,30 @@ export function parseAppSettings(extra: unknown): AppSettings {
       projectId: read.string('firebase.projectId'),
       storageBucket: read.string('firebase.storageBucket'),
       authDomain: read.string('firebase.authDomain'),
+      vapidKey: read.string('firebase.vapidKey'),
     },
-    emulators: {
-      host: read.string('emulators.host'),
-      firestorePort: read.port('emulators.firestorePort'),
-      authPort: read.port('emulators.authPort'),
+    emulators:
+      backend === 'emulator'
+        ? {
+            host: read.string('emulators.host'),
+            firestorePort: read.port('emulators.firestorePort'),
+            authPort: read.port('emulators.authPort'),
+          }
+        : null,
+    imageHost: {
+      baseUrl: read.string('imageHost.baseUrl'),
+      pictureBaseUrl: read.string('imageHost.pictureBaseUrl'),
     },
-    imageHost: { baseUrl: read.string('imageHost.baseUrl'), apiKey: read.string('imageHost.apiKey') },
     drive: { baseUrl: read.string('drive.baseUrl') },
     push: { baseUrl: read.string('push.baseUrl') },
     google: { webClientId: read.string('google.webClientId') },
   };
-  if (backend === 'production') checkProduction(read);
+  if (backend === 'production') checkProduction(read, web ? [...requiredInProduction, ...requiredInProductionWeb] : requiredInProduction);
   return settings;
 }
 
-function checkProduction(read: SettingsReader): void {
-  const missing = requiredInProduction
+function checkProduction(read: SettingsReader, required: readonly [path: string, variable: string][]): void {
+  const missing = required
     .filter(([path]) => read.string(path).trim() === '')
     .map(([path, variable]) => `${path} (${variable})`);
   if (missing.length > 0) throw new Error(`Missing production settings: ${missing.join(', ')}`);

@@ -1,12 +1,14 @@
 import { onAuthStateChanged, type User } from '../platform/firebase_auth';
-import { onSnapshot, serverTimestamp, updateDoc } from '../platform/firestore';
+import { onSnapshot } from '../platform/firestore';
 import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { userRef } from '../models/cloud/cloud_layout';
+import { profileDisplayName } from '../models/display_name';
 import { profileFromLocalUser } from '../models/local_profile';
 import { UserModel } from '../models/user_model';
 import { createGoogleSignIn } from '../platform/google_sign_in';
 import { getDevicePushToken } from '../platform/push';
+import { mayHoldAuthSession } from '../platform/stored_auth_session';
 import { appSettings } from '../platform/settings';
 import { AuthRepository } from '../repositories/auth_repository';
 import type { LocalStore } from '../services/local_store/local_store';
@@ -46,6 +48,9 @@ export interface SignedInUser {
   displayName: string | null;
 }
 
+// Read once: the auth service's own answer rules from its first one on.
+const noAuthSessionAtStartProvider = atom(() => !mayHoldAuthSession());
+
 /**
  * The signed-in account as the gate routes on it. The auth service restores its session over the
  * network, which may take long or fail; until it has answered, the account that was signed in when the
@@ -54,10 +59,16 @@ export interface SignedInUser {
 export const accountStateProvider = atom((get): LiveValue<SignedInUser | null> => {
   const auth = get(authStateProvider);
   if (auth.state === 'hasData') {
-    return { state: 'hasData', data: auth.data && { uid: auth.data.uid, displayName: auth.data.displayName } };
+    // The name as the profile holds it, so that pushes are titled as the rules expect.
+    const user = auth.data && { uid: auth.data.uid, displayName: auth.data.displayName && profileDisplayName(auth.data.displayName) };
+    return { state: 'hasData', data: user };
   }
+  if (auth.state !== 'loading') return auth;
   const remembered = get(rememberedAccountProvider);
-  return auth.state === 'loading' && remembered ? { state: 'hasData', data: remembered } : auth;
+  if (remembered) return { state: 'hasData', data: remembered };
+  // Nobody was signed in when the app last ran and the auth service keeps no session either: the login
+  // screen, at once rather than after the SDK has loaded and answered.
+  return get(noAuthSessionAtStartProvider) ? { state: 'hasData', data: null } : auth;
 });
 
 /**
@@ -91,38 +102,44 @@ export const cloudProfileProvider = liveValueAtom<UserModel | null>((get) => {
   const ref = userRef(services.db, user.uid);
   return (onValue, onError) => {
     let seen = false;
-    return onSnapshot(
-      ref,
-      // Metadata changes too: a miss answered from the cache is followed by the server's answer.
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        const data = snapshot.data();
-        if (data === undefined) {
-          if (snapshot.metadata.fromCache) return;
-          if (seen) {
-            // The app never deletes a profile. A server "missing" after the profile was seen comes from
-            // snapshots that crossed on the way (the local emulator does that under load), and the listener
-            // would keep it until the document next changes: a touch of lastSeen makes that change, and
-            // only a profile that is really gone fails it.
-            seen = false;
-            updateDoc(ref, { lastSeen: serverTimestamp() }).catch(() => onValue(null));
+    let stop = () => {};
+    const listen = () => {
+      stop = onSnapshot(
+        ref,
+        // Metadata changes too: a miss answered from the cache is followed by the server's answer.
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const data = snapshot.data();
+          if (data === undefined) {
+            if (snapshot.metadata.fromCache) return;
+            if (seen) {
+              // The app never deletes a profile. A server "missing" after the profile was seen comes from
+              // snapshots that crossed on the way (the local emulator does that under load), and the listener
+              // would keep it until the document next changes: a listener of its own asks the server again,
+              // and only a profile that is really gone stays missing.
+              seen = false;
+              stop();
+              listen();
+              return;
+            }
+            onValue(null);
             return;
           }
-          onValue(null);
-          return;
-        }
-        seen = true;
-        let profile: UserModel;
-        try {
-          profile = UserModel.fromMap(data, snapshot.id);
-        } catch (error) {
-          onError(error);
-          return;
-        }
-        onValue(profile);
-      },
-      onError,
-    );
+          seen = true;
+          let profile: UserModel;
+          try {
+            profile = UserModel.fromMap(data, snapshot.id);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          onValue(profile);
+        },
+        onError,
+      );
+    };
+    listen();
+    return () => stop();
   };
 });
 

@@ -2,8 +2,8 @@ import { disableNetwork, doc, getDoc, setDoc, Timestamp, updateDoc, type Firesto
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signedInDevice, uniqueId } from '../../test/firebase';
 import { emulatorGoogleSignIn } from '../platform/google_sign_in_emulator';
-import { privateAccountRef } from '../models/cloud/cloud_layout';
-import { AuthRepository, type PushTokenSource } from './auth_repository';
+import { presenceRef, privateAccountRef, pushTokenRef } from '../models/cloud/cloud_layout';
+import { AuthRepository, maxPushTokens, type PushTokenSource } from './auth_repository';
 import { asAdmin, testAccount } from './testing/account_world';
 
 type Closable = { close(): Promise<void> };
@@ -22,7 +22,7 @@ async function signedIn(account?: { name?: string }) {
 }
 
 function repositoryOn(
-  device: Awaited<ReturnType<typeof signedInDevice>>,
+  device: Pick<Awaited<ReturnType<typeof signedInDevice>>, 'auth' | 'db'>,
   options: { pushTokens?: PushTokenSource; random?: () => number } = {},
 ) {
   return new AuthRepository({
@@ -43,6 +43,20 @@ async function privateAccountOf(device: { db: Firestore }, uid: string) {
   return (await getDoc(privateAccountRef(device.db, uid))).data();
 }
 
+/** The owner and their friends may read it. */
+async function presenceOf(device: { db: Firestore }, uid: string) {
+  return (await getDoc(presenceRef(device.db, uid))).data();
+}
+
+/** The account each token is bound to, read past the rules (no client reads them). */
+async function tokenOwners(tokens: string[]): Promise<(string | null)[]> {
+  const owners: (string | null)[] = [];
+  await asAdmin(async (db) => {
+    for (const token of tokens) owners.push((await getDoc(pushTokenRef(db, token))).get('uid') ?? null);
+  });
+  return owners;
+}
+
 describe('signing in', () => {
   it.each([
     { email: 'ada@example.test', displayName: 'Ada', random: 0, expected: { email: 'ada@example.test', displayName: 'Ada', avatarColor: '#9b59b6' } },
@@ -57,32 +71,39 @@ describe('signing in', () => {
       uid: device.user.uid,
       username: null,
       profilePicUrl: null,
-      isOnline: true,
-      lastSeen: expect.any(Timestamp),
       createdAt: expect.any(Timestamp),
       ...shown,
     });
     expect(await privateAccountOf(device, device.user.uid)).toEqual({ email: address });
+    expect(await presenceOf(device, device.user.uid)).toEqual({ isOnline: true, lastSeen: expect.any(Timestamp) });
   });
 
-  it('a later sign-in moves the address and tokens out of an older profile, keeping every token', async () => {
+  it('keeps a display name to 64 characters, without control or bidirectional override characters', async () => {
+    const device = await signedIn();
+    const displayName = `\u202Eevil\u202C${'x'.repeat(100)}\n`;
+    await repositoryOn(device)._createUserDocument({ uid: device.user.uid, email: null, displayName });
+    expect((await profileOf(device, device.user.uid))!.displayName).toBe(`evil${'x'.repeat(60)}`);
+  });
+
+  it('a later sign-in moves the address and presence out of an older profile, dropping the tokens it showed', async () => {
     const account = keep(await testAccount({ email: 'ada@example.test' }));
     await account.accounts.signOut();
     await asAdmin(async (db) => {
-      await updateDoc(doc(db, 'users', account.uid), { email: 'old@example.test', fcmTokens: ['old-phone', 'tablet'] });
-      await setDoc(privateAccountRef(db, account.uid), { email: 'ada@example.test', fcmTokens: ['tablet', 'new-phone'] });
+      await updateDoc(doc(db, 'users', account.uid), {
+        email: 'old@example.test',
+        fcmTokens: ['old-phone', 'tablet'],
+        isOnline: false,
+        lastSeen: Timestamp.now(),
+      });
+      await setDoc(privateAccountRef(db, account.uid), { email: 'ada@example.test', fcmTokens: ['tablet'] });
     });
 
     await account.accounts.signInWithGoogle();
 
     const profile = (await profileOf(account, account.uid))!;
-    expect(profile).not.toHaveProperty('email');
-    expect(profile).not.toHaveProperty('fcmTokens');
-    expect(profile.isOnline).toBe(true);
-    expect(await privateAccountOf(account, account.uid)).toEqual({
-      email: 'ada@example.test',
-      fcmTokens: ['tablet', 'new-phone', 'old-phone'],
-    });
+    for (const field of ['email', 'fcmTokens', 'isOnline', 'lastSeen']) expect(profile).not.toHaveProperty(field);
+    expect(await privateAccountOf(account, account.uid)).toEqual({ email: 'ada@example.test', fcmTokens: ['tablet'] });
+    expect((await presenceOf(account, account.uid))!.isOnline).toBe(true);
   });
 
   it('a later sign-in keeps the profile and only marks the user online again', async () => {
@@ -91,15 +112,16 @@ describe('signing in', () => {
     await account.accounts.setUsername(username);
     await account.accounts.setOnlineStatus(false);
     const before = (await profileOf(account, account.uid))!;
+    const seen = (await presenceOf(account, account.uid))!;
     await account.accounts.signOut();
 
     const again = await account.accounts.signInWithGoogle();
 
     expect(again?.user.uid).toBe(account.uid);
-    const after = (await profileOf(account, account.uid))!;
-    expect(after).toMatchObject({ username, displayName: 'Ada Lovelace', avatarColor: before.avatarColor, isOnline: true });
-    expect(after.createdAt).toEqual(before.createdAt);
-    expect(after.lastSeen.toMillis()).toBeGreaterThanOrEqual(before.lastSeen.toMillis());
+    expect(await profileOf(account, account.uid)).toEqual(before);
+    const presence = (await presenceOf(account, account.uid))!;
+    expect(presence.isOnline).toBe(true);
+    expect(presence.lastSeen.toMillis()).toBeGreaterThanOrEqual(seen.lastSeen.toMillis());
   });
 
   it('a dismissed account chooser signs nobody in and writes nothing', async () => {
@@ -126,15 +148,32 @@ describe('signing in', () => {
 });
 
 describe('usernames', () => {
-  it('availability compares the stored name exactly', async () => {
+  it('availability compares the claimed name exactly', async () => {
     const device = await signedIn();
     const repository = repositoryOn(device);
     await repository._createUserDocument(device.user);
-    // Only a name stored from outside the app can hold capitals.
+    // Only a name claimed from outside the app can hold capitals.
     const stored = `Cap${uniqueId('n')}`;
-    await asAdmin((db) => updateDoc(doc(db, 'users', device.user.uid), { username: stored }));
+    await asAdmin((db) => setDoc(doc(db, 'usernames', stored), { uid: 'someone-else' }));
     await expect(repository.checkUsernameAvailability(stored)).resolves.toBe(false);
     await expect(repository.checkUsernameAvailability(stored.toLowerCase())).resolves.toBe(true);
+  });
+
+  it('a new name releases the old claim in the same commit', async () => {
+    const account = keep(await testAccount());
+    const [first, second] = [uniqueId('first'), uniqueId('second')];
+    await account.accounts.setUsername(first);
+    await account.accounts.setUsername(second);
+    expect((await profileOf(account, account.uid))!.username).toBe(second);
+    expect((await getDoc(doc(account.db, 'usernames', first))).exists()).toBe(false);
+    expect((await getDoc(doc(account.db, 'usernames', second))).get('uid')).toBe(account.uid);
+    await expect(account.accounts.checkUsernameAvailability(first)).resolves.toBe(true);
+
+    // A name held from before claims existed has none to release.
+    const older = uniqueId('older');
+    await asAdmin((db) => updateDoc(doc(db, 'users', account.uid), { username: older }));
+    await account.accounts.setUsername(first);
+    expect((await profileOf(account, account.uid))!.username).toBe(first);
   });
 
   it('claiming needs a signed-in user', async () => {
@@ -163,9 +202,9 @@ describe('presence and push tokens', () => {
   it('presence writes the flag with a fresh last-seen time', async () => {
     const account = keep(await testAccount());
     for (const online of [false, true, false]) {
-      const before = (await profileOf(account, account.uid))!.lastSeen.toMillis();
+      const before = (await presenceOf(account, account.uid))!.lastSeen.toMillis();
       await account.accounts.setOnlineStatus(online);
-      const after = (await profileOf(account, account.uid))!;
+      const after = (await presenceOf(account, account.uid))!;
       expect(after.isOnline).toBe(online);
       expect(after.lastSeen.toMillis()).toBeGreaterThanOrEqual(before);
     }
@@ -192,7 +231,25 @@ describe('presence and push tokens', () => {
 
     expect((await privateAccountOf(device, device.user.uid))!.fcmTokens).toEqual(['token-1', 'token-2']);
     expect(await profileOf(device, device.user.uid)).not.toHaveProperty('fcmTokens');
+    expect(await tokenOwners(['token-1', 'token-2'])).toEqual([device.user.uid, device.user.uid]);
     expect(log.mock.calls).toEqual([['Failed to get or update FCM token: no play services']]);
+  });
+
+  it('an account keeps the newest ten tokens; a token signed in to another account goes with it', async () => {
+    const [ada, bo] = await Promise.all([testAccount(), testAccount()]).then((both) => both.map(keep));
+    const tokens = Array.from({ length: maxPushTokens + 2 }, (_, i) => uniqueId(`device${i}`));
+    let next = '';
+    const adaTokens = repositoryOn(ada, { pushTokens: { getDevicePushToken: async () => next } });
+    for (const token of tokens) {
+      next = token;
+      await adaTokens.updateFCMToken();
+    }
+    expect((await privateAccountOf(ada, ada.uid))!.fcmTokens).toEqual(tokens.slice(2));
+
+    // The shared device signs in to Bo's account: the token is bound to Bo from now on.
+    const shared = tokens[tokens.length - 1];
+    await repositoryOn(bo, { pushTokens: { getDevicePushToken: async () => shared } }).updateFCMToken();
+    expect(await tokenOwners([shared, tokens[2]])).toEqual([bo.uid, ada.uid]);
   });
 
   it('without a signed-in user presence and tokens do nothing', async () => {
@@ -207,16 +264,24 @@ describe('presence and push tokens', () => {
 });
 
 describe('signing out', () => {
-  it('writes offline first, then signs out of Google and Firebase', async () => {
+  it('writes offline and gives up the device\'s push token first, then signs out of Google and Firebase', async () => {
     const account = keep(await testAccount());
-    await account.accounts.updateFCMToken();
-    await account.accounts.signOut();
+    const token = uniqueId('phone');
+    const accounts = repositoryOn(account, { pushTokens: { getDevicePushToken: async () => token } });
+    await accounts.updateFCMToken();
+    const googleSignIn = emulatorGoogleSignIn(() => null);
+    const leaving = new AuthRepository({ auth: account.auth, db: account.db, googleSignIn, pushTokens: { getDevicePushToken: async () => token } });
+    const presenceBefore = (await presenceOf(account, account.uid))!;
+    await leaving.signOut();
 
     expect(account.auth.currentUser).toBeNull();
-    expect(account.googleSignIn.signOutCount()).toBe(1);
-    // Signed out, the profile is still readable by a signed-in reader.
-    const reader = await signedIn();
-    expect((await profileOf(reader, account.uid))!.isOnline).toBe(false);
+    expect(googleSignIn.signOutCount()).toBe(1);
+    await asAdmin(async (db) => {
+      expect((await getDoc(presenceRef(db, account.uid))).get('isOnline')).toBe(false);
+      expect((await getDoc(privateAccountRef(db, account.uid))).get('fcmTokens')).toEqual([]);
+    });
+    expect(presenceBefore.isOnline).toBe(true);
+    expect(await tokenOwners([token])).toEqual([null]);
   });
 
   it('out of the cloud\'s reach, log-out does not wait for the offline flag', async () => {
@@ -235,18 +300,20 @@ describe('signing out', () => {
     expect(googleSignIn.signOutCount()).toBe(1);
   });
 
-  it('a failed offline write ends sign-out before anything is signed out', async () => {
+  it('a refused log-out write ends sign-out before anything is signed out', async () => {
     const device = await signedIn();
     const googleSignIn = emulatorGoogleSignIn(() => null);
+    // The device's token has since been registered by another account: its removal here is refused.
+    const token = uniqueId('taken');
+    await asAdmin((db) => setDoc(pushTokenRef(db, token), { uid: 'someone-else', registeredAt: Timestamp.now() }));
     // Waiting as long as the refusal may take on a busy machine.
     const repository = new AuthRepository({
       auth: device.auth,
       db: device.db,
       googleSignIn,
-      pushTokens: { getDevicePushToken: async () => null },
+      pushTokens: { getDevicePushToken: async () => token },
       presenceWaitMs: 60_000,
     });
-    // No profile document: the update is refused by the store.
     await expect(repository.signOut()).rejects.toThrow();
     expect(device.auth.currentUser?.uid).toBe(device.user.uid);
     expect(googleSignIn.signOutCount()).toBe(0);

@@ -185,7 +185,7 @@ describe('edge cases', () => {
     await ada.friends.unfriend(stranger);
 
     expect(await ada.store.getFriend(stranger)).toBeNull();
-    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Warning: Failed to delete from firestore: .*PERMISSION_DENIED/is)]]);
+    expect(log.mock.calls).toEqual([[expect.stringMatching(/^Warning: Failed to delete from firestore: /)]]);
     // The removal push travels only with the deletion of the friendship it tells of.
     expect(await pushesFrom(ada.uid)).toEqual([]);
   });

@@ -1,5 +1,4 @@
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -7,15 +6,21 @@ import {
   onSnapshot,
   or,
   query,
-  setDoc,
-  updateDoc,
   where,
   writeBatch,
   type DocumentChange,
   type Firestore,
   type QuerySnapshot,
+  type WriteBatch,
 } from '../platform/firestore';
-import { collections, pairId, pushRequestLifetimeMs, readProfile } from '../models/cloud/cloud_layout';
+import {
+  collections,
+  friendEventPushId,
+  pairId,
+  pushRequestLifetimeMs,
+  readProfile,
+  type FriendEvent,
+} from '../models/cloud/cloud_layout';
 import { FriendRequestModel } from '../models/cloud/friend_request_model';
 import { Friend } from '../models/local/friend';
 import { systemClock, type Clock } from '../services/clock';
@@ -27,6 +32,9 @@ import { pushRequestMap } from './push_request';
 export const selfRequestError = "You can't send a friend request to yourself.";
 
 interface FriendPush {
+  event: FriendEvent;
+  /** When the pair's request was made: with the kind and the pair it names the event. */
+  requestCreatedAt: Date;
   senderId: string;
   receiverId: string;
   senderName: string;
@@ -81,7 +89,8 @@ export class FriendRepository {
   /**
    * Writes a pending request, unless the pair is already friends: rewriting an accepted pair to
    * "pending" would make the rules refuse every message between the two while both still list the
-   * other as a friend.
+   * other as a friend. The push goes in the same commit: it is taken only together with the request.
+   * Asking again while one's own request is still pending changes nothing.
    */
   async sendRequest(receiverId: string): Promise<void> {
     const user = this.user;
@@ -90,6 +99,7 @@ export class FriendRepository {
     const ref = this.requestRef(user.uid, receiverId);
     const existing = (await getDoc(ref)).data();
     if (existing?.status === 'accepted') return;
+    if (existing?.status === 'pending' && existing.senderId === user.uid) return;
     const now = this.clock.now();
     const name = await this.usernameOf(user.uid);
     const request = new FriendRequestModel({
@@ -99,9 +109,19 @@ export class FriendRepository {
       status: 'pending',
       createdAt: now,
     });
-    await setDoc(ref, request.toMap());
     const senderName = user.displayName || name;
-    await this.queuePush({ senderId: user.uid, receiverId, senderName, messagePreview: `${senderName} sent you a friend request`, now });
+    const batch = writeBatch(this.db);
+    batch.set(ref, request.toMap());
+    this.queuePush(batch, {
+      event: 'request',
+      requestCreatedAt: now,
+      senderId: user.uid,
+      receiverId,
+      senderName,
+      messagePreview: `${senderName} sent you a friend request`,
+      now,
+    });
+    await batch.commit();
   }
 
   async acceptRequest(senderId: string): Promise<void> {
@@ -109,16 +129,23 @@ export class FriendRepository {
     if (!user) return;
     const ref = this.requestRef(user.uid, senderId);
     const now = this.clock.now();
-    await updateDoc(ref, { status: 'accepted' });
-    await this.storeFriend(senderId, now);
+    const stored = (await getDoc(ref)).data();
+    if (!stored) throw new Error('This friend request no longer exists.');
+    const request = FriendRequestModel.fromMap(stored, this.clock);
     const senderName = user.displayName || 'Someone';
-    await this.queuePush({
+    const batch = writeBatch(this.db);
+    batch.update(ref, { status: 'accepted' });
+    this.queuePush(batch, {
+      event: 'accepted',
+      requestCreatedAt: request.createdAt,
       senderId: user.uid,
       receiverId: senderId,
       senderName,
       messagePreview: `${senderName} accepted your friend request`,
       now,
     });
+    await batch.commit();
+    await this.storeFriend(senderId, now);
   }
 
   async declineRequest(senderId: string): Promise<void> {
@@ -136,19 +163,22 @@ export class FriendRepository {
     if (!user) return;
     const name = await this.usernameOf(user.uid);
     const senderName = user.displayName || name;
-    const batch = writeBatch(this.db);
-    batch.delete(this.requestRef(user.uid, friendId));
-    batch.set(
-      doc(collection(this.db, collections.notificationQueue)),
-      this.friendPushMap({
-        senderId: user.uid,
-        receiverId: friendId,
-        senderName,
-        messagePreview: `@${name} removed you from their friends list.`,
-        now: this.clock.now(),
-      }),
-    );
+    const ref = this.requestRef(user.uid, friendId);
     try {
+      const stored = (await getDoc(ref)).data();
+      const batch = writeBatch(this.db);
+      batch.delete(ref);
+      if (stored?.status === 'accepted') {
+        this.queuePush(batch, {
+          event: 'removed',
+          requestCreatedAt: FriendRequestModel.fromMap(stored, this.clock).createdAt,
+          senderId: user.uid,
+          receiverId: friendId,
+          senderName,
+          messagePreview: `@${name} removed you from their friends list.`,
+          now: this.clock.now(),
+        });
+      }
       await batch.commit();
     } catch (error) {
       console.log(`Warning: Failed to delete from firestore: ${errorText(error)}`);
@@ -234,13 +264,13 @@ export class FriendRepository {
     return doc(this.db, collections.friendRequests, this._getDocId(a, b));
   }
 
-  /** A friend-event push request; the store picks the document id. */
-  private async queuePush(push: FriendPush): Promise<void> {
-    await addDoc(collection(this.db, collections.notificationQueue), this.friendPushMap(push));
-  }
-
-  private friendPushMap(push: FriendPush): Record<string, unknown> {
-    const { now, ...fields } = push;
-    return pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) });
+  /** A friend-event push request, under the event's own id, in the commit that makes the event. */
+  private queuePush(batch: WriteBatch, push: FriendPush): void {
+    const { now, event, requestCreatedAt, ...fields } = push;
+    const id = friendEventPushId(event, pairId(fields.senderId, fields.receiverId), requestCreatedAt);
+    batch.set(
+      doc(this.db, collections.notificationQueue, id),
+      pushRequestMap({ messageId: this.newId(), ...fields, expireAt: new Date(now.getTime() + pushRequestLifetimeMs) }),
+    );
   }
 }

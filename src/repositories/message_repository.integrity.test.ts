@@ -82,13 +82,13 @@ describe('documents this version cannot make sense of', () => {
       senderId: alice.uid,
       receiverId: bob.uid,
       text: 'a waving cat',
-      imageUrl: 'https://img.test/cat.webp',
+      imageUrl: 'https://i.ibb.co/cat.webp',
       messageType: 'sticker',
       isTombstone: true,
     });
     await setDoc(doc(alice.db, 'pending_messages', id), sticker.toMap());
     const stored = await eventually(async () => await bob.store.getMessage(id), 'stored');
-    expect(stored).toMatchObject({ text: 'a waving cat', imageUrl: 'https://img.test/cat.webp', isTombstone: false, isHidden: false });
+    expect(stored).toMatchObject({ text: 'a waving cat', imageUrl: 'https://i.ibb.co/cat.webp', isTombstone: false, isHidden: false });
   });
 
   it('looks at each of 150 unreadable documents once and lets the message after them through', async () => {

@@ -115,8 +115,8 @@ describe('retryPendingMessages', () => {
   it.each([
     {
       kind: 'an image message',
-      record: { text: '', imageUrl: 'https://img.test/a.jpg' },
-      posted: { messageType: 'image', imageUrl: 'https://img.test/a.jpg', targetMessageId: null, isTombstone: false },
+      record: { text: '', imageUrl: 'https://i.ibb.co/a.jpg' },
+      posted: { messageType: 'image', imageUrl: 'https://i.ibb.co/a.jpg', targetMessageId: null, isTombstone: false },
     },
     {
       kind: 'an edit notice',

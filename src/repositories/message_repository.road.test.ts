@@ -161,12 +161,12 @@ describe('the road of one message between two devices', () => {
     bob.repository.initializeListener();
     const reply = { replyToMessageId: 'm-quoted', replyPreviewText: 'the quoted text', replyPreviewAuthor: 'You' };
 
-    await alice.repository.sendMessage(bob.uid, '', { imageUrl: 'https://img.test/cat.jpg', messageType: 'image', ...reply });
+    await alice.repository.sendMessage(bob.uid, '', { imageUrl: 'https://i.ibb.co/cat.jpg', messageType: 'image', ...reply });
     await alice.repository.sendMessage(bob.uid, 'hot', { effectId: 'fire_v1', effectVersion: 1 });
     const [image, effect] = await alice.store.getAllMessages();
 
     const received = await eventually(async () => await bob.store.getMessage(image.messageId), 'image arrival');
-    expect(received).toMatchObject({ text: '', imageUrl: 'https://img.test/cat.jpg', isTombstone: false, ...reply });
+    expect(received).toMatchObject({ text: '', imageUrl: 'https://i.ibb.co/cat.jpg', isTombstone: false, ...reply });
     expect(await eventually(async () => await bob.store.getMessage(effect.messageId), 'effect')).toMatchObject({
       effectId: 'fire_v1',
       effectVersion: 1,

@@ -13,24 +13,30 @@ export interface PickedImage {
 }
 
 export interface ImageServiceOptions {
-  /** The image host's origin, e.g. "https://api.imgbb.com" (`appSettings.imageHost.baseUrl`). */
+  /**
+   * Where uploads go (`appSettings.imageHost.baseUrl`): the deployment's upload function, which holds the
+   * image host's key and takes the host's form without it.
+   */
   baseUrl: string;
-  /** The deployment's API key (`appSettings.imageHost.apiKey`); it travels only in the request body. */
-  apiKey: string;
+  /** The signed-in user's Firebase ID token, or null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
   fetch?: typeof fetch;
 }
 
 const _standardBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-/** Uploads pictures to the image host; only the returned URL travels in messages and profiles. */
+/**
+ * Uploads pictures to the image host through the deployment's upload function (no client holds the host's
+ * key); only the returned URL travels in messages and profiles.
+ */
 export class ImageService {
   private readonly _uploadUrl: string;
-  private readonly _apiKey: string;
+  private readonly _idToken: () => Promise<string | null>;
   private readonly _fetch: typeof fetch;
 
-  constructor({ baseUrl, apiKey, fetch: fetchImpl }: ImageServiceOptions) {
+  constructor({ baseUrl, idToken, fetch: fetchImpl }: ImageServiceOptions) {
     this._uploadUrl = `${baseUrl.replace(/\/+$/, '')}/1/upload`;
-    this._apiKey = apiKey;
+    this._idToken = idToken;
     // Called through a wrapper so browsers never see `fetch` invoked on a foreign `this`.
     this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
@@ -42,10 +48,12 @@ export class ImageService {
   async uploadImageToImgBB(file: Pick<PickedImage, 'base64'>): Promise<string | null> {
     try {
       const image = _readBase64(file);
+      const token = await this._idToken();
+      if (token === null) throw new Error('Not logged in');
       const response = await this._fetch(this._uploadUrl, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: `key=${encodeURIComponent(this._apiKey)}&image=${encodeURIComponent(image)}`,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', Authorization: `Bearer ${token}` },
+        body: `image=${encodeURIComponent(image)}`,
       });
       if (response.status !== 200) {
         throw new Error(`Failed to upload image to ImgBB. Status: ${response.status}`);

@@ -1,4 +1,4 @@
-// Each face from its own module: the package's index requires all eighteen Inter files, and the web
+// On a device (the web has its own variant): each face from its own module: the package's index requires all eighteen Inter files, and the web
 // export would then ship every one of them.
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
@@ -6,13 +6,13 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { loadAsync, useFonts } from 'expo-font';
 
-import { interFamilies } from './fonts';
+import { interFaces } from './fonts';
 
 const faces = {
-  [interFamilies.regular]: Inter_400Regular,
-  [interFamilies.medium]: Inter_500Medium,
-  [interFamilies.semiBold]: Inter_600SemiBold,
-  [interFamilies.bold]: Inter_700Bold,
+  [interFaces.regular]: Inter_400Regular,
+  [interFaces.medium]: Inter_500Medium,
+  [interFaces.semiBold]: Inter_600SemiBold,
+  [interFaces.bold]: Inter_700Bold,
 };
 
 /**

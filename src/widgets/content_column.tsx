@@ -1,18 +1,29 @@
-import type { ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { contentWidth } from './content_width';
+import { contentWidth, panesWidth } from './content_width';
 
-/** The width of the column the screens are laid out in (see `contentWidth`). */
+/** True while the signed-in app lays the chat list and the conversation side by side. */
+export const twoPanesShownProvider = atom(false);
+
+/** The width of the pane a view sits in, where that is narrower than the app's column. */
+export const PaneWidth = createContext<number | null>(null);
+
+/** The width of the column (or pane) the screens are laid out in (see `contentWidth`). */
 export function useContentWidth(): number {
-  return contentWidth(useWindowDimensions().width);
+  const pane = useContext(PaneWidth);
+  const window = useWindowDimensions().width;
+  const panes = useAtomValue(twoPanesShownProvider);
+  return pane ?? (panes ? panesWidth(window) : contentWidth(window));
 }
 
-/** The app's main region: the whole window, or a readable centred column on a wide one. */
+/** The app's main region: the whole window, a readable centred column, or the two panes' width. */
 export function ContentColumn({ children }: { children: ReactNode }) {
-  const width = useContentWidth();
+  const window = useWindowDimensions().width;
+  const panes = useAtomValue(twoPanesShownProvider);
   return (
-    <View role="main" style={[styles.column, { width }]}>
+    <View role="main" style={[styles.column, { width: panes ? panesWidth(window) : contentWidth(window) }]}>
       {children}
     </View>
   );

@@ -7,3 +7,18 @@ export const readableWidth = 720;
 export function contentWidth(windowWidth: number): number {
   return windowWidth >= wideWindowFrom ? Math.min(windowWidth, readableWidth) : windowWidth;
 }
+
+/** The chat list's pane beside the conversation on a wide window. */
+export const listPaneWidth = 380;
+/** The widest the two panes together grow, centred beyond that. */
+export const panesMaxWidth = 1440;
+
+/** Whether a window this wide shows the chat list and the open conversation side by side. */
+export function showsTwoPanes(windowWidth: number): boolean {
+  return windowWidth >= wideWindowFrom;
+}
+
+/** How wide the two panes are together in a window this wide. */
+export function panesWidth(windowWidth: number): number {
+  return Math.min(windowWidth, panesMaxWidth);
+}

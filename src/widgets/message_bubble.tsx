@@ -21,6 +21,7 @@ import { formatBubbleTime, notSentHint, startsEffectOnCreation } from './message
 import { MessageBubbleImage } from './message_bubble_image';
 import { MessageBubbleQuote } from './message_bubble_quote';
 import { SwipeToReply } from './message_bubble_swipe';
+import { withoutDirectionControls } from '../services/bidi_text';
 import { MessageBubbleText } from './message_bubble_text';
 import { MessageStatusDot } from './message_status_dot';
 
@@ -40,6 +41,8 @@ export interface MessageBubbleProps {
   sessionStart: Date;
   replyPreviewText: string | null;
   replyPreviewAuthor: string | null;
+  /** False when the quoted message is not on this device, so the quote is only its sender's word. */
+  replyOnDevice?: boolean;
   onReply: () => void;
   /**
    * The message's menu, however it is asked for: a finger or mouse held on the row, a right-click,
@@ -62,7 +65,8 @@ function fromKeyboard(event: GestureResponderEvent | undefined): boolean {
 
 /** One message in the conversation. Key it by message id: its entrance and effect start belong to the message. */
 export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
-  const { messageId, text, imageUrl, effectId, isMine, status, displayTime, sessionStart, onOpenMenu } = props;
+  const { messageId, imageUrl, effectId, isMine, status, displayTime, sessionStart, onOpenMenu } = props;
+  const text = withoutDirectionControls(props.text);
   const width = useContentWidth();
   const notifier = useAtomValue(activeEffectsNotifierProvider);
   const ink = isMine ? bubbleColors.own : bubbleColors.other;
@@ -135,7 +139,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       >
         <Text style={styles.unseen}>{`${props.senderName}: `}</Text>
         {props.replyPreviewText != null && (
-          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} />
+          <MessageBubbleQuote text={props.replyPreviewText} author={props.replyPreviewAuthor} onDevice={props.replyOnDevice ?? true} />
         )}
         {imageUrl != null && <MessageBubbleImage url={imageUrl} maxWidth={width * 0.7} />}
         <View style={styles.footer}>

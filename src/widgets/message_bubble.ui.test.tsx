@@ -49,11 +49,17 @@ describe('MessageBubble', () => {
   });
 
   it('shows an own picture without text as the picture, then the time and the status dot', async () => {
-    await renderBubble({ text: '', imageUrl: 'https://img.test/p.jpg', status: 'read' });
+    await renderBubble({ text: '', imageUrl: 'https://i.ibb.co/p.jpg', status: 'read' });
     expect(screen.getByTestId('message-image')).toBeOnTheScreen();
     expect(screen.getByTestId('message-image-loading')).toBeOnTheScreen();
     expect(screen.getByText('09:05')).toBeOnTheScreen();
     expect(screen.getByTestId('message-status-dot').props.accessibilityLabel).toBe('read');
+  });
+
+  it('never fetches a picture from anywhere but the image host', async () => {
+    await renderBubble({ text: '', imageUrl: 'https://tracker.example/pixel.gif', isMine: false });
+    expect(screen.queryByTestId('message-image')).toBeNull();
+    expect(screen.getByLabelText('Picture from an unknown address, not loaded')).toBeOnTheScreen();
   });
 
   it("shows no status dot on the other user's message", async () => {

@@ -3,6 +3,8 @@ import ImageOff from 'lucide-react-native/icons/image-off';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { pictureBaseUrls } from '../platform/picture_hosts';
+import { acceptsPicture } from '../services/picture_addresses';
 import { colors } from '../theme/colors';
 import { imageBoxSize, type Size } from './message_bubble_layout';
 
@@ -11,15 +13,24 @@ const placeholderHeight = 100;
 
 type LoadState = { kind: 'loading' } | { kind: 'loaded'; size: Size } | { kind: 'failed' };
 
-/** A sent picture: a spinner box while it loads, a broken-picture box when it cannot be shown. */
+/**
+ * A sent picture: a spinner box while it loads, a broken-picture box when it cannot be shown. A picture
+ * from anywhere but the image host is never fetched.
+ */
 export function MessageBubbleImage({ url, maxWidth }: { url: string; maxWidth: number }) {
   // Kept per URL, so a record whose picture changes starts loading again.
   const [state, setState] = useState<{ url: string; load: LoadState }>({ url, load: { kind: 'loading' } });
-  const load = state.url === url ? state.load : { kind: 'loading' as const };
+  const accepted = acceptsPicture(url, pictureBaseUrls);
+  const load = !accepted ? { kind: 'failed' as const } : state.url === url ? state.load : { kind: 'loading' as const };
 
   if (load.kind === 'failed') {
     return (
-      <View style={[styles.placeholder, styles.spaced, { width: maxWidth }]} testID="message-image-error">
+      <View
+        style={[styles.placeholder, styles.spaced, { width: maxWidth }]}
+        testID="message-image-error"
+        accessible
+        accessibilityLabel={accepted ? 'Picture could not be loaded' : 'Picture from an unknown address, not loaded'}
+      >
         <ImageOff size={24} color={colors.white54} />
       </View>
     );

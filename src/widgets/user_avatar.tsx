@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { pictureBaseUrls } from '../platform/picture_hosts';
+import { acceptsPicture } from '../services/picture_addresses';
 import { colors } from '../theme/colors';
 import { interFamilies } from '../theme/fonts';
 import { avatarInitial, parseAvatarColor } from './user_avatar_style';
@@ -14,12 +16,15 @@ export interface UserAvatarProps {
   radius: number;
 }
 
-/** A user as a circle: the picture once it has loaded, otherwise (and while loading) the initial disc. */
+/**
+ * A user as a circle: the picture once it has loaded, otherwise (and while loading) the initial disc. A
+ * picture from anywhere but the image host is never fetched.
+ */
 export function UserAvatar({ imageUrl, color, name, radius }: UserAvatarProps) {
   // Keyed by URL so a new picture starts from the disc again.
   const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const hasPicture = imageUrl != null && imageUrl !== '' && failedUrl !== imageUrl;
+  const hasPicture = acceptsPicture(imageUrl, pictureBaseUrls) && failedUrl !== imageUrl;
   const loaded = hasPicture && loadedUrl === imageUrl;
   const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
 

@@ -45,6 +45,31 @@ export function privateAccountRef(db: Firestore, uid: string): DocumentReference
   return doc(db, collections.users, uid, layout.privateAccount.collection, layout.privateAccount.id);
 }
 
+/** A user's presence ("isOnline", "lastSeen"), apart from the profile: only friends may read it. */
+export function presenceRef(db: Firestore, uid: string): DocumentReference {
+  return doc(db, collections.presence, uid);
+}
+
+/** The claim of a username, naming the account that holds it. */
+export function usernameRef(db: Firestore, username: string): DocumentReference {
+  return doc(db, collections.usernames, username);
+}
+
+/** Which account a push token was last registered by; the push consumer sends to that account only. */
+export function pushTokenRef(db: Firestore, token: string): DocumentReference {
+  return doc(db, collections.pushTokens, token);
+}
+
+export type FriendEvent = 'request' | 'accepted' | 'removed';
+
+/**
+ * The push request id of a friend event: its kind, the pair and the request's time, so that each
+ * event can be told once and no more.
+ */
+export function friendEventPushId(event: FriendEvent, pair: string, requestCreatedAt: Date): string {
+  return `${event}_${pair}_${requestCreatedAt.getTime()}`;
+}
+
 /** A user's profile, read once; null when they have no "users" document. */
 export async function readProfile(db: Firestore, uid: string): Promise<UserModel | null> {
   const snapshot = await getDoc(userRef(db, uid));

@@ -12,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => devices.close());
 
-const readAt = Timestamp.fromMillis(Date.UTC(2030, 5, 1, 12, 0, 0, 250));
-const expireAt = Timestamp.fromMillis(Date.UTC(2030, 5, 8, 12, 0, 0, 250));
+const readAt = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 12, 0, 0, 250));
+const expireAt = Timestamp.fromMillis(Date.UTC(2026, 5, 8, 12, 0, 0, 250));
 
 describe('MessageReceiptModel', () => {
   it('goes from the reader to the sender through the emulator, keys in order', async () => {
@@ -22,8 +22,8 @@ describe('MessageReceiptModel', () => {
       messageId: uniqueId('m'),
       senderId: sender.user.uid,
       readerId: reader.user.uid,
-      readAt: new Date(Date.UTC(2030, 5, 1, 12, 0, 0, 250)),
-      expireAt: new Date(Date.UTC(2030, 5, 8, 12, 0, 0, 250)),
+      readAt: new Date(Date.UTC(2026, 5, 1, 12, 0, 0, 250)),
+      expireAt: new Date(Date.UTC(2026, 5, 8, 12, 0, 0, 250)),
     });
     const map = sent.toMap();
     expect(Object.keys(map)).toEqual(['messageId', 'senderId', 'readerId', 'readAt', 'expireAt']);

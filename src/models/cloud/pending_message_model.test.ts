@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => devices.close());
 
-const readerNow = new Date(Date.UTC(2031, 4, 6, 7, 8, 9, 10));
+const readerNow = new Date(Date.UTC(2026, 4, 6, 7, 8, 9, 10));
 const clock = { now: () => new Date(readerNow) };
 const day = 24 * 60 * 60 * 1000;
 
@@ -22,8 +22,8 @@ function model(overrides: Partial<PendingMessageFields> = {}): PendingMessageMod
     senderId: devices.a.user.uid,
     receiverId: devices.b.user.uid,
     text: 'hello',
-    clientCreatedAt: new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 678)),
-    expireAt: new Date(Date.UTC(2030, 0, 3, 3, 4, 5, 678)),
+    clientCreatedAt: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 678)),
+    expireAt: new Date(Date.UTC(2026, 0, 3, 3, 4, 5, 678)),
     ...overrides,
   });
 }
@@ -60,7 +60,7 @@ describe('PendingMessageModel through the emulator', () => {
         isTombstone: true,
         messageType: 'edit',
         targetMessageId: 't1',
-        imageUrl: 'https://img.example/a.jpg',
+        imageUrl: 'https://i.ibb.co/a.jpg',
         clientCreatedAt: new Date(-1500),
       },
     ],

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => devices.close());
 
-const now = new Date(Date.UTC(2030, 2, 3, 4, 5, 6, 700));
+const now = new Date(Date.UTC(2026, 2, 3, 4, 5, 6, 700));
 const offset = (ms: number) => new Date(now.getTime() + ms);
 
 describe('TypingStatusModel', () => {

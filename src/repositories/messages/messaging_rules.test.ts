@@ -10,11 +10,13 @@ import {
   setDoc,
   Timestamp,
   where,
+  writeBatch,
   type Firestore,
 } from 'firebase/firestore';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { pendingMessage } from '../../models/cloud/testing/pending_fixtures';
+import { asAdmin } from '../testing/account_world';
 import { friendPair, stranger, type Side } from './testing/messaging_pair';
 
 // Access rules of the messaging collections, exercised with real clients of three users: Alice and Bob
@@ -142,30 +144,37 @@ describe('pending_messages', () => {
 
 describe('notification_queue, message_receipts and typing_status', () => {
   const cases: [string, 'allowed' | 'denied', () => Promise<unknown>][] = [
-    ['a chat push request set by its sender, twice', 'allowed', async () => {
+    ['a chat push request written with its message', 'allowed', () => {
+      const id = nextId();
+      const batch = writeBatch(alice.db);
+      batch.set(at(alice.db, 'pending_messages', id), pending(id, alice.uid, bob.uid));
+      batch.set(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
+      return batch.commit();
+    }],
+    ['a chat push request with no message behind it', 'denied', async () => {
       const id = nextId();
       await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
-      await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
     }],
-    ['a friend-event push request added by its sender', 'allowed', () =>
+    ['a friend-event push request with no event behind it', 'denied', () =>
       addDoc(collection(alice.db, 'notification_queue'), push(nextId(), alice.uid, bob.uid, 'Alice', 'Alice sent you a friend request'))],
     ['a push request in someone else\'s name', 'denied', async () => {
       const id = nextId();
       await setDoc(at(carol.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
     }],
+    // The requests below are there already, as the consumer holds them.
     ['overwriting someone else\'s push request', 'denied', async () => {
       const id = nextId();
-      await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
+      await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));
       await setDoc(at(carol.db, 'notification_queue', id), push(id, carol.uid, bob.uid));
     }],
     ['a client reading a push request', 'denied', async () => {
       const id = nextId();
-      await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
+      await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));
       await getDoc(at(alice.db, 'notification_queue', id));
     }],
     ['a client deleting a push request', 'denied', async () => {
       const id = nextId();
-      await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
+      await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));
       await deleteDoc(at(alice.db, 'notification_queue', id));
     }],
     ['a receipt by its reader, the sender lists and deletes it', 'allowed', async () => {

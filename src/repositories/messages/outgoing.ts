@@ -1,4 +1,4 @@
-import { doc, setDoc } from '../../platform/firestore';
+import { doc, setDoc, writeBatch } from '../../platform/firestore';
 
 import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';
@@ -113,15 +113,18 @@ export class Outgoing {
   }
 
   /**
-   * Writes the in-flight document and then its push request, both whole, under the message id. The
-   * write's acknowledgement is the server's confirmation: the own listener may never see the document,
-   * as a receiver coming back online can take it first.
+   * Writes the in-flight document and its push request, both whole, under the message id, in one commit:
+   * a push is taken only together with its message. A push request that an earlier attempt already left
+   * is the consumer's and cannot be written again, so when the commit is refused the message goes alone.
+   * The write's acknowledgement is the server's confirmation: the own listener may never see the
+   * document, as a receiver coming back online can take it first.
    */
   private async post(pending: PendingMessageModel, now: Date): Promise<void> {
     const { db, user } = this.context;
-    await setDoc(doc(db, collections.pendingMessages, pending.messageId), pending.toMap());
-    await this.confirmWritten(pending.messageId);
-    await setDoc(
+    const messageRef = doc(db, collections.pendingMessages, pending.messageId);
+    const batch = writeBatch(db);
+    batch.set(messageRef, pending.toMap());
+    batch.set(
       doc(db, collections.notificationQueue, pending.messageId),
       chatPushRequestMap({
         messageId: pending.messageId,
@@ -132,6 +135,13 @@ export class Outgoing {
         expireAt: later(now, inFlightLifetimeMs),
       }),
     );
+    try {
+      await batch.commit();
+    } catch (error) {
+      if (!isRefused(error)) throw error;
+      await setDoc(messageRef, pending.toMap());
+    }
+    await this.confirmWritten(pending.messageId);
   }
 
   private async confirmWritten(messageId: string): Promise<void> {
@@ -183,4 +193,8 @@ export class Outgoing {
     await tx.saveMessage(message);
     return message;
   }
+}
+
+function isRefused(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
 }

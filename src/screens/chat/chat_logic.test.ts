@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Message, type MessageStatus } from '../../models/local/message';
-import { avatarName, bannerLabel, chatTitle, quoteAuthor, shownQuoteAuthor } from './chat_names';
+import { avatarName, bannerLabel, chatTitle, quoteAuthor, shownQuote, shownQuoteAuthor } from './chat_names';
 import { imageFailureText, sendFailureText } from './error_text';
 import { longPressOutcome } from './long_press';
 import { imageSendOptions, noTargets, resendOptions, textSendRequest } from './send_request';
@@ -52,6 +52,27 @@ describe('names', () => {
     { isMine: false, stored: null, shown: null },
   ])('a quote stored as $stored in a reply (mine: $isMine) reads as $shown', ({ isMine, stored, shown }) => {
     expect(shownQuoteAuthor(message({ isMine, replyPreviewAuthor: stored }), names)).toBe(shown);
+  });
+});
+
+describe('quotes as the reader sees them', () => {
+  // Ana's reply claims to quote this user: "You" said words they never wrote.
+  const forged = message({ messageId: 'r1', isMine: false, replyToMessageId: 'mine', replyPreviewText: 'I owe Ana 500', replyPreviewAuthor: 'Me Myself' });
+  const mine = message({ messageId: 'mine', text: 'see you at 8' });
+  it.each([
+    ['shows the real text and author of a quoted message on the device', mine, { text: 'see you at 8', author: 'You', onDevice: true }],
+    ['marks a quote of a message not on the device', null, { text: 'I owe Ana 500', author: 'You', onDevice: false }],
+    ['does not mark it while the lookup is under way', undefined, { text: 'I owe Ana 500', author: 'You', onDevice: true }],
+    ['takes no message of another chat for it', message({ messageId: 'mine', chatId: 'other-chat', text: 'elsewhere' }), { text: 'I owe Ana 500', author: 'You', onDevice: false }],
+    ['takes no hidden notice for it', message({ messageId: 'mine', isHidden: true }), { text: 'I owe Ana 500', author: 'You', onDevice: false }],
+    ['names the friend as the author of their own quoted message', message({ messageId: 'mine', isMine: false, text: 'hi' }), { text: 'hi', author: 'Ana Lima', onDevice: true }],
+  ])('%s', (_, quoted, shown) => {
+    expect(shownQuote(forged, quoted, names)).toEqual(shown);
+  });
+
+  it('shows no quote on a message that quotes nothing, and trusts an own quote', () => {
+    expect(shownQuote(message(), null, names)).toBeNull();
+    expect(shownQuote(message({ replyToMessageId: 'gone', replyPreviewText: 'old', replyPreviewAuthor: 'You' }), null, names)).toMatchObject({ onDevice: true });
   });
 });
 

@@ -19,7 +19,7 @@ import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { MessageBubble } from '../../widgets/message_bubble';
 import { SwipeArea } from '../../widgets/message_bubble_swipe';
-import { shownQuoteAuthor } from './chat_names';
+import { shownQuote, type ShownQuote } from './chat_names';
 import { useNewestTracker } from './use_newest_tracker';
 
 export interface MessageRowHandlers {
@@ -38,6 +38,8 @@ interface MessageListProps extends MessageRowHandlers {
   sessionStart: Date;
   /** The other participant's names, for quote authors on received replies. */
   names: Pick<ChatPreview, 'otherDisplayName' | 'otherUsername'>;
+  /** The quoted messages this device holds, by id (null: not here); see `useQuotedMessages`. */
+  quoted: ReadonlyMap<string, Message | null>;
   /** Called when the list nears the oldest message it has (the top edge). */
   onEndReached?: () => void;
 }
@@ -52,6 +54,7 @@ export function MessageList({
   selectedIds,
   sessionStart,
   names,
+  quoted,
   onPress,
   onOpenMenu,
   onReply,
@@ -76,13 +79,13 @@ export function MessageList({
         senderName={item.isMine ? 'You' : otherName}
         selected={selected.has(item.messageId)}
         sessionStart={sessionStart}
-        quoteAuthor={shownQuoteAuthor(item, { otherDisplayName, otherUsername })}
+        quote={shownQuote(item, item.replyToMessageId === null ? null : quoted.get(item.replyToMessageId), { otherDisplayName, otherUsername })}
         onPress={onPress}
         onOpenMenu={onOpenMenu}
         onReply={onReply}
       />
     ),
-    [otherName, selected, sessionStart, otherDisplayName, otherUsername, onPress, onOpenMenu, onReply],
+    [otherName, selected, sessionStart, otherDisplayName, otherUsername, quoted, onPress, onOpenMenu, onReply],
   );
 
   if (messages === undefined) {
@@ -143,7 +146,7 @@ interface MessageRowProps extends MessageRowHandlers {
   senderName: string;
   selected: boolean;
   sessionStart: Date;
-  quoteAuthor: string | null;
+  quote: ShownQuote | null;
 }
 
 // The hold belongs to the bubble's gesture, which spans the row; a long press here only keeps the
@@ -155,7 +158,7 @@ const MessageRow = memo(function MessageRow({
   senderName,
   selected,
   sessionStart,
-  quoteAuthor,
+  quote,
   onPress,
   onOpenMenu,
   onReply,
@@ -181,8 +184,9 @@ const MessageRow = memo(function MessageRow({
         status={message.status}
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
-        replyPreviewText={message.replyPreviewText}
-        replyPreviewAuthor={quoteAuthor}
+        replyPreviewText={quote?.text ?? null}
+        replyPreviewAuthor={quote?.author ?? null}
+        replyOnDevice={quote?.onDevice ?? true}
         onReply={() => onReply(message)}
         onOpenMenu={() => onOpenMenu(message)}
       />

@@ -29,6 +29,7 @@ function list(messages: Message[]) {
         selectedIds={[]}
         sessionStart={new Date(2026, 0, 1)}
         names={names}
+        quoted={new Map()}
         otherName="Ana"
         onPress={() => {}}
         onOpenMenu={() => {}}

@@ -2,6 +2,7 @@ import { deleteField, doc, serverTimestamp, setDoc, Timestamp, updateDoc, type D
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signedInDevice } from '../../../test/firebase';
+import { pairId } from '../../models/cloud/cloud_layout';
 import { ChatPreview } from '../../models/local/chat_preview';
 import { Friend } from '../../models/local/friend';
 import { asAdmin } from '../../repositories/testing/account_world';
@@ -44,6 +45,16 @@ describe('the other user\'s document', () => {
 
   beforeAll(async () => {
     [me, other] = await Promise.all([signedInDevice(), signedInDevice()]);
+    // Presence is for friends only.
+    await asAdmin((db) =>
+      setDoc(doc(db, 'friend_requests', pairId(me.user.uid, other.user.uid)), {
+        senderId: me.user.uid,
+        senderUsername: 'me',
+        receiverId: other.user.uid,
+        status: 'accepted',
+        createdAt: Timestamp.now(),
+      }),
+    );
   });
   afterAll(async () => {
     await Promise.all([me?.close(), other?.close()]);
@@ -53,23 +64,39 @@ describe('the other user\'s document', () => {
   const writeOther = (write: (ref: DocumentReference) => Promise<void>) =>
     asAdmin((db) => write(doc(db, 'users', other.user.uid)));
 
-  it('follows presence live: missing, online, then offline with a server last-seen time', async () => {
+  it('follows a friend\'s presence live: missing, online, then offline with a server last-seen time', async () => {
     const presence = collect<Presence | null>((onValue, onError) =>
       watchPresence(me.db, other.user.uid).subscribe(onValue, onError),
     );
+    const otherPresence = doc(other.db, 'presence', other.user.uid);
     try {
       expect(await presence.next(() => true)).toBeNull();
-      await writeOther((ref) => setDoc(ref, { uid: other.user.uid, isOnline: true, lastSeen: serverTimestamp() }));
+      await setDoc(otherPresence, { isOnline: true, lastSeen: serverTimestamp() });
       await presence.next((value) => value?.isOnline === true && value.isCurrent);
-      await writeOther((ref) => updateDoc(ref, { isOnline: false, lastSeen: serverTimestamp() }));
+      await setDoc(otherPresence, { isOnline: false, lastSeen: serverTimestamp() });
       const away = await presence.next((value) => value !== null && !value.isOnline && value.lastSeen !== null);
       expect(Math.abs(away!.lastSeen!.getTime() - Date.now())).toBeLessThan(60_000);
       // A malformed document is reported, not shown as someone else's presence.
-      await writeOther((ref) => updateDoc(ref, { isOnline: 'yes' }));
+      await asAdmin((db) => updateDoc(doc(db, 'presence', other.user.uid), { isOnline: 'yes' }));
       await expect.poll(() => presence.errors.length).toBeGreaterThan(0);
       expect(String(presence.errors[0])).toContain('isOnline');
     } finally {
       presence.stop();
+    }
+  });
+
+  it('reports a stranger\'s presence as refused, never as a value', async () => {
+    const stranger = await signedInDevice();
+    try {
+      const presence = collect<Presence | null>((onValue, onError) =>
+        watchPresence(stranger.db, other.user.uid).subscribe(onValue, onError),
+      );
+      await expect.poll(() => presence.errors.length).toBeGreaterThan(0);
+      presence.stop();
+      expect(presence.values).toEqual([]);
+      expect((presence.errors[0] as { code?: string }).code).toBe('permission-denied');
+    } finally {
+      await stranger.close();
     }
   });
 
@@ -88,8 +115,6 @@ describe('the other user\'s document', () => {
         uid: chatId,
         displayName: 'New Name',
         avatarColor: '#3498db',
-        isOnline: true,
-        lastSeen: Timestamp.now(),
       }),
     );
     const withoutUsername = await fetchUserProfile(me.db, chatId);

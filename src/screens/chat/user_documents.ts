@@ -1,7 +1,8 @@
 import { onSnapshot, type Firestore } from '../../platform/firestore';
 
-import { readProfile, userRef } from '../../models/cloud/cloud_layout';
-import { UserModel } from '../../models/user_model';
+import { presenceRef, readProfile } from '../../models/cloud/cloud_layout';
+import { CloudMapReader } from '../../models/cloud/cloud_map_reader';
+import type { UserModel } from '../../models/user_model';
 import type { LiveQuery } from '../../services/live_query';
 import type { Presence } from './status_line';
 
@@ -12,26 +13,28 @@ export function fetchUserProfile(db: Firestore, uid: string): Promise<UserModel 
 }
 
 /**
- * The other user's presence, live; null while their document does not exist. Metadata changes count,
+ * The other user's presence, live, from their presence document (which only friends may read); null
+ * while it does not exist. Metadata changes count,
  * so a copy turns from current to cached (and back) when the connection to the server goes (and returns).
  */
 export function watchPresence(db: Firestore, uid: string): LiveQuery<Presence | null> {
   return {
     subscribe: (onValue, onError) =>
       onSnapshot(
-        userRef(db, uid),
+        presenceRef(db, uid),
         { includeMetadataChanges: true },
         (snapshot) => {
           const data = snapshot.data();
           if (data === undefined) return onValue(null);
-          let user: UserModel;
+          let presence: Omit<Presence, 'isCurrent'>;
           try {
-            user = UserModel.fromMap(data, snapshot.id);
+            const read = new CloudMapReader('Presence', data);
+            presence = { isOnline: read.boolean('isOnline', false), lastSeen: read.optionalDate('lastSeen') };
           } catch (error) {
             onError?.(error);
             return;
           }
-          onValue({ isOnline: user.isOnline, lastSeen: user.lastSeen, isCurrent: !snapshot.metadata.fromCache });
+          onValue({ ...presence, isCurrent: !snapshot.metadata.fromCache });
         },
         (error) => onError?.(error),
       ),

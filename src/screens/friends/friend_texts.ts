@@ -1,19 +1,20 @@
 import type { Friend } from '../../models/local/friend';
 import type { UserModel } from '../../models/user_model';
+import { withoutDirectionControls } from '../../services/bidi_text';
 
 /** A friend's title and avatar name: the display name, or the username when there is none. */
 export function friendName({ displayName, username }: Pick<Friend, 'displayName' | 'username'>): string {
-  return displayName || username;
+  return withoutDirectionControls(displayName || username);
 }
 
 /** A search result's title. */
 export function resultTitle({ displayName }: Pick<UserModel, 'displayName'>): string {
-  return displayName || 'Unknown';
+  return withoutDirectionControls(displayName || 'Unknown');
 }
 
 /** The name a search result's avatar takes its initial from. */
 export function resultAvatarName({ displayName, username }: Pick<UserModel, 'displayName' | 'username'>): string {
-  return displayName || username || 'U';
+  return withoutDirectionControls(displayName || username || 'U');
 }
 
 export function unfriendQuestion(username: string): string {

@@ -5,7 +5,6 @@ import { Friend } from '../../models/local/friend';
 import { asAdmin } from '../../repositories/testing/account_world';
 import { openMemoryStore } from '../../services/testing/memory_store';
 import { signedInDevice, uniqueId } from '../../../test/firebase';
-import { writeAsOwner } from '../../repositories/testing/owner_access';
 import { conversationWith } from './open_conversation';
 import { searchUsername } from './search_query';
 import { findUsersByUsername } from './user_search';
@@ -30,13 +29,14 @@ describe('user search against the emulator', () => {
     device = await signedInDevice();
     // A profile no app writes (no name, an odd colour), from outside the access rules.
     const { uid } = device.user;
-    await asAdmin((db) =>
-      setDoc(doc(db, 'users', uid), { uid, displayName: null, username: name, profilePicUrl: null, avatarColor: '#112233', isOnline: true }),
-    );
+    await asAdmin(async (db) => {
+      await setDoc(doc(db, 'users', uid), { uid, displayName: null, username: name, profilePicUrl: null, avatarColor: '#112233' });
+      await setDoc(doc(db, 'usernames', name), { uid });
+    });
   });
   afterAll(() => device.close());
 
-  it('finds only the exact username, with the document id as user id', async () => {
+  it('finds only the exact username, through its claim, with the document id as user id', async () => {
     const [found, ...rest] = await findUsersByUsername(device.db, name);
     expect(rest).toEqual([]);
     expect(found).toMatchObject({ uid: device.user.uid, username: name, displayName: null, avatarColor: '#112233' });
@@ -44,11 +44,21 @@ describe('user search against the emulator', () => {
     expect(await findUsersByUsername(device.db, name.toUpperCase())).toEqual([]);
   });
 
-  it('leaves out a malformed profile with the same username instead of failing the whole search', async () => {
-    const broken = uniqueId('broken');
-    await writeAsOwner([{ path: `users/${broken}`, fields: { username: name, displayName: 5, isOnline: 'yes' } }]);
-    const found = await findUsersByUsername(device.db, name);
-    expect(found.map((user) => user.uid)).toEqual([device.user.uid]);
+  it.each<[string, Record<string, unknown> | null]>([
+    ['a malformed profile', { username: 'x', displayName: 5 }],
+    ['a profile that has left the name', { username: 'someone_else', displayName: 'Old' }],
+    ['no profile at all', null],
+  ])('finds nobody, without failing, behind a claim of %s', async (_, profile) => {
+    const [claimed, uid] = [uniqueId('claimed_').toLowerCase(), uniqueId('u')];
+    await asAdmin(async (db) => {
+      await setDoc(doc(db, 'usernames', claimed), { uid });
+      if (profile) await setDoc(doc(db, 'users', uid), { ...profile, username: profile.username === 'x' ? claimed : profile.username });
+    });
+    expect(await findUsersByUsername(device.db, claimed)).toEqual([]);
+  });
+
+  it.each(['', 'a/b', '..'])('looks no document up for %j', async (typed) => {
+    expect(await findUsersByUsername(device.db, typed)).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { APP_LOCALE } from '../../app/app_locale';
 import type { UserModel } from '../../models/user_model';
+import { withoutDirectionControls } from '../../services/bidi_text';
 
 type Profile = Pick<UserModel, 'displayName' | 'username'> | null;
 
@@ -18,7 +19,7 @@ export function usernameLine(profile: Profile): string | null {
  * conversation opened from the friends list stays empty.
  */
 export function lastMessageText(lastMessage: string | null): string {
-  return lastMessage ?? 'Draft...';
+  return lastMessage === null ? 'Draft...' : withoutDirectionControls(lastMessage);
 }
 
 /** A row's second line while the conversation has unsent text, or null when it has none worth showing. */

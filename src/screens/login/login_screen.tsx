@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import LogIn from 'lucide-react-native/icons/log-in';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import { useState } from 'react';
@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { authRepositoryProvider } from '../../providers/auth_providers';
 import { accountStoresProvider } from '../../providers/account_store_providers';
 import { driveBackupServiceForProvider } from '../../providers/drive_providers';
+import { startFirebaseProvider } from '../../providers/firebase_providers';
 import { colors } from '../../theme/colors';
 import { interFamilies } from '../../theme/fonts';
 import { screenHeading } from '../../widgets/app_bar_parts';
@@ -14,10 +15,12 @@ import { useShowSnackBar } from '../../widgets/snackbar';
 import { useIsShown } from '../shell/use_is_shown';
 import { signInAndRestore } from './sign_in_flow';
 
-/** Shown while nobody is signed in; the gate replaces it once an account is reported. */
+/**
+ * Shown while nobody is signed in; the gate replaces it once an account is reported. It needs no cloud
+ * to be shown (the gate fetches the SDK after its first frame); a press before the SDK has arrived waits for it.
+ */
 export function LoginScreen() {
-  const authRepository = useAtomValue(authRepositoryProvider);
-  const backupServiceFor = useAtomValue(driveBackupServiceForProvider);
+  const store = useStore();
   const accountStores = useAtomValue(accountStoresProvider);
   const showSnackBar = useShowSnackBar();
   const isShown = useIsShown();
@@ -25,10 +28,14 @@ export function LoginScreen() {
 
   const _signInWithGoogle = () =>
     signInAndRestore({
-      signIn: async () => (await authRepository.signInWithGoogle())?.user.uid ?? null,
+      signIn: async () => {
+        await store.set(startFirebaseProvider);
+        return (await store.get(authRepositoryProvider).signInWithGoogle())?.user.uid ?? null;
+      },
       takeRestoreTurn: (uid) => accountStores.takeRestoreTurn(uid),
       // The gate may start the listeners while the backup downloads; what they store is kept.
-      restoreBackup: async (uid) => backupServiceFor(await accountStores.storeFor(uid)).restoreData({ keepLocal: true }),
+      restoreBackup: async (uid) =>
+        store.get(driveBackupServiceForProvider)(await accountStores.storeFor(uid)).restoreData({ keepLocal: true }),
       isShown,
       showSnackBar,
       setLoading,

@@ -1,4 +1,6 @@
 const USERNAME_PATTERN = /^[a-z0-9_]+$/;
+export const minUsernameLength = 3;
+export const maxUsernameLength = 30;
 
 export type UsernameCheck = { ok: true; username: string } | { ok: false; error: string };
 
@@ -12,6 +14,9 @@ export function validateUsername(text: string): UsernameCheck {
   if (username === '') return { ok: false, error: 'Username cannot be empty' };
   if (!USERNAME_PATTERN.test(username)) {
     return { ok: false, error: 'Only lowercase letters, numbers, and underscores allowed' };
+  }
+  if (username.length < minUsernameLength || username.length > maxUsernameLength) {
+    return { ok: false, error: `Username must be ${minUsernameLength} to ${maxUsernameLength} characters` };
   }
   return { ok: true, username };
 }

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import {
   createStackNavigator,
   type StackScreenProps,
@@ -11,6 +12,7 @@ import { ShellScreen } from '../shell/shell_screen';
 import { withCloud } from './cloud_ready';
 import { SearchPage } from './pages';
 import type { AppStackParamList } from './routes';
+import { ConversationPane, NoConversation, ReadableColumn, TwoPanes, useTwoPanes } from './two_panes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
@@ -60,17 +62,59 @@ export const chatOptions: StackNavigationOptions = {
 // mount every conversation.
 export const shellOptions: StackNavigationOptions = { cardStyle: { flex: 1 } };
 
+// Beside the chat list the conversation just takes the right pane: the list stays where it is.
+export const paneChatOptions: StackNavigationOptions = { animation: 'none', cardStyle: { flex: 1 } };
+
 function ShellRoute({ route, navigation }: StackScreenProps<AppStackParamList, 'Shell'>) {
   return <ShellScreen tab={route.params?.tab} onSelectTab={(tab) => navigation.setParams({ tab })} />;
 }
 
+/** The shell with the right pane waiting; beneath an open conversation, which shows the list itself, nothing. */
+function ShellBesidePane(props: StackScreenProps<AppStackParamList, 'Shell'>) {
+  const focused = useIsFocused();
+  return focused ? <TwoPanes list={<ShellRoute {...props} />} detail={<NoConversation />} /> : null;
+}
+
+/**
+ * On a wide window the conversation page shows the chat list on its left, so the address, Back and a
+ * reload work as on a phone. Another chat chosen on the left opens in the same pane.
+ */
+function ChatBesideList(props: StackScreenProps<AppStackParamList, 'Chat'>) {
+  const { navigation, route } = props;
+  return (
+    <TwoPanes
+      list={<ShellScreen tab={undefined} onSelectTab={(tab) => navigation.popTo('Shell', { tab })} />}
+      detail={
+        <ConversationPane>
+          <CloudChatRoute key={route.params.chatId} {...props} />
+        </ConversationPane>
+      }
+    />
+  );
+}
+
+function ReadableSearch(props: StackScreenProps<AppStackParamList, 'Search'>) {
+  return (
+    <ReadableColumn>
+      <CloudSearchScreen {...props} />
+    </ReadableColumn>
+  );
+}
+
 /** The pages of a signed-in user with a username: the shell, and above it a conversation or the search. */
 export function AppStack() {
+  const panes = useTwoPanes();
   return (
     <Stack.Navigator initialRouteName="Shell" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Shell" component={ShellRoute} options={shellOptions} />
-      <Stack.Screen name="Chat" component={CloudChatRoute} options={chatOptions} />
-      <Stack.Screen name="Search" component={CloudSearchScreen} />
+      <Stack.Screen name="Shell" component={panes ? ShellBesidePane : ShellRoute} options={shellOptions} />
+      <Stack.Screen
+        name="Chat"
+        component={panes ? ChatBesideList : CloudChatRoute}
+        options={panes ? paneChatOptions : chatOptions}
+        // One conversation page at a time beside the list: a chat chosen there takes the open one's place.
+        getId={panes ? () => 'open-conversation' : undefined}
+      />
+      <Stack.Screen name="Search" component={panes ? ReadableSearch : CloudSearchScreen} />
     </Stack.Navigator>
   );
 }

@@ -8,8 +8,8 @@ import { signedInDevice } from '../../../test/firebase';
 import { changeProfilePicture, saveProfilePicUrl, type ProfilePictureDeps } from './profile_picture';
 
 const picture: PickedImage = { uri: 'file:///p.jpg', base64: '/9j/', width: 800, height: 600 };
-const HOSTED = 'https://i.example.test/new.jpg';
-const OLD = 'https://i.example.test/old.jpg';
+const HOSTED = 'https://i.ibb.co/new.jpg';
+const OLD = 'https://i.ibb.co/old.jpg';
 
 let device: Awaited<ReturnType<typeof signedInDevice>>;
 let other: Awaited<ReturnType<typeof signedInDevice>>;

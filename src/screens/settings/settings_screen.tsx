@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { notificationPermission } from '../../platform/notification_permission';
 import { authRepositoryProvider } from '../../providers/auth_providers';
 import { conversationTonesProvider, highPriorityNotificationsProvider } from '../../providers/settings_providers';
 import { colors } from '../../theme/colors';
@@ -15,6 +16,7 @@ import { VantrelTheme } from '../../theme/vantrel_theme';
 import { barTitle } from '../../widgets/app_bar_parts';
 import { AutomaticBackupRow } from './automatic_backup_row';
 import { BackupDialog } from './backup_dialog';
+import { BrowserNotificationsRow } from './browser_notifications_row';
 import { LogoutDialog } from './logout_dialog';
 import { NavigationRow, Panel, SectionLabel, SwitchRow } from './settings_rows';
 
@@ -61,6 +63,7 @@ export function SettingsScreen() {
             value={highPriority}
             onValueChange={setHighPriority}
           />
+          {notificationPermission() !== null && <BrowserNotificationsRow />}
         </Panel>
         <View style={styles.gap} />
         <SectionLabel text="DANGER ZONE" danger />

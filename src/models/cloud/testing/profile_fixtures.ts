@@ -8,8 +8,6 @@ export function profileFields(uid: string, { displayName, username = null }: { d
     username,
     profilePicUrl: null,
     avatarColor: '#3498db',
-    isOnline: true,
-    lastSeen: serverTimestamp(),
     createdAt: serverTimestamp(),
   };
 }

@@ -1,0 +1,5 @@
+import { localBackendOnly } from './local_backend_only';
+
+export function connectEmulators(): void {
+  localBackendOnly('Connecting to the emulators');
+}
