@@ -214,6 +214,12 @@ function countedAdmin(db: AdminFirestore): AdminFirestore {
   return new Proxy(db, {
     get(target, key) {
       if (key === 'doc') return (path: string) => refOf(target.doc(path));
+      if (key === 'getAll') {
+        return (...refs: { path: string }[]) => {
+          for (const ref of refs) consumerOps.add(`read ${collectionOf(ref.path)}`);
+          return target.getAll(...(refs as Parameters<AdminFirestore['getAll']>));
+        };
+      }
       if (key === 'collection') return (name: string) => ({ doc: (id: string) => refOf(target.collection(name).doc(id)) });
       if (key === 'runTransaction') {
         return (work: (tx: unknown) => Promise<unknown>) =>
@@ -247,7 +253,9 @@ describe('P15 cloud cost', () => {
     await openConversationSummary(bob, alice);
     await openConversationSummary(alice, bob);
     const admin = adminFirestore();
+    // Bob's device registered as the app registers one: listed in his account, bound to it.
     await admin.doc(`users/${bob.uid}/private/account`).set({ fcmTokens: ['bench-phone'] }, { merge: true });
+    await admin.doc('push_tokens/bench-phone').set({ uid: bob.uid, registeredAt: new Date() });
 
     const pushes: string[] = [];
     const consume = createPushConsumer({
