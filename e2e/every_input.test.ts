@@ -245,8 +245,6 @@ describe('every action by touch, keyboard and assistive technology', () => {
   it('the address follows the pages: a reload reopens the chat, Back returns to the list', STEP, async () => {
     const chatPath = `/chat/${peer.user.uid}`;
     expect(new URL(page.url()).pathname).toBe(chatPath);
-    // From this start on the page's clock can be moved on by the test (it runs as usual until then).
-    await page.clock.install();
     await page.reload();
     await chat().getByText('fine').waitFor(WAIT);
     await chat().getByText('Pia Peer').first().waitFor();
@@ -362,7 +360,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await keyScreen(page, 'every-input-desktop-chat');
   });
 
-  it('a message the server refuses says so under it, and a held finger sends it again', STEP, async () => {
+  it('a message the server refuses says so under it at once, and a held finger sends it again', STEP, async () => {
     await page.setViewportSize({ width: 412, height: 860 });
     const pair = [myId, peer.user.uid].sort().join('_');
     await setFriendship(pair, 'paused');
@@ -374,16 +372,9 @@ describe('every action by touch, keyboard and assistive technology', () => {
     await chat().getByTestId('composer-send').tap();
     const lostId = await bubbleId(page, 'are you there?');
     const hint = chat().getByTestId(`not-sent_${lostId}`);
-    // The retry pass runs once a minute and gives a message up after five attempts over some 13 minutes.
-    // The page's clock jumps only once the last attempt has been refused: a jump while a request is on its
-    // way would time it out, as no real minute does on a busy machine, and the attempt would never end.
-    await expect.poll(() => refusals.length, WAIT).toBe(1);
-    for (let jump = 1; !(await hint.isVisible()); jump++) {
-      expect(jump, 'jumps of ten minutes before the message is given up').toBeLessThanOrEqual(6);
-      const answered = refusals.length;
-      await page.clock.fastForward('10:01');
-      await expect.poll(async () => refusals.length > answered || (await hint.isVisible()), WAIT).toBe(true);
-    }
+    // A refusal is final: no retry pass posts the message again.
+    await hint.waitFor(WAIT);
+    expect(refusals).toHaveLength(1);
     expect(await hint.innerText()).toBe('Not sent — tap and hold to retry');
     const dot = chat().getByTestId(`bubble_${lostId}`).getByTestId('message-status-dot');
     expect(await dot.getAttribute('aria-label')).toBe('failed');

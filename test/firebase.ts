@@ -43,6 +43,8 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
+// Clients whose code under test restarts their streams itself: the skip below leaves them be.
+const recoveringOnTheirOwn = new WeakSet<Firestore>();
 const DEFAULT_DATABASE = '(default)';
 let watchingStreams = false;
 
@@ -110,7 +112,9 @@ export function skipBackoffAfterGarbledStreams(): void {
       // The client logs before it schedules the new stream; skip the wait once it is scheduled.
       const giveUpAt = Date.now() + 10_000;
       const skip = () => {
-        const waiting = liveClients().flatMap(waitingBackoffs);
+        const waiting = liveClients()
+          .filter((db) => !recoveringOnTheirOwn.has(db))
+          .flatMap(waitingBackoffs);
         for (const backoff of waiting) backoff.skipBackoff();
         if (waiting.length === 0 && Date.now() < giveUpAt) setTimeout(skip, 20);
       };
@@ -120,17 +124,22 @@ export function skipBackoffAfterGarbledStreams(): void {
   );
 }
 
-/**
- * One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators
- * (`firestorePort` puts something between the device and the Firestore emulator).
- */
-export function createTestDevice({ firestorePort = testPorts().firestore }: { firestorePort?: number } = {}): TestDevice {
+export interface TestDeviceOptions {
+  /** Puts something between the device and the Firestore emulator. */
+  firestorePort?: number;
+  /** Leaves a stalled listen stream to the code under test: no skip of the SDK's back-off. */
+  recoversOnItsOwn?: boolean;
+}
+
+/** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
+export function createTestDevice({ firestorePort = testPorts().firestore, recoversOnItsOwn = false }: TestDeviceOptions = {}): TestDevice {
   const ports = testPorts();
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, `device-${++appCounter}-${uniqueId()}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, firestorePort);
+  if (recoversOnItsOwn) recoveringOnTheirOwn.add(db);
   skipBackoffAfterGarbledStreams();
   return {
     app,

@@ -169,6 +169,33 @@ describe('deleting applied receipts', () => {
     expect(logs).toEqual([]);
   });
 
+  it('a receipt written again before its deletion is taken again, not left in the cloud', async () => {
+    const { alice, bob } = await friendPair();
+    const messageId = id('rewritten');
+    await alice.store.saveMessage(message(alice, bob, messageId, 'sent'));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const deletions: string[] = [];
+    // Held before the cloud has the deletion: the receipt stays listed while its deletion waits.
+    alice
+      .makeRepository({
+        deleteReceipts: async (ids) => {
+          deletions.push(...ids);
+          if (deletions.length === 1) await gate;
+          await deleteDocuments(alice.db, 'message_receipts', ids);
+        },
+      })
+      .listenForReceipts();
+    await writeReceipt(bob, alice, messageId);
+    await eventually(() => deletions.length === 1, 'the first deletion under way');
+    // The sender's copy went back meanwhile (a restore, say): only the receipt written again can mend it.
+    await alice.store.saveMessage(Object.assign((await alice.store.getMessage(messageId))!, { status: 'sent' }));
+    await writeReceipt(bob, alice, messageId);
+    await eventually(async () => (await alice.store.getMessage(messageId))?.status === 'read', 'applied again');
+    release();
+    await eventually(async () => (await receiptIds(alice)).length === 0, 'deleted');
+  });
+
   it('a refused deletion is tried again by the retry pass, not by every later snapshot', async () => {
     const { alice, bob } = await friendPair();
     const logs = captureConsole();

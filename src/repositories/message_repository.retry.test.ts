@@ -1,15 +1,13 @@
 import { doc, setDoc, terminate } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { createTestDevice } from '../../test/firebase';
 import { pendingMessage } from '../models/cloud/testing/pending_fixtures';
-import { Friend } from '../models/local/friend';
 import { Message } from '../models/local/message';
 import {
   captureConsole,
   eventually,
   friendPair,
-  stranger,
   type Side,
 } from './messages/testing/messaging_pair';
 import { readAsOwner } from './testing/owner_access';
@@ -90,23 +88,17 @@ describe('retryPendingMessages', () => {
 
   it('is started by initializeListener at once and every 60 seconds, and stopped by dispose', async () => {
     const { alice } = await friendPair();
-    const carol = await stranger();
-    const logs = captureConsole();
-    let messageId = '';
-    const attempts = () => logs.filter((line) => line.startsWith(`Retry failed for ${messageId}: `)).length;
-    // A friend only on this device: the cloud refuses every post, so each pass counts an attempt.
-    await alice.store.saveFriend(new Friend({ userId: carol.uid, username: carol.username, addedAt: new Date() }));
-    await alice.repository.sendMessage(carol.uid, 'tick');
-    const [{ messageId: id }] = await alice.store.getAllMessages();
-    messageId = id;
+    // Each pass starts by looking for the messages still "sending".
+    const passes = vi.spyOn(alice.store, 'getPendingMessages');
 
     alice.repository.initializeListener();
     expect(alice.timers.started.map((timer) => timer.ms)).toEqual([60_000]);
-    await eventually(() => attempts() === 1, 'first pass');
-    alice.clock.advance(5 * s);
-    alice.timers.started[0].callback();
-    await eventually(() => attempts() === 2, 'timer pass');
-    expect(await stored(alice, messageId)).toMatchObject({ status: 'sending', retryCount: 2 });
+    await eventually(() => passes.mock.calls.length === 1, 'first pass');
+    // A tick while a pass is still running does nothing; one after it starts the next.
+    await eventually(() => {
+      alice.timers.started[0].callback();
+      return passes.mock.calls.length === 2;
+    }, 'timer pass');
 
     alice.repository.dispose();
     expect(alice.timers.cleared).toEqual([alice.timers.started[0].handle]);

@@ -55,7 +55,24 @@ describe('sendMessage', () => {
     expect(logs.every((line) => line.startsWith('Failed to send message to cloud: '))).toBe(true);
   });
 
-  it('does not report a message "sent" that the cloud refused', async () => {
+  it('refuses a text over 4,096 characters before storing anything', async () => {
+    const { alice, bob } = await friendPair();
+    await openConversationSummary(alice, bob);
+    const before = await alice.store.getChatPreview(bob.uid);
+    await expect(alice.repository.sendMessage(bob.uid, 'x'.repeat(4097))).rejects.toThrow(
+      'A message can be at most 4,096 characters long.',
+    );
+    await expect(
+      alice.repository.sendMessage(bob.uid, 'y'.repeat(4097), { messageType: 'edit', targetMessageId: 'any' }),
+    ).rejects.toThrow('at most 4,096 characters');
+    expect(await alice.store.getAllMessages()).toEqual([]);
+    expect(await alice.store.getChatPreview(bob.uid)).toEqual(before);
+
+    await alice.repository.sendMessage(bob.uid, 'x'.repeat(4096));
+    expect((await alice.store.getAllMessages())[0]).toMatchObject({ status: 'sent' });
+  });
+
+  it('fails a message the cloud refused at once, with the reason, and never posts it again', async () => {
     const { alice, bob } = await friendPair();
     const carol = await stranger();
     // A friend record without an accepted friendship in the cloud: the store refuses the write.
@@ -69,8 +86,16 @@ describe('sendMessage', () => {
     // Own-document runs are handled in snapshot order, so once the later message is confirmed the
     // refused write's local snapshot has been handled too.
     await eventually(async () => (await alice.store.getMessage(accepted.messageId))?.status === 'sent', 'sent');
-    expect((await alice.store.getMessage(refused.messageId))?.status).toBe('sending');
+    expect(await alice.store.getMessage(refused.messageId)).toMatchObject({
+      status: 'failed',
+      failureReason: 'Refused by the server',
+      retryCount: 0,
+    });
     expect(logs.some((line) => line.startsWith('Failed to send message to cloud: '))).toBe(true);
+
+    await alice.repository.retryPendingMessages();
+    expect(await alice.store.getMessage(refused.messageId)).toMatchObject({ status: 'failed', retryCount: 0 });
+    expect(await readAsOwner(`pending_messages/${refused.messageId}`)).toBeNull();
   });
 
   it('takes the write\'s acknowledgement as the confirmation, for a document the own listener never sees', async () => {

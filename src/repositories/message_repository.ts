@@ -1,5 +1,7 @@
 import type { Firestore, QueryDocumentSnapshot, Unsubscribe } from 'firebase/firestore';
 
+import { disableNetwork, enableNetwork } from '../platform/firestore';
+
 import { collections } from '../models/cloud/cloud_layout';
 import { systemClock, type Clock } from '../services/clock';
 import { errorText } from '../services/error_text';
@@ -7,6 +9,7 @@ import type { LocalStore } from '../services/local_store/local_store';
 import type { LiveQuery } from '../services/live_query';
 import { deleteDocuments } from './messages/cloud_batch';
 import type { MessageUser, MessagingContext } from './messages/context';
+import { ListenWatchdog, type WatchdogTimers } from './messages/listen_watchdog';
 import { Mailbox } from './messages/mailbox';
 import { statusWeight } from './messages/message_status';
 import { Outgoing, type SendMessageOptions } from './messages/outgoing';
@@ -35,6 +38,8 @@ export interface MessageRepositoryOptions {
   deleteInFlight?: (ids: readonly string[]) => Promise<void>;
   /** Deletes applied receipt documents; by default one batched write per few hundred. */
   deleteReceipts?: DeleteReceipts;
+  /** The timers of the watchdog that restarts the cloud client's streams when its listeners stall. */
+  watchdogTimers?: WatchdogTimers;
 }
 
 const retryIntervalMs = 60_000;
@@ -99,6 +104,10 @@ export class MessageRepository {
         receipts,
         deleteInFlight:
           options.deleteInFlight ?? ((ids) => deleteDocuments(options.db, collections.pendingMessages, ids)),
+        watchdog: new ListenWatchdog(async () => {
+          await disableNetwork(options.db);
+          await enableNetwork(options.db);
+        }, options.watchdogTimers),
       }),
     };
   }
@@ -170,17 +179,26 @@ export class MessageRepository {
 
   /**
    * The retry pass: posts "sending" messages again on the wait table (giving them up as "failed" after
-   * five attempts), then writes the receipts and deletions that failed before.
+   * five attempts), learns the server times not learned at the send, then writes the receipts and
+   * deletions that failed before.
    */
   async retryPendingMessages(): Promise<void> {
     const parts = this.parts;
     if (!parts || this.retryInProgress) return;
     this.retryInProgress = true;
     try {
-      await parts.outgoing.retryPendingMessages();
-      if (this.disposed) return;
-      await parts.receipts.retry();
-      await parts.mailbox.retry();
+      // Each part owes its own writes: one that fails (a store error) must not hold back the others.
+      const steps = [
+        () => parts.outgoing.retryPendingMessages(),
+        () => parts.outgoing.learnServerTimes(),
+        () => parts.receipts.retry(),
+        () => parts.mailbox.retry(),
+      ];
+      for (const [i, step] of steps.entries()) {
+        // A replaced repository still posts what it owed, but takes nothing more from the cloud.
+        if (i > 0 && this.disposed) return;
+        await step().catch((error: unknown) => console.log(`Retry pass stopped: ${errorText(error)}`));
+      }
     } finally {
       this.retryInProgress = false;
     }

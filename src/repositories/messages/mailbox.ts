@@ -14,8 +14,11 @@ import type { Message } from '../../models/local/message';
 import type { UserModel } from '../../models/user_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
+import type { OwedReceipt } from '../../services/local_store/owed_receipts_sql';
 import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import type { MessagingContext } from './context';
+import { isDocumentId } from './document_id';
+import type { ListenWatchdog } from './listen_watchdog';
 import { isAppliedNotice, messageFromPending } from './message_mapping';
 import { applyStatusEvent } from './message_status';
 import { applyNotice, byWrittenOrder, noticeOf, tagsNaming, type Notice } from './notices';
@@ -29,6 +32,8 @@ export interface MailboxOptions {
   receipts: Receipts;
   /** Deletes taken in-flight documents from the cloud (the acknowledgement). */
   deleteInFlight: (ids: readonly string[]) => Promise<void>;
+  /** Hears whether each snapshot of the own documents was confirmed by the server. */
+  watchdog?: ListenWatchdog;
 }
 
 interface Arrival {
@@ -84,7 +89,11 @@ export class Mailbox {
     const own = onSnapshot(
       query(pending, where('senderId', '==', user.uid)),
       { includeMetadataChanges: true },
-      (snapshot) => this.queue(snapshot.docChanges({ includeMetadataChanges: true })),
+      (snapshot) => {
+        // Every change of the client's connection shows here, with the metadata changes.
+        this.options.watchdog?.snapshot(snapshot.metadata.fromCache);
+        this.queue(snapshot.docChanges({ includeMetadataChanges: true }));
+      },
       (error) => console.log(`Message listener stopped: ${errorText(error)}`),
     );
     return [incoming, own];
@@ -93,6 +102,7 @@ export class Mailbox {
   /** Runs already queued do nothing more: a repository replaced after a change of user must not write. */
   stop(): void {
     this.stopped = true;
+    this.options.watchdog?.stop();
   }
 
   private queue(changes: readonly DocumentChange[]): void {
@@ -139,6 +149,9 @@ export class Mailbox {
       let model: PendingMessageModel;
       try {
         model = PendingMessageModel.fromMap(document.data(), document.id, this.context.clock);
+        // The message is known by its id and the document deleted by its own: both must be one.
+        if (model.messageId !== document.id) throw new TypeError('its messageId names another document');
+        if (!isDocumentId(model.senderId)) throw new TypeError('its senderId names nobody');
       } catch (error) {
         console.log(`Skipped unreadable incoming message ${document.id}: ${errorText(error)}`);
         if (addressedHere) {
@@ -154,10 +167,13 @@ export class Mailbox {
         arrivals.push({ documentId: document.id, model });
       }
     }
-    if (own.length > 0) await this.confirmOwn(own);
-    const receipts = arrivals.length > 0 ? await this.takeArrivals(arrivals, documents) : [];
-    const sent = this.options.receipts.send(receipts, 'Failed to send instant read receipt: ');
-    return { roundTrips: this.acknowledge([...unreadable, ...arrivals.map((arrival) => arrival.documentId)], sent) };
+    if (own.length > 0) {
+      // The user's own documents list again with their next change; arrivals must not wait for that.
+      await this.confirmOwn(own).catch((error: unknown) => console.log(`Failed to confirm sent messages: ${errorText(error)}`));
+    }
+    const { owed, taken } = arrivals.length > 0 ? await this.takeArrivals(arrivals, documents) : { owed: [], taken: [] };
+    const sent = this.options.receipts.send(owed, 'Failed to send instant read receipt: ');
+    return { roundTrips: this.acknowledge([...unreadable, ...taken], sent) };
   }
 
   private async confirmOwn(models: readonly PendingMessageModel[]): Promise<void> {
@@ -184,20 +200,52 @@ export class Mailbox {
     });
   }
 
-  /** Stores the arrivals of a run; returns the receipts owed at once. */
+  /**
+   * Stores the arrivals of a run in one transaction. Should that fail, each is stored in a transaction
+   * of its own, so one document the store cannot take costs only itself; what fails alone waits for the
+   * retry pass. Returns the receipts owed at once and the ids of the documents stored.
+   */
   private async takeArrivals(
     arrivals: Arrival[],
     documents: readonly QueryDocumentSnapshot[],
-  ): Promise<{ messageId: string; senderId: string }[]> {
+  ): Promise<{ owed: OwedReceipt[]; taken: string[] }> {
     for (const { documentId } of arrivals) this.taken.take(documentId);
+    const inOrder = arrivals.sort(byClientTime);
+    let profiles: Map<string, UserModel | null>;
     try {
-      const profiles = await this.profilesOfNewChats(arrivals);
-      return await this.context.localStore.transaction((tx) => this.store(tx, arrivals.sort(byClientTime), profiles));
+      profiles = await this.profilesOfNewChats(inOrder);
     } catch (error) {
-      const ids = new Set(arrivals.map((arrival) => arrival.documentId));
-      for (const id of ids) this.taken.forget(id);
-      this.retake.push(...documents.filter((document) => ids.has(document.id)));
-      throw error;
+      this.leaveForRetry(inOrder, documents, error);
+      return { owed: [], taken: [] };
+    }
+    const storeAll = (some: readonly Arrival[]) => this.context.localStore.transaction((tx) => this.store(tx, some, profiles));
+    try {
+      return { owed: await storeAll(inOrder), taken: inOrder.map((arrival) => arrival.documentId) };
+    } catch (error) {
+      if (inOrder.length === 1) {
+        this.leaveForRetry(inOrder, documents, error);
+        return { owed: [], taken: [] };
+      }
+    }
+    const owed: OwedReceipt[] = [];
+    const taken: string[] = [];
+    for (const arrival of inOrder) {
+      try {
+        owed.push(...(await storeAll([arrival])));
+        taken.push(arrival.documentId);
+      } catch (error) {
+        this.leaveForRetry([arrival], documents, error);
+      }
+    }
+    return { owed, taken };
+  }
+
+  private leaveForRetry(arrivals: readonly Arrival[], documents: readonly QueryDocumentSnapshot[], error: unknown): void {
+    for (const { documentId } of arrivals) {
+      console.log(`Failed to store incoming message ${documentId}: ${errorText(error)}`);
+      this.taken.forget(documentId);
+      const document = documents.find((candidate) => candidate.id === documentId);
+      if (document) this.retake.push(document);
     }
   }
 
@@ -224,7 +272,7 @@ export class Mailbox {
     tx: StoreTransaction,
     arrivals: readonly Arrival[],
     profiles: ReadonlyMap<string, UserModel | null>,
-  ): Promise<{ messageId: string; senderId: string }[]> {
+  ): Promise<OwedReceipt[]> {
     const targetIds = arrivals.flatMap(({ model }) => (isAppliedNotice(model) ? [model.targetMessageId] : []));
     const messageIds = arrivals.map(({ model }) => model.messageId);
     const stored = new Map((await tx.getMessages([...messageIds, ...targetIds])).map((m) => [m.messageId, m]));
@@ -284,7 +332,7 @@ export class Mailbox {
     }
     await tx.saveMessages([...writes.values()]);
     await summaries.write();
-    return owed;
+    return this.options.receipts.owe(tx, owed);
   }
 
   /**
@@ -303,11 +351,16 @@ export class Mailbox {
     }
   }
 
-  /** The retry pass's part: runs that failed in the store, then deletions that failed, one by one. */
+  /**
+   * The retry pass's part: documents the store failed to take (what fails again waits for the next
+   * pass), then deletions that failed, one by one.
+   */
   async retry(): Promise<void> {
     await this.runs.run(async () => {
-      const retake = this.retake.splice(0);
-      if (retake.length > 0) await this.process(retake);
+      // Each once, and not when listed again since (a resend): their own run takes those.
+      const fresh = new Map(this.retake.splice(0).map((document) => [document.id, document]));
+      for (const id of fresh.keys()) if (this.taken.has(id)) fresh.delete(id);
+      if (fresh.size > 0) await this.process([...fresh.values()]);
       // One at a time: a document the cloud refuses to delete must not hold back the others.
       for (const id of this.taken.undeleted()) await this.acknowledge([id]);
     });

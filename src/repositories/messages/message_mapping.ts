@@ -1,6 +1,7 @@
 import { inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
 import { PendingMessageModel } from '../../models/cloud/pending_message_model';
 import { Message, type MessageStatus } from '../../models/local/message';
+import { isDocumentId } from './document_id';
 import { isNoticeType, noticeTag, readNoticeTag, type NoticeType } from './notice_tag';
 
 /**
@@ -34,7 +35,7 @@ export function pendingFromMessage(message: Message, now: Date): PendingMessageM
 export function isAppliedNotice(
   model: PendingMessageModel,
 ): model is PendingMessageModel & { messageType: NoticeType; targetMessageId: string } {
-  return isNoticeType(model.messageType) && model.targetMessageId !== null;
+  return isNoticeType(model.messageType) && isDocumentId(model.targetMessageId);
 }
 
 /**

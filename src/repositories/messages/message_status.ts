@@ -10,6 +10,8 @@ export type StatusEvent =
   | { type: 'read' }
   /** The retry pass used up every attempt. */
   | { type: 'retriesExhausted' }
+  /** The cloud refused the message's write for good (its access rules, a document it cannot hold). */
+  | { type: 'refusedByServer' }
   /** The user sends a stored message again. */
   | { type: 'manualResend' };
 
@@ -36,7 +38,8 @@ function forward(current: MessageStatus, next: MessageStatus): MessageStatus {
  * Invariant: news only moves a status forward ("sending" < "sent" < "delivered" < "read"); late or
  * repeated news returns the status unchanged, so a receipt that overtook the server's confirmation is
  * never undone by it. A "failed" message accepts any later news. Two moves go elsewhere: the retry
- * pass gives up only a message still "sending", and a manual resend starts any message "sending" again.
+ * pass (or a refusal by the cloud) gives up only a message still "sending", and a manual resend starts
+ * any message "sending" again.
  */
 export function nextStatus(current: MessageStatus, event: StatusEvent): MessageStatus {
   switch (event.type) {
@@ -47,6 +50,7 @@ export function nextStatus(current: MessageStatus, event: StatusEvent): MessageS
     case 'read':
       return forward(current, 'read');
     case 'retriesExhausted':
+    case 'refusedByServer':
       return current === 'sending' ? 'failed' : current;
     case 'manualResend':
       return 'sending';

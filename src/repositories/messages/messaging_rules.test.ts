@@ -167,11 +167,18 @@ describe('notification_queue, message_receipts and typing_status', () => {
       await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));
       await setDoc(at(carol.db, 'notification_queue', id), push(id, carol.uid, bob.uid));
     }],
-    ['a client reading a push request', 'denied', async () => {
+    ['its sender reading a push request back', 'allowed', async () => {
       const id = nextId();
       await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));
       await getDoc(at(alice.db, 'notification_queue', id));
     }],
+    ['its receiver reading a push request', 'denied', async () => {
+      const id = nextId();
+      await setDoc(at(alice.db, 'notification_queue', id), push(id, alice.uid, bob.uid));
+      await getDoc(at(bob.db, 'notification_queue', id));
+    }],
+    ['listing push requests, even one\'s own', 'denied', () =>
+      getDocs(query(collection(alice.db, 'notification_queue'), where('senderId', '==', alice.uid)))],
     ['a client deleting a push request', 'denied', async () => {
       const id = nextId();
       await asAdmin((db) => setDoc(at(db, 'notification_queue', id), push(id, alice.uid, bob.uid)));

@@ -38,7 +38,10 @@ export function tagsNaming(targetIds: Iterable<string>): string[] {
   return tags;
 }
 
-/** Written order: the sender's clock, then the id, so every device sorts a set of notices alike. */
+/**
+ * Written order: the notice's time, then the id, so every device sorts a set of notices alike. The
+ * sender makes each notice's time pass the previous one's for the same target, whatever its clock does.
+ */
 export function byWrittenOrder(a: Notice, b: Notice): number {
   return a.clientCreatedAt.getTime() - b.clientCreatedAt.getTime() || (a.messageId < b.messageId ? -1 : 1);
 }

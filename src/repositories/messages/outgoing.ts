@@ -1,16 +1,15 @@
-import { doc, setDoc, writeBatch } from '../../platform/firestore';
-
-import { collections, inFlightLifetimeMs, later } from '../../models/cloud/cloud_layout';
+import { later, pushRequestLifetimeMs } from '../../models/cloud/cloud_layout';
+import { maxMessageTextLength } from '../../models/cloud/message_limits';
 import type { PendingMessageModel, PendingMessageType } from '../../models/cloud/pending_message_model';
 import { Message } from '../../models/local/message';
 import { errorText } from '../../services/error_text';
 import type { StoreTransaction } from '../../services/local_store/store_transaction';
-import { chatPushRequestMap } from '../push_request';
+import { isRefusal, postMessage, refusedReason, serverTimeOf } from './cloud_post';
 import type { MessagingContext } from './context';
 import { pendingFromMessage } from './message_mapping';
 import { applyStatusEvent } from './message_status';
 import { isNoticeType, noticeTag } from './notice_tag';
-import { applyNotice, tombstone } from './notices';
+import { applyNotice, noticeOf, tagsNaming, tombstone } from './notices';
 import { isRetryDue, maxRetriesReason, maxRetryAttempts } from './retry_schedule';
 
 export interface SendMessageOptions {
@@ -32,11 +31,18 @@ type Stored = { post: Message | null };
 
 /** Sending (local first, then the cloud) and the retry pass of messages whose cloud writes failed. */
 export class Outgoing {
+  /** Sent messages whose server time the cloud no longer tells: each is read back once. */
+  private readonly timeUnknown = new Set<string>();
+
   constructor(private readonly context: MessagingContext) {}
 
   async sendMessage(receiverId: string, text: string, options: SendMessageOptions): Promise<void> {
     const { localStore, clock } = this.context;
     if (!(await localStore.getFriend(receiverId))) throw new Error('You must be friends to send a message.');
+    // The cloud refuses a longer text; refused here, it is never stored to fail later.
+    if (options.existingMessageId == null && text.length > maxMessageTextLength) {
+      throw new Error(`A message can be at most ${maxMessageTextLength.toLocaleString('en-US')} characters long.`);
+    }
     const now = clock.now();
     const existingId = options.existingMessageId;
     const stored = await localStore.transaction((tx) =>
@@ -83,6 +89,10 @@ export class Outgoing {
       }
       return { post: null };
     }
+    // An edit's time orders it among the other edits of its target, on both devices: it is the device's
+    // clock, but always past the previous edit's, so two edits in one millisecond, or with the clock set
+    // back between them, still follow the order they were made in.
+    const createdAt = isNotice && targetMessageId !== null ? await this.noticeTime(tx, targetMessageId, now) : now;
     const message = new Message({
       messageId: this.context.newId(),
       chatId: receiverId,
@@ -95,7 +105,7 @@ export class Outgoing {
       replyToMessageId: options.replyToMessageId ?? null,
       replyPreviewText: options.replyPreviewText ?? null,
       replyPreviewAuthor: options.replyPreviewAuthor ?? null,
-      clientCreatedAt: now,
+      clientCreatedAt: createdAt,
       status: 'sending',
       isMine: true,
       isSynced: false,
@@ -105,50 +115,69 @@ export class Outgoing {
     message.updateOrderTimestamp();
     await tx.saveMessage(message);
     if (target && isNotice && targetMessageId !== null) {
-      const notice = { messageId: message.messageId, messageType, targetMessageId, authorId: uid, text, clientCreatedAt: now };
+      const notice = { messageId: message.messageId, messageType, targetMessageId, authorId: uid, text, clientCreatedAt: createdAt };
       if (applyNotice(target, notice, [])) await tx.saveMessage(target);
     }
     await tx.bumpChatPreview(receiverId, text, now, 0);
     return { post: message };
   }
 
+  /** The time of a new notice for `targetMessageId`: now, or just past the latest one this user made. */
+  private async noticeTime(tx: StoreTransaction, targetMessageId: string, now: Date): Promise<Date> {
+    let latest = now.getTime() - 1;
+    for (const record of await tx.hiddenMessagesTagged(tagsNaming([targetMessageId]))) {
+      const notice = noticeOf(record);
+      if (notice?.authorId === this.context.user.uid) latest = Math.max(latest, notice.clientCreatedAt.getTime());
+    }
+    return new Date(latest + 1);
+  }
+
   /**
-   * Writes the in-flight document and its push request, both whole, under the message id, in one commit:
-   * a push is taken only together with its message. A push request that an earlier attempt already left
-   * is the consumer's and cannot be written again, so when the commit is refused the message goes alone.
-   * The write's acknowledgement is the server's confirmation: the own listener may never see the
-   * document, as a receiver coming back online can take it first.
+   * Writes the in-flight document with its push request, then confirms the message as sent with the
+   * server time of that write. The write's acknowledgement is the server's confirmation: the own listener
+   * may never see the document, as a receiver coming back online can take it first.
    */
   private async post(pending: PendingMessageModel, now: Date): Promise<void> {
     const { db, user } = this.context;
-    const messageRef = doc(db, collections.pendingMessages, pending.messageId);
-    const batch = writeBatch(db);
-    batch.set(messageRef, pending.toMap());
-    batch.set(
-      doc(db, collections.notificationQueue, pending.messageId),
-      chatPushRequestMap({
-        messageId: pending.messageId,
-        receiverId: pending.receiverId,
-        senderId: user.uid,
-        senderName: user.displayName,
-        messagePreview: pending.text,
-        expireAt: later(now, inFlightLifetimeMs),
-      }),
-    );
+    let withPush: boolean;
     try {
-      await batch.commit();
+      withPush = await postMessage(db, user, pending, now);
     } catch (error) {
-      if (!isRefused(error)) throw error;
-      await setDoc(messageRef, pending.toMap());
+      if (isRefusal(error)) await this.giveUp(pending.messageId);
+      throw error;
     }
-    await this.confirmWritten(pending.messageId);
+    let serverTime: Date | null = null;
+    try {
+      serverTime = await serverTimeOf(db, pending.messageId, withPush);
+    } catch (error) {
+      // Sent all the same; the order time stays the device's until the own listener tells.
+      console.log(`Failed to read the server time of ${pending.messageId}: ${errorText(error)}`);
+    }
+    await this.confirmWritten(pending.messageId, serverTime);
   }
 
-  private async confirmWritten(messageId: string): Promise<void> {
+  private async confirmWritten(messageId: string, serverTime: Date | null): Promise<void> {
     await this.context.localStore.transaction(async (tx) => {
       const message = await tx.getMessage(messageId);
-      if (!message || !applyStatusEvent(message, { type: 'confirmedByServer' })) return;
+      if (!message) return;
+      const advanced = applyStatusEvent(message, { type: 'confirmedByServer' });
+      const learned = serverTime !== null && message.serverCreatedAt?.getTime() !== serverTime.getTime();
+      if (!advanced && !learned && message.isSynced) return;
+      if (learned) {
+        message.serverCreatedAt = serverTime;
+        message.updateOrderTimestamp();
+      }
       message.isSynced = true;
+      await tx.saveMessage(message);
+    });
+  }
+
+  /** A write the cloud refused for good is not tried again: the message fails at once, with the reason. */
+  private async giveUp(messageId: string): Promise<void> {
+    await this.context.localStore.transaction(async (tx) => {
+      const message = await tx.getMessage(messageId);
+      if (!message || !applyStatusEvent(message, { type: 'refusedByServer' })) return;
+      message.failureReason = refusedReason;
       await tx.saveMessage(message);
     });
   }
@@ -174,6 +203,27 @@ export class Outgoing {
   }
 
   /**
+   * The retry pass's other part: learns the server time of sent messages whose read-back failed (the
+   * network went right after the write), while their push request, which holds it, may still be there.
+   */
+  async learnServerTimes(): Promise<void> {
+    const { db, localStore, clock } = this.context;
+    const since = later(clock.now(), -pushRequestLifetimeMs);
+    for (const message of await localStore.getUntimedSentMessages(since)) {
+      if (this.timeUnknown.has(message.messageId)) continue;
+      try {
+        const time = await serverTimeOf(db, message.messageId, true);
+        if (time) await this.confirmWritten(message.messageId, time);
+        else this.timeUnknown.add(message.messageId);
+      } catch (error) {
+        // A push request that is gone reads as refused: its sender may read only what is there.
+        if (isRefusal(error)) this.timeUnknown.add(message.messageId);
+        else console.log(`Failed to read the server time of ${message.messageId}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  /**
    * Counts an attempt of a message that is due, or gives it up; the record is read and saved in one
    * transaction, so a confirmation that lands meanwhile is never overwritten. The message to post, or null.
    */
@@ -193,8 +243,4 @@ export class Outgoing {
     await tx.saveMessage(message);
     return message;
   }
-}
-
-function isRefused(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
 }

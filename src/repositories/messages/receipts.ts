@@ -13,16 +13,12 @@ import { collections, later, receiptLifetimeMs } from '../../models/cloud/cloud_
 import { MessageReceiptModel } from '../../models/cloud/message_receipt_model';
 import { errorText } from '../../services/error_text';
 import { SerialQueue } from '../../services/serial_queue';
+import { putOwedReceipts, type OwedReceipt } from '../../services/local_store/owed_receipts_sql';
+import type { StoreTransaction } from '../../services/local_store/store_transaction';
 import { deleteDocuments } from './cloud_batch';
 import type { MessagingContext } from './context';
 import { applyStatusEvent } from './message_status';
 import { TakenDocuments } from './taken_documents';
-
-/** A receipt this device owes: the message read and the sender to tell. */
-interface OwedReceipt {
-  messageId: string;
-  senderId: string;
-}
 
 // Messages marked read per transaction when a conversation opens: each page holds the store for a few
 // milliseconds (about 5 ms on a desktop for 100).
@@ -42,7 +38,6 @@ export class Receipts {
   private readonly runs = new SerialQueue();
   /** Receipt documents taken while they are listed. */
   private readonly taken = new TakenDocuments();
-  private readonly unsent = new Map<string, OwedReceipt>();
   /** Receipt documents of runs that failed in the local store, applied again by the retry pass. */
   private retake: QueryDocumentSnapshot[] = [];
   private stopped = false;
@@ -64,8 +59,14 @@ export class Receipts {
             if (this.stopped) return;
             const added: QueryDocumentSnapshot[] = [];
             for (const change of changes) {
-              if (change.type !== 'removed') added.push(change.doc);
-              else this.taken.left(change.doc.id);
+              if (change.type === 'removed') {
+                this.taken.left(change.doc.id);
+                continue;
+              }
+              // Written again by its reader (an owed receipt sent twice) before the deletion landed: the
+              // same news, which must not wait for the document to leave the query.
+              if (change.type === 'modified') this.taken.forget(change.doc.id);
+              added.push(change.doc);
             }
             // The deletion is not waited for: it never fails (it logs its own failure).
             await this.apply(added);
@@ -146,7 +147,7 @@ export class Receipts {
         const changed = page.filter((message) => applyStatusEvent(message, { type: 'read' }));
         await tx.saveMessages(changed);
         return {
-          read: changed.map((message): OwedReceipt => ({ messageId: message.messageId, senderId: message.senderId })),
+          read: await this.owe(tx, changed.map((message) => ({ messageId: message.messageId, senderId: message.senderId }))),
           // A full page may have more before it; the key goes on from its oldest, so a message that stays
           // unread cannot hold the loop.
           next: page.length === readPageSize ? (page.at(-1)?.id ?? null) : null,
@@ -158,45 +159,71 @@ export class Receipts {
     await Promise.all(sending);
   }
 
-  /** Writes receipts for messages read here; one that fails is kept for the retry pass. */
+  /**
+   * Records, in the transaction that marks their messages read, the receipts owed for them: they are
+   * kept until written, whatever happens to the app or the cloud client meanwhile.
+   */
+  async owe(tx: StoreTransaction, read: readonly { messageId: string; senderId: string }[]): Promise<OwedReceipt[]> {
+    const readAt = this.context.clock.now();
+    const owed = read.map((receipt) => ({ ...receipt, readAt }));
+    await putOwedReceipts(tx.db, owed);
+    return owed;
+  }
+
+  /** Writes owed receipts; those written are forgotten, one that fails is kept for the retry pass. */
   async send(owed: readonly OwedReceipt[], failureText: string): Promise<void> {
+    if (owed.length === 0) return;
+    const written: string[] = [];
     await Promise.all(
       owed.map(async (receipt) => {
         try {
           await this.write(receipt);
-          this.unsent.delete(receipt.messageId);
+          written.push(receipt.messageId);
         } catch (error) {
-          this.unsent.set(receipt.messageId, receipt);
           console.log(`${failureText}${errorText(error)}`);
         }
       }),
     );
+    if (written.length > 0) await this.forget(written);
   }
 
-  private async write({ messageId, senderId }: OwedReceipt): Promise<void> {
-    const { db, user, clock } = this.context;
-    const now = clock.now();
+  private async forget(messageIds: readonly string[]): Promise<void> {
+    try {
+      await this.context.localStore.forgetOwedReceipts(messageIds);
+    } catch (error) {
+      // Kept, the receipts are written again by a later pass: the same document, no harm.
+      console.log(`Failed to forget written receipts: ${errorText(error)}`);
+    }
+  }
+
+  private async write({ messageId, senderId, readAt }: OwedReceipt): Promise<void> {
+    const { db, user } = this.context;
     const receipt = new MessageReceiptModel({
       messageId,
       senderId,
       readerId: user.uid,
-      readAt: now,
-      expireAt: later(now, receiptLifetimeMs),
+      readAt,
+      expireAt: later(readAt, receiptLifetimeMs),
     });
     await setDoc(doc(db, collections.messageReceipts, messageId), receipt.toMap());
   }
 
   /**
-   * The retry pass's part: receipts owed since a failed write, while their message is still here, and
-   * deletions of applied receipts that failed.
+   * The retry pass's part: receipts still owed, while their message is still here, and deletions of
+   * applied receipts that failed.
    */
   async retry(): Promise<void> {
-    const owed: OwedReceipt[] = [];
-    for (const receipt of [...this.unsent.values()]) {
-      if (await this.context.localStore.getMessage(receipt.messageId)) owed.push(receipt);
-      else this.unsent.delete(receipt.messageId);
+    const { localStore } = this.context;
+    const kept = await localStore.getOwedReceipts();
+    if (kept.length > 0) {
+      const here = new Set((await localStore.getMessagesByIds(kept.map((r) => r.messageId))).map((m) => m.messageId));
+      const gone = kept.filter((receipt) => !here.has(receipt.messageId)).map((receipt) => receipt.messageId);
+      if (gone.length > 0) await this.forget(gone);
+      await this.send(
+        kept.filter((receipt) => here.has(receipt.messageId)),
+        'Failed to upload read receipt: ',
+      );
     }
-    await this.send(owed, 'Failed to upload read receipt: ');
     await this.runs.run(async () => {
       const retake = this.retake.splice(0);
       if (retake.length > 0) await this.take(retake);

@@ -26,6 +26,11 @@ function toRest(value: unknown): RestValue {
   if (value instanceof Date) return { timestampValue: value.toISOString() };
   if (typeof value === 'boolean') return { booleanValue: value };
   if (typeof value === 'number') return Number.isInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(toRest) } };
+  if (typeof value === 'object') {
+    const fields = Object.fromEntries(Object.entries(value as object).map(([key, inner]) => [key, toRest(inner)]));
+    return { mapValue: { fields } };
+  }
   return { stringValue: String(value) };
 }
 

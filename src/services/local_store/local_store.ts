@@ -11,6 +11,8 @@ import * as friends from './friend_queries';
 import { StoreKernel } from './kernel';
 import * as localUsers from './local_user_queries';
 import * as messages from './message_queries';
+import * as owedReceipts from './owed_receipt_queries';
+import type { OwedReceipt } from './owed_receipts_sql';
 import type { MessageKey } from './message_queries';
 import type { SqlDriver } from './sql_driver';
 import { StagedRestores, type StagedRestore } from './staged_restore';
@@ -51,6 +53,7 @@ export class LocalStore {
   saveMessages = (list: Message[]): Promise<void> => messages.saveMessages(this.kernel, list);
   getMessage = (messageId: string): Promise<Message | null> => messages.getMessage(this.kernel, messageId);
   getPendingMessages = (): Promise<Message[]> => messages.getPendingMessages(this.kernel);
+  getUntimedSentMessages = (since: Date): Promise<Message[]> => messages.getUntimedSentMessages(this.kernel, since);
   watchMessages = (chatId: string, window?: { newest?: number; since?: MessageKey }): LiveQuery<Message[]> =>
     messages.watchMessages(this.kernel, chatId, window);
   getMessagesBefore = (chatId: string, before: MessageKey, limit: number): Promise<Message[]> =>
@@ -87,6 +90,9 @@ export class LocalStore {
   watchDrafts = (): LiveQuery<Draft[]> => device.watchDrafts(this.kernel);
   getDeviceValue = (key: string): Promise<string | null> => device.getDeviceValue(this.kernel, key);
   setDeviceValue = (key: string, value: string): Promise<void> => device.setDeviceValue(this.kernel, key, value);
+
+  getOwedReceipts = (): Promise<OwedReceipt[]> => owedReceipts.getOwedReceipts(this.kernel);
+  forgetOwedReceipts = (messageIds: readonly string[]): Promise<void> => owedReceipts.forgetOwedReceipts(this.kernel, messageIds);
 
   /** A restore is running on this store (from `beginRestore` until it has committed or been discarded). */
   get isRestoring(): boolean {

@@ -42,6 +42,17 @@ export const getMessage = (kernel: StoreKernel, messageId: string) =>
 /** Messages still waiting for a confirmed cloud write, hidden notices included, in id order. */
 export const getPendingMessages = (kernel: StoreKernel) => kernel.read((db) => selectRecords(db, messageTable, pendingCondition));
 
+/** The form the partial index Message_untimed serves: own shown messages sent without a known server time. */
+export const untimedCondition = 'isMine = 1 AND isHidden = 0 AND serverCreatedAt IS NULL AND createdAt >= ?';
+
+/** Own shown messages written since `since` whose server time this device has not learned, oldest first. */
+export const getUntimedSentMessages = (kernel: StoreKernel, since: Date) =>
+  kernel.read(async (db) =>
+    (await selectRecords(db, messageTable, untimedCondition, [toStoredDate(since)], 'createdAt')).filter(
+      (message) => message.status === 'sent' || message.status === 'read',
+    ),
+  );
+
 /**
  * The visible messages of one conversation (tombstones included) in conversation order; with `newest`,
  * only that many of the latest, so a long conversation opens without reading its whole history; with

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LocalStore, pendingCondition } from './local_store';
+import { untimedCondition } from './message_queries';
 import { BetterSqliteDriver } from './better_sqlite_driver';
 import { migrate, storeMigrations } from './schema';
 
@@ -112,5 +113,10 @@ describe('store connection', () => {
       `EXPLAIN QUERY PLAN SELECT * FROM Message WHERE ${pendingCondition} ORDER BY id`,
     );
     expect(plan.map((step) => step.detail)).toEqual(['SEARCH Message USING INDEX Message_sending (status=?)']);
+    const untimed = await driver.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT * FROM Message WHERE ${untimedCondition} ORDER BY createdAt`,
+      [0],
+    );
+    expect(untimed.map((step) => step.detail)).toEqual(['SEARCH Message USING INDEX Message_untimed (createdAt>?)']);
   });
 });

@@ -1,3 +1,4 @@
+import { owedReceiptsSchema } from './owed_receipts_sql';
 import type { SqlDriver } from './sql_driver';
 
 /**
@@ -65,6 +66,10 @@ CREATE TABLE DeviceValue (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 // (in id order, which the scan returns) instead of the scan reading every message.
 const sendingIndex = `CREATE INDEX Message_sending ON Message (status) WHERE status = 'sending';`;
 
+// The retry pass looks every minute for own messages sent without a known server time; nearly all have
+// one, so a partial index holds just those, by time written.
+const untimedIndex = 'CREATE INDEX Message_untimed ON Message (createdAt) WHERE isMine = 1 AND isHidden = 0 AND serverCreatedAt IS NULL;';
+
 // Opening a conversation marks its received messages that are not read yet: a partial index holds the
 // messages not read (keyed by conversation and receiver), so an opening finds them, or that there are
 // none, without reading the conversation. A query uses it only when it states the index's condition as
@@ -79,6 +84,8 @@ export const storeMigrations: readonly Migration[] = [
   { sql: noticeTargetIndex },
   { sql: deviceTables },
   { sql: sendingIndex },
+  { sql: owedReceiptsSchema },
+  { sql: untimedIndex },
   { sql: notReadIndex },
 ];
 

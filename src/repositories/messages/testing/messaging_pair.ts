@@ -8,6 +8,7 @@ import {
   reconnectTestClients,
   signInTestUser,
   uniqueId,
+  type TestDeviceOptions,
 } from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/cloud_layout';
 import { profileFields } from '../../../models/cloud/testing/profile_fixtures';
@@ -80,9 +81,9 @@ function closeLater(close: () => Promise<void>): void {
 /** How a side's local store is opened: in memory unless a measure asks for a file. */
 export type OpenStore = () => Promise<LocalStore>;
 
-async function makeSide(label: string, openStore: OpenStore = openMemoryStore): Promise<Side> {
+async function makeSide(label: string, openStore: OpenStore = openMemoryStore, deviceOptions: TestDeviceOptions = {}): Promise<Side> {
   const username = uniqueId(label.toLowerCase());
-  const bare = createTestDevice();
+  const bare = createTestDevice(deviceOptions);
   const device = { ...bare, user: await signInTestUser(bare, { name: label }) };
   const store = await openStore();
   const clock = new ManualClock();
@@ -142,9 +143,12 @@ export async function befriend(a: Side, b: Side): Promise<void> {
   await b.store.saveFriend(new Friend({ userId: a.uid, username: a.username, displayName: a.name, addedAt: new Date() }));
 }
 
-/** Two friends, Alice and Bob. */
-export async function friendPair({ openStore }: { openStore?: OpenStore } = {}): Promise<{ alice: Side; bob: Side }> {
-  const [alice, bob] = await Promise.all([makeSide('Alice', openStore), makeSide('Bob', openStore)]);
+/** Two friends, Alice and Bob; `bobDevice` says how Bob's device reaches the cloud. */
+export async function friendPair({ openStore, bobDevice }: { openStore?: OpenStore; bobDevice?: TestDeviceOptions } = {}): Promise<{
+  alice: Side;
+  bob: Side;
+}> {
+  const [alice, bob] = await Promise.all([makeSide('Alice', openStore), makeSide('Bob', openStore, bobDevice)]);
   await befriend(alice, bob);
   return { alice, bob };
 }
