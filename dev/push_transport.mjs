@@ -1,7 +1,7 @@
 // Local push service for the push consumer of functions/. In production a Cloud Function runs the
-// consumer on every write to "notification_queue" and hands the pushes to Firebase Cloud Messaging.
+// consumer on every request created in "notification_queue" and hands the pushes to Firebase Cloud Messaging.
 // Here the same consumer runs against the Firestore emulator (with the emulator's owner access, which
-// bypasses the access rules), started by polling for new writes, and its sender hands each push
+// bypasses the access rules), started by polling for new requests, and its sender hands each push
 // to the browsers that hold one of the receiver's tokens through a server-sent-events stream
 // (GET /v1/stream?token=...).
 //
@@ -89,8 +89,9 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
     openStream(req, res, token);
   });
 
-  // Where production is told of each write, this looks at the requests written since its last look
-  // (the app stamps createdAt with the server time at every write) and considers each write once.
+  // Where production is told of each new request, this looks at the requests written since its last
+  // look (the app stamps createdAt with the server time at every write) and considers each request once,
+  // however often it is written again.
   let cursor = Timestamp.now();
   let considered = new Set();
   let stopped = false;
@@ -98,19 +99,19 @@ export async function startPushTransport({ ports, host = '127.0.0.1' }) {
   let round = Promise.resolve();
   async function poll() {
     const snapshot = await db.collection(QUEUE).where('createdAt', '>=', cursor).orderBy('createdAt').get();
-    const writes = new Set();
+    const listed = new Set();
     for (const doc of snapshot.docs) {
-      const write = `${doc.id}@${doc.updateTime.valueOf()}`;
-      writes.add(write);
-      if (considered.has(write)) continue;
-      considered.add(write);
+      const request = `${doc.id}@${doc.createTime.valueOf()}`;
+      listed.add(request);
+      if (considered.has(request)) continue;
+      considered.add(request);
       cursor = doc.get('createdAt');
       if (doc.get('status') !== 'pending') continue;
       // A request the consumer cannot read is handed to it all the same, to be closed as malformed.
       const receiverId = doc.get('receiverId');
       if (!isUserId(receiverId) || (await listening(receiverId))) await consume(doc.id);
     }
-    considered = new Set([...considered].filter((write) => writes.has(write)));
+    considered = new Set([...considered].filter((request) => listed.has(request)));
   }
   function schedule() {
     if (stopped) return;

@@ -59,9 +59,9 @@ describe('a conversation in the browser', () => {
     await expect.poll(() => chat.getByTestId('chat-status-line').innerText(), { timeout: 15_000 }).toBe('Last seen just now');
 
     // The peer typing shows in the status line, and stops showing when the peer stops.
-    // The peer goes on typing while the browser is watched: every keystroke writes the typing document
-    // again with a fresh ten-second lifetime. One write alone, delivered late on a loaded machine, can
-    // arrive already expired, and the reader rightly shows no typing for it.
+    // The peer goes on typing while the browser is watched: a typist renews the typing document with a
+    // fresh ten-second lifetime while typing goes on. One write alone, delivered late on a loaded
+    // machine, can arrive already expired, and the reader rightly shows no typing for it.
     let typedAt = 0;
     await expect
       .poll(async () => {

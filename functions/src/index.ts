@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onRequest } from 'firebase-functions/v2/https';
 
 import { createPushConsumer, QUEUE } from './consumer';
@@ -15,12 +15,12 @@ const region = defineString('PUSH_REGION', { default: 'us-central1', description
 const consume = createPushConsumer({ db: getFirestore(), sender: getMessaging(), now: () => new Date() });
 
 /**
- * Every write that leaves a push request "pending" asks for a push: the app writes a chat message's
- * request again under the same id when it resends the message. The consumer's own status writes
- * come back here too and end at once.
+ * A push request asks for its push when the app creates it. Only the app creates requests; the
+ * consumer's own writes (the claim, the outcome) are updates, which start nothing here, so a request
+ * costs one run. A resend that writes a request again over one already there is the same message, which
+ * its first write has pushed (or is pushing). A trigger delivered twice still pushes once (the claim).
  */
-export const sendQueuedPush = onDocumentWritten({ document: `${QUEUE}/{requestId}`, region }, async (event) => {
-  if (event.data?.after.get('status') !== 'pending') return;
+export const sendQueuedPush = onDocumentCreated({ document: `${QUEUE}/{requestId}`, region }, async (event) => {
   await consume(event.params.requestId);
 });
 

@@ -110,25 +110,27 @@ describe('receipts', () => {
     expect((await alice.store.getMessage(messageId))?.status).toBe('sent');
   });
 
-  it('markMessagesAsRead reads only the unread incoming messages of the chat, one receipt each', async () => {
+  it('markMessagesAsRead reads only the unread incoming messages of the chat, one receipt each, over several pages', async () => {
     const { alice, bob } = await friendPair();
+    // More than a page's worth: each page is a transaction of its own.
+    const unread = Array.from({ length: 230 }, (_, i) => id(`in-delivered-${String(i).padStart(3, '0')}`));
     const incoming: [string, MessageStatus][] = [
-      [id('in-delivered'), 'delivered'],
+      ...unread.map((messageId): [string, MessageStatus] => [messageId, 'delivered']),
       [id('in-read'), 'read'],
     ];
-    for (const [messageId, status] of incoming) {
-      await bob.store.saveMessage(Object.assign(message(alice, bob, messageId, status), { chatId: alice.uid, isMine: false }));
-    }
+    await bob.store.saveMessages(
+      incoming.map(([messageId, status]) => Object.assign(message(alice, bob, messageId, status), { chatId: alice.uid, isMine: false })),
+    );
     await bob.store.saveMessage(Object.assign(message(bob, alice, id('own-sent'), 'sent'), { chatId: alice.uid }));
 
     await bob.repository.markMessagesAsRead(alice.uid);
-    expect((await bob.store.getMessage(id('in-delivered')))?.status).toBe('read');
+    expect(new Set((await bob.store.getMessagesByIds(unread)).map((m) => m.status))).toEqual(new Set(['read']));
     expect((await bob.store.getMessage(id('own-sent')))?.status).toBe('sent');
-    expect(await receiptIds(alice)).toEqual([id('in-delivered')]);
+    expect(await receiptIds(alice)).toEqual([...unread].sort());
 
     // Nothing left unread: no further receipt.
     await bob.repository.markMessagesAsRead(alice.uid);
-    expect(await receiptIds(alice)).toEqual([id('in-delivered')]);
+    expect(await receiptIds(alice)).toHaveLength(unread.length);
   });
 });
 

@@ -302,7 +302,7 @@ export class Mailbox {
         const target = stored.get(notice.targetMessageId);
         if (target && applyNotice(target, notice, earlier)) {
           save(target);
-          await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
+          summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
         }
         continue;
       }
@@ -319,12 +319,12 @@ export class Mailbox {
         continue;
       }
       const message = messageFromPending(model, status);
-      await summaries.bump(model.senderId, model.text, model.clientCreatedAt, open);
+      summaries.bump(model.senderId, model.text, model.clientCreatedAt, open);
       const applied: Notice[] = [];
       for (const notice of [...(notices.get(message.messageId) ?? [])].sort(byWrittenOrder)) {
         if (!applyNotice(message, notice, applied)) continue;
         applied.push(notice);
-        await summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
+        summaries.bump(model.senderId, notice.text, notice.clientCreatedAt, open);
       }
       save(message);
       stored.set(message.messageId, message);

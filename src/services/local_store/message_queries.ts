@@ -3,6 +3,7 @@ import type { LiveQuery, Unsubscribe } from '../live_query';
 import type { StoreKernel } from './kernel';
 import { selectFirst, selectRecords } from './record_sql';
 import { messageTable, toStoredDate } from './record_tables';
+import { unreadIncomingCondition } from './store_transaction';
 import type { SqlDriver } from './sql_driver';
 
 /** Where a message stands in its conversation: ascending order time stamp, then message id. */
@@ -107,9 +108,7 @@ export const watchMessageWrites = (
 
 /** Received messages of the conversation that the local user has not read yet, in id order. */
 export const getUnreadIncomingMessages = (kernel: StoreKernel, chatId: string, localUserId: string) =>
-  kernel.read((db) =>
-    selectRecords(db, messageTable, "chatId = ? AND receiverId = ? AND COALESCE(status, '') <> 'read'", [chatId, localUserId]),
-  );
+  kernel.read((db) => selectRecords(db, messageTable, unreadIncomingCondition, [chatId, localUserId]));
 
 export const getAllMessages = (kernel: StoreKernel) => kernel.read((db) => selectRecords(db, messageTable));
 

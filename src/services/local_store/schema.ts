@@ -104,6 +104,15 @@ INSERT INTO MessageSearchBackfill SELECT 0 WHERE EXISTS (SELECT 1 FROM Message);
 /** Whether a message row belongs in the search index, as an SQL condition on the table's own columns. */
 export const searchableMessage = indexable('Message');
 
+// Opening a conversation marks its received messages that are not read yet: a partial index holds the
+// messages not read (keyed by conversation and receiver), so an opening finds them, or that there are
+// none, without reading the conversation. A query uses it only when it states the index's condition as
+// `notReadCondition` does.
+const notReadIndex = `CREATE INDEX Message_notRead ON Message (chatId, receiverId) WHERE status IS NOT 'read';`;
+
+/** The condition of the partial index Message_notRead, word for word. */
+export const notReadCondition = "status IS NOT 'read'";
+
 export const storeMigrations: readonly Migration[] = [
   { sql: initialSchema },
   { sql: noticeTargetIndex },
@@ -112,6 +121,7 @@ export const storeMigrations: readonly Migration[] = [
   { sql: owedReceiptsSchema },
   { sql: untimedIndex },
   { sql: messageSearch, needsFullText: true },
+  { sql: notReadIndex },
 ];
 
 /** Brings the database up to the newest schema, keeping every stored row. */

@@ -6,9 +6,13 @@ import { WriteTouches } from './change_hub';
 import { putDraft, removeDraft } from './device_sql';
 import { putRecord, putRecords, selectFirst, selectRecords } from './record_sql';
 import { chatPreviewTable, friendTable, messageTable, toStoredDate, type RecordTable } from './record_tables';
+import { notReadCondition } from './schema';
 import type { SqlDriver } from './sql_driver';
 
 type Stored = { id: number | null };
+
+/** Messages of a conversation (`chatId = ?`) to the local user (`receiverId = ?`) not read yet, from the index of those. */
+export const unreadIncomingCondition = `chatId = ? AND receiverId = ? AND ${notReadCondition}`;
 
 // Well below SQLite's limit on bound parameters.
 const idsPerQuery = 500;
@@ -22,6 +26,8 @@ const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
 export class StoreTransaction {
   readonly touches = new WriteTouches();
   private readonly assignedIds = new Set<Stored>();
+  /** Message ids this transaction looked for and found no row of, until it writes one: no row to displace. */
+  private readonly absentMessageIds = new Set<string>();
 
   constructor(readonly db: SqlDriver) {}
 
@@ -40,7 +46,19 @@ export class StoreTransaction {
       const ids = messageIds.slice(start, start + idsPerQuery);
       found.push(...(await selectRecords(this.db, messageTable, `messageId IN (${marks(ids)})`, ids)));
     }
+    const present = new Set(found.map((message) => message.messageId));
+    for (const messageId of messageIds) if (!present.has(messageId)) this.absentMessageIds.add(messageId);
     return found;
+  }
+
+  /**
+   * Up to `limit` of the conversation's received messages not read yet, newest stored first, those
+   * stored before the record `beforeId` when given.
+   */
+  unreadIncomingMessages(chatId: string, localUserId: string, limit: number, beforeId: number | null = null): Promise<Message[]> {
+    const where = beforeId === null ? unreadIncomingCondition : `${unreadIncomingCondition} AND id < ?`;
+    const params = beforeId === null ? [chatId, localUserId, limit] : [chatId, localUserId, beforeId, limit];
+    return selectRecords(this.db, messageTable, where, params, 'id DESC LIMIT ?');
   }
 
   /** Hidden records whose imageUrl is one of the given values (the tags of edit and delete notices). */
@@ -57,6 +75,7 @@ export class StoreTransaction {
     if (this.touches.allMessages) {
       // Every conversation's watchers re-run already, so which rows this write displaces does not matter.
       await this.put(messageTable, message);
+      this.absentMessageIds.delete(message.messageId);
       return;
     }
     // The rows this write overwrites or replaces may belong to other conversations.
@@ -65,6 +84,7 @@ export class StoreTransaction {
       [message.id, message.messageId ?? null],
     );
     await this.put(messageTable, message);
+    this.absentMessageIds.delete(message.messageId);
     for (const row of displaced) {
       this.touches.chatIds.add(row.chatId ?? '');
       this.touches.messageIds.add(row.messageId ?? '');
@@ -80,11 +100,14 @@ export class StoreTransaction {
   async saveMessages(messages: readonly Message[]): Promise<void> {
     if (messages.length === 0) return;
     if (!this.touches.allMessages) {
-      for (let start = 0; start < messages.length; start += idsPerQuery) {
-        const some = messages.slice(start, start + idsPerQuery);
+      const mayDisplace = messages.filter((message) => message.id !== null || !this.absentMessageIds.has(message.messageId));
+      for (let start = 0; start < mayDisplace.length; start += idsPerQuery) {
+        const some = mayDisplace.slice(start, start + idsPerQuery);
         const ids = some.flatMap((message) => (message.id === null ? [] : [message.id]));
+        // An empty `id IN ()` beside the OR makes SQLite read the whole table instead of both indexes.
+        const byMessageId = `messageId IN (${marks(some)})`;
         const displaced = await this.db.all<{ chatId: string | null; messageId: string | null }>(
-          `SELECT chatId, messageId FROM Message WHERE id IN (${marks(ids)}) OR messageId IN (${marks(some)})`,
+          `SELECT chatId, messageId FROM Message WHERE ${ids.length === 0 ? byMessageId : `id IN (${marks(ids)}) OR ${byMessageId}`}`,
           [...ids, ...some.map((message) => message.messageId)],
         );
         for (const row of displaced) {
@@ -98,6 +121,7 @@ export class StoreTransaction {
       }
     }
     const ids = await putRecords(this.db, messageTable, messages);
+    for (const message of messages) this.absentMessageIds.delete(message.messageId);
     messages.forEach((message, i) => {
       if (message.id !== null) return;
       message.id = ids[i];
@@ -105,13 +129,17 @@ export class StoreTransaction {
     });
   }
 
-  /** Sets the summary's latest message in place; a conversation without a summary stays without one. */
-  async bumpChatPreview(chatId: string, lastMessage: string, time: Date, unreadAdded: number): Promise<void> {
+  /**
+   * Sets the summary's latest message in place; a conversation without a summary stays without one.
+   * Tells whether there was one.
+   */
+  async bumpChatPreview(chatId: string, lastMessage: string, time: Date, unreadAdded: number): Promise<boolean> {
     const { changes } = await this.db.run(
       'UPDATE ChatPreview SET lastMessage = ?, lastMessageTime = ?, unreadCount = COALESCE(unreadCount, 0) + ? WHERE chatId = ?',
       [lastMessage, toStoredDate(time), unreadAdded, chatId],
     );
     if (changes > 0) this.touches.chatPreviews = true;
+    return changes > 0;
   }
 
   async saveChatPreview(preview: ChatPreview): Promise<void> {
