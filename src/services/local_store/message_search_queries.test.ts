@@ -35,7 +35,7 @@ describe('message search', () => {
 
   it('indexes an existing store in steps, goes on after a stop, and adds no message twice', async () => {
     const db = new BetterSqliteDriver();
-    await migrate(db, storeMigrations.slice(0, -1));
+    await migrate(db, storeMigrations.slice(0, storeMigrations.findIndex((step) => step.needsFullText)));
     for (let i = 0; i < 10; i++) await putRecord(db, messageTable, message({ text: `word${i} common` }));
     const kernel = new StoreKernel(async () => db);
     await kernel.init(async () => {});
