@@ -11,7 +11,7 @@ import type { SqlDriver } from '../../src/services/local_store/sql_driver';
 const at = (iso: string) => new Date(iso);
 
 // The schema of the earlier web build: every step before the search index, which its SQLite lacks.
-const earlierSchema = storeMigrations.filter((step) => !step.needsFullText);
+const earlierSchema = storeMigrations.slice(0, storeMigrations.findIndex((step) => step.needsFullText));
 
 /** Records of every kind and every optional field, written as the earlier web build wrote them. */
 export async function writeSample(db: SqlDriver): Promise<void> {
