@@ -16,8 +16,12 @@ async function shot(target: Locator): Promise<Buffer> {
   return target.screenshot({ animations: 'allow' });
 }
 
-/** True once two captures of `target` differ; the glitch only shows on some frames, so try a few times. */
-async function changesBetweenFrames(page: Page, target: Locator, attempts = 12): Promise<boolean> {
+/**
+ * True once two captures of `target` differ. The glitch shows on about three frames in ten, so a capture
+ * after a plain first one equals it seven times in ten: the captures are counted, not timed, so a busy
+ * machine takes longer but is no likelier to give up (after 80 plain captures in a row, 0.7^80 < 1e-12).
+ */
+async function changesBetweenFrames(page: Page, target: Locator, attempts = 80): Promise<boolean> {
   const first = await shot(target);
   for (let i = 0; i < attempts; i++) {
     await page.waitForTimeout(120);

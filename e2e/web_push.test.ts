@@ -99,6 +99,9 @@ describe('notifications in the browser', () => {
       await page.getByRole('tab', { name: 'Friends' }).first().click();
       await page.getByTestId(`friend-${peer.user.uid}`).click();
       await page.getByTestId('chat-screen').getByText('Say hello! 👋').waitFor();
+      // The browser drops a push for a worker still installing (precaching takes a while on a fresh
+      // profile). Cloud Messaging never sends one that early: the app subscribes on the ready registration.
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await deliverPush(context, pushFrom(peer.user.uid, 'Pia Peer', 'on screen already', uniqueId('r')));
       await deliverPush(context, pushFrom(other.user.uid, 'Oli Other', 'elsewhere', uniqueId('r')));
       await expect.poll(() => shownTitles(page)).toEqual(['Oli Other']);
