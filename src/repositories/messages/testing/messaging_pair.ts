@@ -3,13 +3,7 @@
 import { doc, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
-import {
-  createTestDevice,
-  reconnectTestClients,
-  signInTestUser,
-  uniqueId,
-  type TestDeviceOptions,
-} from '../../../../test/firebase';
+import { createTestDevice, signInTestUser, uniqueId, type TestDeviceOptions } from '../../../../test/firebase';
 import { pairId } from '../../../models/cloud/cloud_layout';
 import { profileFields } from '../../../models/cloud/testing/profile_fixtures';
 import { ChatPreview } from '../../../models/local/chat_preview';
@@ -176,15 +170,9 @@ export async function eventually<T>(
   what = 'condition',
   { within = 15_000 }: { within?: number } = {},
 ): Promise<T> {
-  const start = Date.now();
-  const deadline = start + within;
-  let nextReconnect = start + 3_000;
+  const deadline = Date.now() + within;
   let lastError: unknown;
   while (Date.now() < deadline) {
-    if (Date.now() >= nextReconnect) {
-      await reconnectTestClients();
-      nextReconnect = Date.now() + 3_000;
-    }
     try {
       const value = await check();
       if (value !== undefined && value !== null && value !== false) return value;
