@@ -8,7 +8,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 
 import { firebaseSdk } from '../src/platform/firebase_sdk_modules';
 import { guardListenStreams } from '../src/platform/listen_stream_guard';
@@ -39,6 +46,26 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
+const liveDevices = new Set<Firestore>();
+
+/**
+ * Restarts the streams of every open test device, so each listen is set up afresh. Under load the
+ * emulator now and then never passes a document to a listen that was being set up while it was
+ * written (a receipt, a mailbox document: measured in the messaging tests); listeners then get the
+ * current state again, which the code under test must handle anyway.
+ */
+export async function reconnectTestClients(): Promise<void> {
+  await Promise.all(
+    [...liveDevices].map(async (db) => {
+      try {
+        await disableNetwork(db);
+        await enableNetwork(db);
+      } catch {
+        // Terminated on purpose by its test.
+      }
+    }),
+  );
+}
 
 export interface TestDeviceOptions {
   /** Puts something between the device and the Firestore emulator. */
@@ -60,12 +87,14 @@ export function createTestDevice({ firestorePort = testPorts().firestore, unguar
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, firestorePort);
   const unguard = unguarded ? () => {} : guardListenStreams(firebaseSdk, db);
+  liveDevices.add(db);
   return {
     app,
     auth,
     db,
     async close() {
       unguard();
+      liveDevices.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },
