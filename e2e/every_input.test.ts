@@ -404,7 +404,7 @@ describe('every action by touch, keyboard and assistive technology', () => {
     // A refusal is final: no retry pass posts the message again.
     await hint.waitFor(WAIT);
     expect(refusals).toHaveLength(1);
-    expect(await hint.innerText()).toBe('Not sent — tap and hold to retry');
+    expect(await hint.innerText()).toBe('Not sent: Refused by the server — tap and hold to retry');
     const dot = chat().getByTestId(`bubble_${lostId}`).getByTestId('message-status-dot');
     expect(await dot.getAttribute('aria-label')).toBe('failed');
     await keyScreen(page, 'every-input-not-sent');

@@ -1,4 +1,4 @@
-import { deleteApp, getApps, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   GoogleAuthProvider,
@@ -16,6 +16,9 @@ import {
   terminate,
   type Firestore,
 } from 'firebase/firestore';
+
+import { firebaseSdk } from '../src/platform/firebase_sdk_modules';
+import { guardListenStreams } from '../src/platform/listen_stream_guard';
 
 export const TEST_PROJECT_ID = 'demo-natterby';
 const HOST = '127.0.0.1';
@@ -43,48 +46,17 @@ export interface TestDevice {
 }
 
 let appCounter = 0;
-// Clients whose code under test restarts their streams itself: the skip below leaves them be.
-const recoveringOnTheirOwn = new WeakSet<Firestore>();
-const DEFAULT_DATABASE = '(default)';
-let watchingStreams = false;
-
-interface Backoff {
-  timerPromise: unknown;
-  skipBackoff(): void;
-}
-interface AppInternals {
-  container: {
-    getProvider(name: 'firestore'): { isInitialized(id: string): boolean; getImmediate(options: { identifier: string }): unknown };
-  };
-}
-interface ClientInternals {
-  _firestoreClient?: { _onlineComponents?: { remoteStore?: Record<'watchStream' | 'writeStream', { backoff?: Backoff } | undefined> } };
-}
-
-// Every Firestore client of this process, whoever made it (the rules harness and other helpers too).
-function liveClients(): Firestore[] {
-  return getApps().flatMap((app) => {
-    // Firestore instances are registered under their database id.
-    const provider = (app as unknown as AppInternals).container.getProvider('firestore');
-    return provider.isInitialized(DEFAULT_DATABASE) ? [provider.getImmediate({ identifier: DEFAULT_DATABASE }) as Firestore] : [];
-  });
-}
-
-// The streams of a client that are waiting out a back-off (the SDK keeps no public handle on them).
-function waitingBackoffs(db: Firestore): Backoff[] {
-  const remoteStore = (db as unknown as ClientInternals)._firestoreClient?._onlineComponents?.remoteStore;
-  return [remoteStore?.watchStream?.backoff, remoteStore?.writeStream?.backoff].filter(
-    (backoff): backoff is Backoff => !!backoff && backoff.timerPromise !== null,
-  );
-}
+const liveDevices = new Set<Firestore>();
 
 /**
- * Restarts the network of every live test client: fresh streams and no back-off. Listeners then get
- * the current state again, which the code under test must handle anyway.
+ * Restarts the streams of every open test device, so each listen is set up afresh. Under load the
+ * emulator now and then never passes a document to a listen that was being set up while it was
+ * written (a receipt, a mailbox document: measured in the messaging tests); listeners then get the
+ * current state again, which the code under test must handle anyway.
  */
 export async function reconnectTestClients(): Promise<void> {
   await Promise.all(
-    liveClients().map(async (db) => {
+    [...liveDevices].map(async (db) => {
       try {
         await disableNetwork(db);
         await enableNetwork(db);
@@ -95,57 +67,34 @@ export async function reconnectTestClients(): Promise<void> {
   );
 }
 
-/**
- * Under load the Firestore emulator now and then garbles a listen stream (the client reads a frame as a
- * message of hundreds of megabytes; firebase-tools issue 8654). The client then fails the stream with
- * RESOURCE_EXHAUSTED and waits its longest back-off, a minute, before listening again: a wait that has
- * nothing to do with the code under test. When a client says so, every client of the process skips
- * that wait.
- * Going offline and online would reset it too, but would also fail every read then under way.
- */
-export function skipBackoffAfterGarbledStreams(): void {
-  if (watchingStreams) return;
-  watchingStreams = true;
-  onLog(
-    ({ message }) => {
-      if (!message.includes('Using maximum backoff delay')) return;
-      // The client logs before it schedules the new stream; skip the wait once it is scheduled.
-      const giveUpAt = Date.now() + 10_000;
-      const skip = () => {
-        const waiting = liveClients()
-          .filter((db) => !recoveringOnTheirOwn.has(db))
-          .flatMap(waitingBackoffs);
-        for (const backoff of waiting) backoff.skipBackoff();
-        if (waiting.length === 0 && Date.now() < giveUpAt) setTimeout(skip, 20);
-      };
-      setTimeout(skip, 0);
-    },
-    { level: 'error' },
-  );
-}
-
 export interface TestDeviceOptions {
   /** Puts something between the device and the Firestore emulator. */
   firestorePort?: number;
-  /** Leaves a stalled listen stream to the code under test: no skip of the SDK's back-off. */
-  recoversOnItsOwn?: boolean;
+  /** Leaves a listen stream broken by a garbled frame to the SDK (and the code under test). */
+  unguarded?: boolean;
 }
 
-/** One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. */
-export function createTestDevice({ firestorePort = testPorts().firestore, recoversOnItsOwn = false }: TestDeviceOptions = {}): TestDevice {
+/**
+ * One "device": its own Firebase app, Auth and Firestore instances, connected to the emulators. Its
+ * listen streams are guarded as the app guards its own: under load the emulator now and then garbles a
+ * listen response (firebase-tools issue 8654), after which the SDK alone would wait a minute.
+ */
+export function createTestDevice({ firestorePort = testPorts().firestore, unguarded = false }: TestDeviceOptions = {}): TestDevice {
   const ports = testPorts();
   const app = initializeApp({ apiKey: 'demo-api-key', projectId: TEST_PROJECT_ID, appId: 'test' }, `device-${++appCounter}-${uniqueId()}`);
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, `http://${HOST}:${ports.auth}`, { disableWarnings: true });
   const db = initializeFirestore(app, {});
   connectFirestoreEmulator(db, HOST, firestorePort);
-  if (recoversOnItsOwn) recoveringOnTheirOwn.add(db);
-  skipBackoffAfterGarbledStreams();
+  const unguard = unguarded ? () => {} : guardListenStreams(firebaseSdk, db);
+  liveDevices.add(db);
   return {
     app,
     auth,
     db,
     async close() {
+      unguard();
+      liveDevices.delete(db);
       await terminate(db).catch(() => {});
       await deleteApp(app).catch(() => {});
     },

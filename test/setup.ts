@@ -1,7 +1,5 @@
 import { inject } from 'vitest';
 
-import { skipBackoffAfterGarbledStreams } from './firebase';
-
 // Emulator-aware helpers (test/firebase.ts) read the ports from here.
 const ports = inject('backendPorts');
 process.env.NATTERBY_TEST_FIRESTORE_PORT = String(ports.firestore);
@@ -9,4 +7,3 @@ process.env.NATTERBY_TEST_AUTH_PORT = String(ports.auth);
 process.env.NATTERBY_TEST_IMAGE_HOST_PORT = String(ports.imageHost);
 process.env.NATTERBY_TEST_DRIVE_PORT = String(ports.drive);
 process.env.NATTERBY_TEST_PUSH_PORT = String(ports.push);
-skipBackoffAfterGarbledStreams();

@@ -3,6 +3,7 @@ import type { Auth } from 'firebase/auth';
 import type { Firestore, FirestoreSettings } from 'firebase/firestore';
 import { loadFirebaseSdk, type FirebaseSdk } from './firebase_sdk';
 import { connectEmulators } from './firebase_emulators';
+import { guardListenStreams } from './listen_stream_guard';
 import type { AppSettings } from './settings_schema';
 
 export interface FirebaseInstances {
@@ -44,5 +45,6 @@ function initialise(sdk: FirebaseSdk, settings: AppSettings, platform: FirebaseP
   const auth = platform.createAuth(app);
   const db = sdk.firestore.initializeFirestore(app, platform.firestoreSettings);
   if (settings.emulators) connectEmulators(sdk, { auth, db }, settings.emulators);
+  guardListenStreams(sdk, db);
   return { app, auth, db };
 }

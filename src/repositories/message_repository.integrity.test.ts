@@ -12,6 +12,7 @@ import {
   eventually,
   friendPair,
   openConversationSummary,
+  receiptsListening,
   type Side,
 } from './messages/testing/messaging_pair';
 import { asAdmin } from './testing/account_world';
@@ -327,6 +328,7 @@ describe('receipts and acknowledgements under overlap', () => {
     // Accepted again: the reader's next pass gets the kept receipt through.
     await asAdmin((db) => updateDoc(doc(db, pair), { status: 'accepted' }));
     alice.repository.listenForReceipts();
+    await receiptsListening(alice);
     await bob.repository.retryPendingMessages();
     await eventually(async () => (await alice.store.getMessage(message.messageId))?.status === 'read', 'read on the sender');
   });

@@ -127,7 +127,11 @@ describe('the road of one message between two devices', () => {
     await eventually(async () => (await bob.store.getMessage(original.messageId))?.isTombstone, 'delete on receiver');
     expect(await bob.store.getMessage(original.messageId)).toMatchObject(deleted);
 
+    const before = new Set((await alice.store.getAllMessages()).map((m) => m.messageId));
     await alice.repository.sendMessage(bob.uid, 'ghost edit', { messageType: 'edit', targetMessageId: 'no-such-message' });
+    const ghost = (await alice.store.getAllMessages()).find((m) => !before.has(m.messageId))!;
+    // The mailbox is empty before the notice reaches it too: wait for the notice itself, then its deletion.
+    await eventually(async () => await bob.store.getMessage(ghost.messageId), 'the ghost edit on the receiver');
     await eventually(async () => (await mailboxOf(bob)).length === 0, 'acknowledgement');
     // Nothing to change yet, so nothing to announce: the notice waits, hidden, for its target.
     expect((await bob.store.getChatPreview(alice.uid))?.lastMessage).toBe('');

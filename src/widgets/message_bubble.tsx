@@ -38,6 +38,8 @@ export interface MessageBubbleProps {
   /** Who wrote it, as a screen reader names them ("You" for own messages). */
   senderName: string;
   status: MessageStatus;
+  /** Why sending was given up, for a "failed" own message. */
+  failureReason?: string | null;
   /** The server's time once known, else the sender's. */
   displayTime: Date;
   /** When the conversation screen opened: only newer messages start their effect by themselves. */
@@ -165,7 +167,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       </Pressable>
       {notSent && (
         <Text style={styles.notSent} testID={`not-sent_${messageId}`}>
-          {notSentHint}
+          {notSentHint(props.failureReason ?? null)}
         </Text>
       )}
     </SwipeToReply>

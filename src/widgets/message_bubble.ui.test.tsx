@@ -93,12 +93,21 @@ describe('MessageBubble', () => {
     expect(plain.notifier.state).toEqual([]);
   });
 
-  it('says under a failed own message that it was not sent and how to retry; other states say nothing', async () => {
-    const failed = await renderBubble({ status: 'failed' });
-    expect(screen.getByText('Not sent — tap and hold to retry')).toBeOnTheScreen();
-    await failed.view.unmount();
-    await renderBubble({ status: 'sending' });
-    expect(screen.queryByText(/Not sent/)).toBeNull();
+  it('says under a failed own message that it was not sent, why when known, and how to retry; other states say nothing', async () => {
+    const cases: [Partial<MessageBubbleProps>, string | null][] = [
+      [{ status: 'failed' }, 'Not sent — tap and hold to retry'],
+      [{ status: 'failed', failureReason: 'Refused by the server' }, 'Not sent: Refused by the server — tap and hold to retry'],
+      [{ status: 'failed', failureReason: 'Max retries reached' }, 'Not sent: Max retries reached — tap and hold to retry'],
+      [{ status: 'sending' }, null],
+      // Its document turned up after it was given up: sent after all, whatever the old reason.
+      [{ status: 'sent', failureReason: 'Max retries reached' }, null],
+    ];
+    for (const [props, line] of cases) {
+      const { view } = await renderBubble(props);
+      if (line === null) expect(screen.queryByText(/Not sent/)).toBeNull();
+      else expect(screen.getByTestId('not-sent_m1')).toHaveTextContent(line, { exact: true });
+      await view.unmount();
+    }
   });
 
   it('opens the menu when the row is held, and names the bubble by its sender first', async () => {

@@ -26,8 +26,13 @@ export function statusDotLook(status: string): StatusDotLook {
   return Object.hasOwn(statusDots, status) ? statusDots[status] : unknownStatusDot;
 }
 
-/** Shown under an own message that could not be sent: what happened and how to send it again. */
-export const notSentHint = 'Not sent — tap and hold to retry';
+/**
+ * Shown under an own message that could not be sent: what happened, why when the device knows (a
+ * refusal by the server will not pass by waiting), and how to send it again.
+ */
+export function notSentHint(reason: string | null): string {
+  return reason ? `Not sent: ${reason} — tap and hold to retry` : 'Not sent — tap and hold to retry';
+}
 
 /** The dot's glow: its colour (whatever the dot's own opacity) at 50 %. */
 export function glowShadow(color: string): string {

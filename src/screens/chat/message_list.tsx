@@ -224,6 +224,7 @@ const MessageRow = memo(function MessageRow({
         isMine={message.isMine}
         senderName={senderName}
         status={message.status}
+        failureReason={message.failureReason}
         displayTime={message.serverCreatedAt ?? message.clientCreatedAt}
         sessionStart={sessionStart}
         replyPreviewText={quote?.text ?? null}

@@ -1,6 +1,6 @@
 // Test support (Node only): two signed-in devices on the emulators, each with its own local store and
 // message repository, made friends the way the friend flow leaves them.
-import { doc, setDoc, Timestamp, updateDoc, writeBatch, type Firestore } from 'firebase/firestore';
+import { collection, doc, onSnapshot, query, setDoc, Timestamp, updateDoc, where, writeBatch, type Firestore } from 'firebase/firestore';
 import { afterAll, afterEach, onTestFinished, vi } from 'vitest';
 
 import {
@@ -10,7 +10,7 @@ import {
   uniqueId,
   type TestDeviceOptions,
 } from '../../../../test/firebase';
-import { pairId } from '../../../models/cloud/cloud_layout';
+import { collections, pairId } from '../../../models/cloud/cloud_layout';
 import { profileFields } from '../../../models/cloud/testing/profile_fixtures';
 import { ChatPreview } from '../../../models/local/chat_preview';
 import { Friend } from '../../../models/local/friend';
@@ -170,6 +170,26 @@ export async function openConversationSummary(side: Side, other: Side): Promise<
   );
 }
 
+/**
+ * Waits until the server has answered this side's receipt query: a listener of the same query shares
+ * its target, so the repository's receipt listener is then live too. The emulator does not always pass
+ * a document written while a fresh listen is being set up to that listen.
+ */
+export function receiptsListening(side: Side): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(
+      query(collection(side.db, collections.messageReceipts), where('senderId', '==', side.uid)),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache) return;
+        stop();
+        resolve();
+      },
+      reject,
+    );
+  });
+}
+
 /** Polls until `check` gives a value other than undefined/null/false, for effects of listeners. */
 export async function eventually<T>(
   check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
@@ -178,6 +198,7 @@ export async function eventually<T>(
 ): Promise<T> {
   const start = Date.now();
   const deadline = start + within;
+  // Fresh listens now and then: see reconnectTestClients.
   let nextReconnect = start + 3_000;
   let lastError: unknown;
   while (Date.now() < deadline) {
