@@ -209,12 +209,15 @@ describe('a resend that overwrites the document before the deletion lands', () =
       const time = snapshot.docs.find((d) => d.id === id)?.get('serverCreatedAt') as Timestamp | undefined;
       return time && time.toMillis() !== firstCopy.serverCreatedAt?.getTime() && time;
     }, 'the second write');
-    release();
-    await eventually(async () => (await mailboxOf(bob)).length === 0, 'deleted');
+    // The receiver hears of the second write while its deletion of the first still waits. (Released
+    // before that, the deletion can land first, and the emulator then never tells of the rewrite.)
     await eventually(
       async () => (await bob.store.getMessage(id))?.serverCreatedAt?.getTime() === latest.toMillis(),
       'server time of the second copy',
     );
+    release();
+    await eventually(async () => (await mailboxOf(bob)).length === 0, 'deleted');
+    expect((await bob.store.getMessage(id))?.serverCreatedAt?.getTime()).toBe(latest.toMillis());
     expect(logs).toEqual([]);
   });
 });
