@@ -127,6 +127,8 @@ describe('documents this version cannot make sense of', () => {
 describe('a failed acknowledgement', () => {
   it('is tried again by the retry pass, not by every later snapshot', async () => {
     const { alice, bob } = await friendPair();
+    // With a summary there is no profile to read, whose read a reconnect of the waits could fail.
+    await openConversationSummary(bob, alice);
     const logs = captureConsole();
     let refuse = true;
     const tried: string[] = [];
